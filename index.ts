@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+
+import { AppRoot } from './src/shell/AppRoot';
+
+// Binds the app to the device's windowing and plug-in layer, then runs start-up inside the root.
+registerRootComponent(AppRoot);

@@ -1,0 +1,30 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CustomTextField } from '../shell/CustomTextField';
+import { FormColumn } from '../shell/FormColumn';
+import { showMessage } from '../shell/MessageBarQueue';
+import { PrimaryButton } from '../shell/PrimaryButton';
+import { useWatched } from '../shell/RegistryContext';
+import { ForgetPasswordProvider } from './ForgetPasswordProvider';
+
+/** Asks the authentication service to e-mail a password-reset link. */
+export function ForgetPasswordPage() {
+  const provider = useWatched(ForgetPasswordProvider);
+  return (
+    <FormColumn>
+      <Text style={styles.intro}>Enter your email to receive a password reset link.</Text>
+      <CustomTextField buffer={provider.email} label="Email" testID="reset-email" />
+      <PrimaryButton
+        label="Send Reset Link"
+        busy={provider.isLoading}
+        onPress={() => void provider.sendResetEmail(showMessage)}
+        testID="reset-submit"
+      />
+    </FormColumn>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { fontSize: 16 },
+});

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { CustomTextField } from '../shell/CustomTextField';
+import { FormColumn } from '../shell/FormColumn';
+import { showMessage } from '../shell/MessageBarQueue';
+import { openDirect, replaceByName } from '../shell/navigation';
+import { PasswordField } from '../shell/PasswordField';
+import { PrimaryButton } from '../shell/PrimaryButton';
+import { readableError } from '../shell/readableError';
+import { useWatched } from '../shell/RegistryContext';
+import { TextBuffer } from '../shell/TextBuffer';
+import { AuthProvider } from './AuthProvider';
+
+export function LoginPage() {
+  const auth = useWatched(AuthProvider);
+  const [email] = useState(() => new TextBuffer());
+  const [password] = useState(() => new TextBuffer());
+  const [busy, setBusy] = useState(false);
+
+  const login = async () => {
+    setBusy(true);
+    try {
+      // Only the login trims; the buffers keep what was typed.
+      await auth.login(email.text.trim(), password.text.trim());
+      showMessage('Login Successful');
+      replaceByName(auth.isRegistered ? '/main' : '/registration-step1');
+    } catch (error) {
+      showMessage(readableError(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <FormColumn>
+      <Text style={styles.title} accessibilityRole="header">
+        Login
+      </Text>
+      <CustomTextField buffer={email} label="Email" testID="login-email" />
+      <PasswordField buffer={password} testID="login-password" />
+      <View style={styles.right}>
+        <Button
+          mode="text"
+          onPress={() => openDirect('ForgetPasswordPage')}
+          testID="login-forgot"
+          accessibilityLabel="Forgot Password?"
+        >
+          Forgot Password?
+        </Button>
+      </View>
+      <PrimaryButton label="Login" busy={busy} onPress={login} testID="login-submit" />
+      <Button
+        mode="text"
+        onPress={() => openDirect('SignupPage')}
+        testID="login-to-signup"
+        accessibilityLabel="Don't have an account? Sign Up"
+      >
+        {"Don't have an account? Sign Up"}
+      </Button>
+    </FormColumn>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 30, lineHeight: 38, fontWeight: 'bold', textAlign: 'center' },
+  right: { alignItems: 'flex-end' },
+});

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { CustomTextField } from '../shell/CustomTextField';
+import { FormColumn } from '../shell/FormColumn';
+import { showMessage } from '../shell/MessageBarQueue';
+import { openDirect } from '../shell/navigation';
+import { PasswordField } from '../shell/PasswordField';
+import { PrimaryButton } from '../shell/PrimaryButton';
+import { readableError } from '../shell/readableError';
+import { useWatched } from '../shell/RegistryContext';
+import { TextBuffer } from '../shell/TextBuffer';
+import { AuthProvider } from './AuthProvider';
+
+export function SignupPage() {
+  const auth = useWatched(AuthProvider);
+  const [name] = useState(() => new TextBuffer());
+  const [email] = useState(() => new TextBuffer());
+  const [password] = useState(() => new TextBuffer());
+  const [busy, setBusy] = useState(false);
+
+  const signUp = async () => {
+    setBusy(true);
+    try {
+      // Sent exactly as typed; the authentication service judges the address.
+      await auth.signUp(name.text, email.text, password.text);
+      showMessage('Signup Successful');
+    } catch (error) {
+      showMessage(readableError(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <FormColumn>
+      <Text style={styles.title} accessibilityRole="header">
+        Sign Up
+      </Text>
+      <CustomTextField buffer={name} label="Full Name" testID="signup-name" />
+      <CustomTextField buffer={email} label="Email" testID="signup-email" />
+      <PasswordField buffer={password} testID="signup-password" />
+      <PrimaryButton label="Sign Up" busy={busy} onPress={signUp} testID="signup-submit" />
+      <Button
+        mode="text"
+        onPress={() => openDirect('LoginPage')}
+        testID="signup-to-login"
+        accessibilityLabel="Already have an account? Login"
+      >
+        Already have an account? Login
+      </Button>
+    </FormColumn>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 30, lineHeight: 38, fontWeight: 'bold', textAlign: 'center' },
+});

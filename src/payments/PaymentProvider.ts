@@ -1,0 +1,6 @@
+import { StateHolder } from '../shell/StateHolder';
+
+/** The card payment in progress, if any. */
+export class PaymentProvider extends StateHolder {
+  isLoading = false;
+}

@@ -1,0 +1,37 @@
+import { useSyncExternalStore } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import type { TextBuffer } from './TextBuffer';
+import { fieldRadius } from './theme';
+
+interface Props {
+  buffer: TextBuffer;
+  label: string;
+  /** Every use passes false; when true the text is masked. */
+  obscureText?: boolean;
+  testID?: string;
+}
+
+/**
+ * The shared single-line text entry: a floating label, an outline with radius 10, the ordinary
+ * keyboard with auto-correction on and no capitalisation. Every change goes straight into the
+ * buffer; trimming, if any, is the caller's.
+ */
+export function CustomTextField({ buffer, label, obscureText = false, testID }: Props) {
+  const text = useSyncExternalStore(buffer.subscribe, buffer.getSnapshot, buffer.getSnapshot);
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={text}
+      onChangeText={buffer.setText}
+      secureTextEntry={obscureText}
+      keyboardType="default"
+      autoCapitalize="none"
+      autoCorrect
+      outlineStyle={{ borderRadius: fieldRadius }}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,55 @@
+export interface Message {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** How long each message bar stays in view. */
+export const messageDurationMs = 4000;
+
+/**
+ * The app-wide queue of message bars: one in view at a time, each for 4 seconds, the next
+ * following as soon as the one before has gone.
+ */
+export class MessageBarQueue {
+  private readonly waiting: Message[] = [];
+  private shown: Message | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly durationMs = messageDurationMs) {}
+
+  readonly show = (text: string): void => {
+    this.waiting.push({ id: this.nextId++, text });
+    if (!this.shown) this.advance();
+  };
+
+  /** The message in view, or null. */
+  readonly current = (): Message | null => this.shown;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Hides the message in view now, e.g. when the user swipes it away. */
+  readonly dismiss = (): void => {
+    if (this.timer) clearTimeout(this.timer);
+    this.advance();
+  };
+
+  private advance(): void {
+    this.timer = null;
+    this.shown = this.waiting.shift() ?? null;
+    if (this.shown) this.timer = setTimeout(() => this.advance(), this.durationMs);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's one queue. */
+export const messageBar = new MessageBarQueue();
+
+/** Shows a message bar from anywhere in the app. */
+export const showMessage = (text: string): void => messageBar.show(text);

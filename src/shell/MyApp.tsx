@@ -1,0 +1,60 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageBarHost } from './MessageBarHost';
+import { navigationRef } from './navigation';
+import type { RootStackParamList } from './routeNames';
+import { directScreens, routeTable, type ScreenEntry } from './routeTable';
+import { appTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const appTitle = 'Tarvelo';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: appTheme.colors.primary,
+    background: appTheme.colors.background,
+  },
+};
+
+const screens: [keyof RootStackParamList, ScreenEntry][] = [
+  ...(Object.entries(routeTable) as [keyof RootStackParamList, ScreenEntry][]),
+  ...(Object.entries(directScreens) as [keyof RootStackParamList, ScreenEntry][]),
+];
+
+/**
+ * The root view: title, theme, the history stack with every route, and the message bar above all
+ * screens. Always starts on the login screen; the address bar of a browser is not followed.
+ */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => appTitle }}
+        >
+          <Stack.Navigator initialRouteName="/login">
+            {screens.map(([name, entry]) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={entry.component}
+                options={{ title: entry.title ?? appTitle, headerShown: entry.title !== null }}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost />
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

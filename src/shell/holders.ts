@@ -1,0 +1,49 @@
+import { AuthProvider } from '../accounts/AuthProvider';
+import { AuthService } from '../accounts/AuthService';
+import { ForgetPasswordProvider } from '../accounts/ForgetPasswordProvider';
+import { BillProvider } from '../bills/BillProvider';
+import { BillStatusProvider } from '../bills/BillStatusProvider';
+import { InstallmentProvider } from '../installments/InstallmentProvider';
+import { PaymentProvider } from '../payments/PaymentProvider';
+import type { Backend } from '../platform/backend';
+import { NotificationProvider } from '../profile/NotificationProvider';
+import { ProfileProvider } from '../profile/ProfileProvider';
+import { SupportProvider } from '../profile/SupportProvider';
+import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
+import { RegistrationProvider } from '../registration/RegistrationProvider';
+import { HolderRegistry, entry } from './HolderRegistry';
+
+const perUser = { perUser: true };
+const shared = { perUser: false };
+
+/**
+ * The app's eleven state holders. None is made here: each factory runs on the first lookup, and
+ * none looks up another holder or calls an outside service.
+ *
+ * Holders marked per-user keep one person's data (registration details and pictures, bills,
+ * installments, notifications, status counts); they start afresh when a different account signs
+ * in or the signed-in one signs out, so that a shared phone shows nobody the previous user's data.
+ */
+export function createRegistry(backend: Backend): HolderRegistry {
+  const registry: HolderRegistry = new HolderRegistry([
+    entry(
+      AuthProvider,
+      () =>
+        new AuthProvider(new AuthService(backend.authentication, backend.documents), () =>
+          registry.accountChanged(),
+        ),
+      shared,
+    ),
+    entry(ForgetPasswordProvider, () => new ForgetPasswordProvider(backend.authentication), shared),
+    entry(RegistrationProvider, () => new RegistrationProvider(), perUser),
+    entry(ProfileProvider, () => new ProfileProvider(), perUser),
+    entry(BillProvider, () => new BillProvider(), perUser),
+    entry(SupportProvider, () => new SupportProvider(), perUser),
+    entry(PaymentProvider, () => new PaymentProvider(), shared),
+    entry(NotificationProvider, () => new NotificationProvider(), perUser),
+    entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
+    entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
+    entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),
+  ]);
+  return registry;
+}

@@ -1,0 +1,32 @@
+import type { Backend } from '../platform/backend';
+import { connectBackend } from '../platform/connectBackend';
+import { setPublishableKey } from '../platform/payments/publishableKey';
+import type { HolderRegistry } from './HolderRegistry';
+import { createRegistry } from './holders';
+import { buildEnvironment, readSettings, type BackendSettings, type Environment } from './settings';
+
+export interface Started {
+  readonly backend: Backend;
+  readonly registry: HolderRegistry;
+}
+
+export interface StartOptions {
+  readonly env?: Environment;
+  readonly connect?: (settings: BackendSettings) => Promise<Backend>;
+}
+
+/**
+ * Start-up, each step after the one before. The platform binding (step 1) is made by the entry
+ * before this runs; showing `MyApp` beneath the registry (step 5) is the root view's, once this
+ * completes. A failed connection ends start-up here: no registry is made and no screen is shown.
+ */
+export async function main({
+  env = buildEnvironment(),
+  connect = connectBackend,
+}: StartOptions = {}): Promise<Started> {
+  const settings = readSettings(env);
+  setPublishableKey(settings.paymentPublishableKey);
+  const backend = await connect(settings.backend);
+  const registry = createRegistry(backend);
+  return { backend, registry };
+}

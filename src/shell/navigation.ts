@@ -1,0 +1,63 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+
+import {
+  isRouteName,
+  type DirectScreen,
+  type DirectScreenParams,
+  type RootStackParamList,
+  type RouteName,
+} from './routeNames';
+
+/** The one history stack of the app. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type ArgsOf<S extends DirectScreen> =
+  DirectScreenParams[S] extends undefined ? [] : [params: DirectScreenParams[S]];
+
+function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
+  if (!navigationRef.isReady()) {
+    console.error('Navigation is not ready yet; the move was dropped');
+    return;
+  }
+  navigationRef.dispatch(action);
+}
+
+/** Reports a name that no screen is registered under and opens nothing. */
+function knownRoute(name: string): name is RouteName {
+  if (isRouteName(name)) return true;
+  console.error(`Could not find a route named "${name}" in the route table`);
+  return false;
+}
+
+/** Puts the screen registered under `name` on top; going back returns here. */
+export function openByName(name: RouteName | (string & {})): void {
+  if (knownRoute(name)) dispatch(StackActions.push(name));
+}
+
+/** Puts the named screen on top and removes the current one. */
+export function replaceByName(name: RouteName | (string & {})): void {
+  if (knownRoute(name)) dispatch(StackActions.replace(name));
+}
+
+/** Opens a screen directly, with its arguments, on top of the current one. */
+export function openDirect<S extends DirectScreen>(screen: S, ...args: ArgsOf<S>): void {
+  dispatch(StackActions.push(screen, args[0]));
+}
+
+/** Replaces the current screen by one opened directly. */
+export function replaceDirect<S extends DirectScreen>(screen: S, ...args: ArgsOf<S>): void {
+  dispatch(StackActions.replace(screen, args[0]));
+}
+
+/** Makes `screen` the only one in the history, so that going back leaves the app. */
+export function resetTo(screen: RouteName | DirectScreen, params?: object): void {
+  dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen, params }] }));
+}
+
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}

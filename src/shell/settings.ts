@@ -1,0 +1,90 @@
+/**
+ * The build settings. Expo compiles `EXPO_PUBLIC_…` variables into the bundle, and only when they
+ * are read by their literal names, so `buildEnvironment` spells each one out; `readSettings`
+ * checks them. `.env.example` lists every name with its meaning.
+ */
+
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export type BackendSettings =
+  | { readonly kind: 'local'; readonly url: string | undefined }
+  | { readonly kind: 'firebase'; readonly firebase: FirebaseSettings };
+
+export interface Settings {
+  readonly backend: BackendSettings;
+  /** Undefined when unset; the local backend's payment double needs none. */
+  readonly paymentPublishableKey: string | undefined;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export function buildEnvironment(): Environment {
+  return {
+    EXPO_PUBLIC_BACKEND: process.env.EXPO_PUBLIC_BACKEND,
+    EXPO_PUBLIC_LOCAL_BACKEND_URL: process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL,
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY,
+  };
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function optional(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function required(env: Environment, name: string, why: string): string {
+  const value = optional(env, name);
+  if (value === undefined) throw new SettingsError(`${name} must be set ${why}`);
+  return value;
+}
+
+function readBackend(env: Environment): BackendSettings {
+  const kind = optional(env, 'EXPO_PUBLIC_BACKEND') ?? 'local';
+  if (kind === 'local') {
+    const url = optional(env, 'EXPO_PUBLIC_LOCAL_BACKEND_URL');
+    if (url !== undefined && !/^https?:\/\/[^/\s]+/.test(url)) {
+      throw new SettingsError(`EXPO_PUBLIC_LOCAL_BACKEND_URL is not an http(s) address: ${url}`);
+    }
+    return { kind, url: url?.replace(/\/+$/, '') };
+  }
+  if (kind === 'firebase') {
+    const why = 'when EXPO_PUBLIC_BACKEND is "firebase"';
+    const messagingSenderId = required(env, 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', why);
+    if (!/^\d+$/.test(messagingSenderId)) {
+      throw new SettingsError('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID must be decimal digits');
+    }
+    return {
+      kind,
+      firebase: {
+        apiKey: required(env, 'EXPO_PUBLIC_FIREBASE_API_KEY', why),
+        appId: required(env, 'EXPO_PUBLIC_FIREBASE_APP_ID', why),
+        messagingSenderId,
+        projectId: required(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', why),
+        storageBucket: required(env, 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', why),
+      },
+    };
+  }
+  throw new SettingsError(`EXPO_PUBLIC_BACKEND must be "local" or "firebase", not "${kind}"`);
+}
+
+export function readSettings(env: Environment): Settings {
+  const paymentPublishableKey = optional(env, 'EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY');
+  if (paymentPublishableKey !== undefined && !/^pk_(test|live)_\w+$/.test(paymentPublishableKey)) {
+    throw new SettingsError('EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY must be a publishable key (pk_…)');
+  }
+  return { backend: readBackend(env), paymentPublishableKey };
+}
