@@ -1,0 +1,51 @@
+import {
+  createUserWithEmailAndPassword,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
+
+import type { Account, Authentication } from '../authentication/types';
+
+function accountOf(user: User): Account {
+  return { uid: user.uid, emailVerified: user.emailVerified };
+}
+
+/** E-mail and password accounts on Firebase Authentication; its errors pass through unchanged. */
+export class FirebaseAuthentication implements Authentication {
+  constructor(private readonly auth: Auth) {}
+
+  async signIn(email: string, password: string): Promise<Account> {
+    const credential = await signInWithEmailAndPassword(this.auth, email, password);
+    return accountOf(credential.user);
+  }
+
+  async createAccount(email: string, password: string): Promise<Account> {
+    const credential = await createUserWithEmailAndPassword(this.auth, email, password);
+    return accountOf(credential.user);
+  }
+
+  async sendVerificationEmail(account: Account): Promise<void> {
+    // The SDK sends only for its signed-in user, so the account must be that one.
+    const user = this.auth.currentUser;
+    if (user === null || user.uid !== account.uid) {
+      throw new Error('The account to verify is not the signed-in account');
+    }
+    await sendEmailVerification(user);
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    await sendPasswordResetEmail(this.auth, email);
+  }
+
+  async signOut(): Promise<void> {
+    await signOut(this.auth);
+  }
+
+  currentAccount(): Account | null {
+    const user = this.auth.currentUser;
+    return user === null ? null : accountOf(user);
+  }
+}

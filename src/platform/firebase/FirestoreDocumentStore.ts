@@ -1,0 +1,94 @@
+import {
+  FieldPath,
+  addDoc,
+  collection as collectionRef,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  query as buildQuery,
+  setDoc,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+import type { Firestore, QueryConstraint, QuerySnapshot } from 'firebase/firestore';
+
+import type {
+  DocumentSnapshot,
+  DocumentStore,
+  Fields,
+  Query,
+  QueryDocument,
+  QueryWatcher,
+  Unsubscribe,
+} from '../documentStore/types';
+import { fromFirestoreFields, toFirestoreFields, toFirestoreValue } from './firestoreFields';
+
+function resultOf(snapshot: QuerySnapshot): QueryDocument[] {
+  return snapshot.docs.map((document) => ({
+    id: document.id,
+    data: fromFirestoreFields(document.data()),
+  }));
+}
+
+/** The document store on Cloud Firestore. Field names are always top-level names, never paths. */
+export class FirestoreDocumentStore implements DocumentStore {
+  constructor(private readonly firestore: Firestore) {}
+
+  async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
+    const snapshot = await getDoc(doc(this.firestore, collection, id));
+    const data = snapshot.data();
+    return { id: snapshot.id, exists: data !== undefined, data: data && fromFirestoreFields(data) };
+  }
+
+  async setDocument(collection: string, id: string, fields: Fields): Promise<void> {
+    await setDoc(doc(this.firestore, collection, id), toFirestoreFields(fields));
+  }
+
+  async updateDocument(collection: string, id: string, fields: Fields): Promise<void> {
+    const reference = doc(this.firestore, collection, id);
+    // The object form of updateDoc reads "a.b" as a nested path; FieldPath keeps each key whole,
+    // and a map value then replaces the stored map instead of merging into it.
+    const pairs = Object.entries(fields).flatMap(([key, value]) => [
+      new FieldPath(key),
+      toFirestoreValue(value),
+    ]);
+    const [first, firstValue, ...rest] = pairs;
+    if (first === undefined) await updateDoc(reference, {});
+    else await updateDoc(reference, first as FieldPath, firstValue, ...rest);
+  }
+
+  async addDocument(collection: string, fields: Fields): Promise<string> {
+    const reference = await addDoc(
+      collectionRef(this.firestore, collection),
+      toFirestoreFields(fields),
+    );
+    return reference.id;
+  }
+
+  newDocumentId(collection: string): string {
+    return doc(collectionRef(this.firestore, collection)).id;
+  }
+
+  async queryDocuments(collection: string, query: Query = {}): Promise<QueryDocument[]> {
+    return resultOf(await getDocs(this.firestoreQuery(collection, query)));
+  }
+
+  watchQuery(collection: string, query: Query, watcher: QueryWatcher): Unsubscribe {
+    return onSnapshot(this.firestoreQuery(collection, query), {
+      next: (snapshot) => watcher.next(resultOf(snapshot)),
+      error: (error) => watcher.error(error),
+    });
+  }
+
+  private firestoreQuery(collection: string, { filter, order }: Query) {
+    const constraints: QueryConstraint[] = [];
+    if (filter) {
+      constraints.push(where(new FieldPath(filter.field), '==', toFirestoreValue(filter.equals)));
+    }
+    // Without an order Firestore returns documents by id, as the port promises.
+    if (order) constraints.push(orderBy(new FieldPath(order.field), order.direction));
+    return buildQuery(collectionRef(this.firestore, collection), ...constraints);
+  }
+}

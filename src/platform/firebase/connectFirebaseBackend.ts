@@ -1,0 +1,55 @@
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+
+import type { Backend } from '../backend';
+import type { FirebaseConfig } from './FirebaseConfig';
+import { FirebaseAuthentication } from './FirebaseAuthentication';
+import { FirebaseFileStore } from './FirebaseFileStore';
+import { FirestoreDocumentStore } from './FirestoreDocumentStore';
+
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** Local emulators to use instead of the hosted services, e.g. for tests. */
+export interface FirebaseEmulators {
+  readonly auth?: EmulatorAddress;
+  readonly firestore?: EmulatorAddress;
+  readonly storage?: EmulatorAddress;
+}
+
+/**
+ * Opens the default app of the hosted project and its three services. Loaded only through a
+ * dynamic import, so builds that use the local backend carry none of the SDK.
+ */
+export async function connectFirebaseBackend(
+  config: FirebaseConfig,
+  options: { emulators?: FirebaseEmulators } = {},
+): Promise<Backend> {
+  const { emulators = {} } = options;
+  const app = initializeApp({ ...config });
+  // The app keeps nothing on the device between runs, sign-ins included: it always starts at login.
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const firestore = getFirestore(app);
+  const storage = getStorage(app);
+  if (emulators.auth) {
+    const { host, port } = emulators.auth;
+    connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
+  }
+  if (emulators.firestore) {
+    connectFirestoreEmulator(firestore, emulators.firestore.host, emulators.firestore.port);
+  }
+  if (emulators.storage) {
+    connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
+  }
+  // Until the SDK has settled who is signed in, currentAccount could not answer at once.
+  await auth.authStateReady();
+  return {
+    authentication: new FirebaseAuthentication(auth),
+    documents: new FirestoreDocumentStore(firestore),
+    files: new FirebaseFileStore(storage),
+  };
+}
