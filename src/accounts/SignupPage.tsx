@@ -8,7 +8,7 @@ import { showMessage } from '../shell/MessageBarQueue';
 import { openDirect } from '../shell/navigation';
 import { PasswordField } from '../shell/PasswordField';
 import { PrimaryButton } from '../shell/PrimaryButton';
-import { readableError } from '../shell/readableError';
+import { readableError } from './AppException';
 import { useWatched } from '../shell/RegistryContext';
 import { TextBuffer } from '../shell/TextBuffer';
 import { AuthProvider } from './AuthProvider';

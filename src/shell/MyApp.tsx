@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -41,7 +42,15 @@ export function MyApp() {
           theme={navigationTheme}
           documentTitle={{ formatter: () => appTitle }}
         >
-          <Stack.Navigator initialRouteName="/login">
+          <Stack.Navigator
+            initialRouteName="/login"
+            screenLayout={({ children, route }) => (
+              // Names each screen in view, for tests and journeys.
+              <View style={{ flex: 1 }} testID={`screen-${route.name}`}>
+                {children}
+              </View>
+            )}
+          >
             {screens.map(([name, entry]) => (
               <Stack.Screen
                 key={name}

@@ -1,0 +1,55 @@
+/** The back-office API, as the journeys drive it. */
+export interface OutboxMail {
+  to: string;
+  kind: 'verifyEmail' | 'resetPassword';
+  link: string;
+  sentAt: string;
+}
+
+export class BackOffice {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly token: string,
+  ) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<Response> {
+    const response = await fetch(`${this.baseUrl}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${this.token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) {
+      throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+    }
+    return response;
+  }
+
+  async outbox(): Promise<OutboxMail[]> {
+    return (await this.call('GET', '/admin/api/outbox')).json() as Promise<OutboxMail[]>;
+  }
+
+  /** The newest mail of a kind sent to an address. */
+  async lastMail(to: string, kind: OutboxMail['kind']): Promise<OutboxMail> {
+    const mail = (await this.outbox()).filter((m) => m.to === to && m.kind === kind).pop();
+    if (!mail) throw new Error(`No ${kind} mail was sent to ${to}`);
+    return mail;
+  }
+
+  async updateDocument(path: string, data: Record<string, unknown>): Promise<void> {
+    await this.call('PATCH', `/admin/api/documents/${path}`, { data });
+  }
+
+  async deleteDocument(path: string): Promise<void> {
+    await this.call('DELETE', `/admin/api/documents/${path}`);
+  }
+
+  async getDocument(path: string): Promise<{ id: string; data: Record<string, unknown> }> {
+    return (await this.call('GET', `/admin/api/documents/${path}`)).json() as Promise<{
+      id: string;
+      data: Record<string, unknown>;
+    }>;
+  }
+}

@@ -1,0 +1,28 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { BackOffice } from './BackOffice';
+
+interface Fixtures {
+  /** The app's page, checked for console errors when the test ends. */
+  app: Page;
+  backOffice: BackOffice;
+}
+
+export const test = base.extend<Fixtures>({
+  app: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(process.env.E2E_BASE_URL ?? '');
+    await use(page);
+    expect(errors, 'errors in the page console').toEqual([]);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  backOffice: async ({}, use) => {
+    await use(new BackOffice(process.env.E2E_BASE_URL ?? '', process.env.E2E_ADMIN_TOKEN ?? ''));
+  },
+});
+
+export { expect };
