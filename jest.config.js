@@ -1,6 +1,7 @@
 // Screens and other React components render under the iOS preset of jest-expo (the native tree);
 // the web is covered by the browser journeys in e2e/. Pure TypeScript runs under vitest.
-const ios = require('jest-expo/ios/jest-preset');
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+const { watchPlugins, ...ios } = require('jest-expo/ios/jest-preset');
 
 module.exports = {
   projects: [

@@ -1,0 +1,67 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderApp } from '../test/renderApp';
+import { goBack, navigationRef, openByName, replaceByName } from './navigation';
+import { routeNames } from './routeNames';
+
+function currentRoute(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+describe('MyApp', () => {
+  it('starts on the login screen', async () => {
+    await renderApp();
+    expect(await screen.findByTestId('screen-/login')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Login' })).toBeOnTheScreen();
+  });
+
+  it.each(routeNames)('opens %s by name, on top of the current screen', async (name) => {
+    await renderApp();
+    await screen.findByTestId('screen-/login');
+    await act(() => openByName(name));
+    expect(await screen.findByTestId(`screen-${name}`)).toBeOnTheScreen();
+    expect(currentRoute()).toBe(name);
+    await act(() => goBack());
+    expect(currentRoute()).toBe('/login');
+  });
+
+  it('opens nothing for a name that is not registered, and logs the error', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderApp();
+    await screen.findByTestId('screen-/login');
+    await act(() => openByName('/bill-receipt'));
+    await act(() => replaceByName('/nowhere'));
+    expect(currentRoute()).toBe('/login');
+    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('"/bill-receipt"'));
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('"/nowhere"'));
+    logged.mockRestore();
+  });
+
+  it('stacks login, sign-up and a second login; going back twice returns to the first', async () => {
+    await renderApp();
+    await screen.findByTestId('screen-/login');
+    await fireEvent.press(screen.getByTestId('login-to-signup'));
+    await screen.findByTestId('screen-SignupPage');
+    await fireEvent.press(screen.getByTestId('signup-to-login'));
+    await screen.findByTestId('screen-LoginPage');
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+      '/login',
+      'SignupPage',
+      'LoginPage',
+    ]);
+    await act(() => goBack());
+    await act(() => goBack());
+    expect(currentRoute()).toBe('/login');
+  });
+
+  it('replaces the current screen by name, leaving one screen in the history', async () => {
+    await renderApp();
+    await screen.findByTestId('screen-/login');
+    await act(() => replaceByName('/registration-step1'));
+    await screen.findByTestId('screen-/registration-step1');
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+      '/registration-step1',
+    ]);
+  });
+});
