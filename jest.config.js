@@ -9,7 +9,7 @@ module.exports = {
       ...ios,
       displayName: 'ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: [...(ios.setupFiles ?? []), '<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: [...(ios.setupFilesAfterEnv ?? []), '<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|firebase|@firebase))',
       ],

@@ -40,6 +40,12 @@ export class MessageBarQueue {
     this.advance();
   };
 
+  /** Drops every bar, the one in view too. */
+  readonly clear = (): void => {
+    this.waiting.length = 0;
+    this.dismiss();
+  };
+
   private advance(): void {
     this.timer = null;
     this.shown = this.waiting.shift() ?? null;

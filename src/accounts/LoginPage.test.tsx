@@ -1,0 +1,68 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
+import { navigationRef } from '../shell/navigation';
+import { seedAccount } from '../test/accounts';
+import { renderApp } from '../test/renderApp';
+
+async function typeAndLogin(email: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('login-email'), email);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
+  await fireEvent.press(screen.getByTestId('login-submit'));
+}
+
+describe('LoginPage', () => {
+  it.each([
+    ['an approved user lands on the main navigation', 'approved', '/main'],
+    ['a pending user lands on registration step 1', 'pending', '/registration-step1'],
+    ['"Approved" is not approved', 'Approved', '/registration-step1'],
+  ])('%s', async (_, status, route) => {
+    const backend = createMemoryBackend();
+    await seedAccount(backend, { email: 'ayesha@example.com', status });
+    await renderApp(backend);
+    await typeAndLogin('  ayesha@example.com ', 'secret1 ');
+    expect(await screen.findByText('Login Successful')).toBeOnTheScreen();
+    expect(await screen.findByTestId(`screen-${route}`)).toBeOnTheScreen();
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([route]);
+  });
+
+  it.each([
+    [
+      'an unverified address',
+      { verified: false },
+      'Exception: Please verify your email before logging in.',
+    ],
+    ['a wrong password', { password: 'other-password' }, /credential is incorrect/],
+  ])('refuses %s and keeps what was typed', async (_, seed, message) => {
+    const backend = createMemoryBackend();
+    await seedAccount(backend, { email: 'ayesha@example.com', ...seed });
+    await renderApp(backend);
+    await typeAndLogin(' ayesha@example.com', 'secret1');
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-/login')).toBeOnTheScreen();
+    expect(screen.getByTestId('login-email')).toHaveDisplayValue(' ayesha@example.com');
+    expect(screen.getByTestId('login-password')).toHaveDisplayValue('secret1');
+  });
+
+  it('says so when the account has no profile document', async () => {
+    const backend = createMemoryBackend();
+    const client = backend.connect();
+    await client.authentication.createAccount('nobody@example.com', 'secret1');
+    backend.verifyEmail('nobody@example.com');
+    await client.authentication.signOut();
+    await renderApp(backend);
+    await typeAndLogin('nobody@example.com', 'secret1');
+    expect(await screen.findByText('Exception: User profile not found')).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-/login')).toBeOnTheScreen();
+  });
+
+  it('flips the masking with the eye button and leaves the text alone', async () => {
+    await renderApp();
+    const password = screen.getByTestId('login-password');
+    await fireEvent.changeText(password, 'secret1');
+    expect(password).toHaveProp('secureTextEntry', true);
+    await fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByTestId('login-password')).toHaveDisplayValue('secret1');
+  });
+});

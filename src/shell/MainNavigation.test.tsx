@@ -1,0 +1,69 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AuthProvider } from '../accounts/AuthProvider';
+import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
+import { seedAccount } from '../test/accounts';
+import { renderApp } from '../test/renderApp';
+import { navigationRef, resetTo } from './navigation';
+
+async function mainNavigationAs(status: string) {
+  const backend = createMemoryBackend();
+  await seedAccount(backend, { email: 'ayesha@example.com', status });
+  const app = await renderApp(backend);
+  await act(() => app.registry.get(AuthProvider).login('ayesha@example.com', 'secret1'));
+  await act(() => resetTo('/main'));
+  await screen.findByTestId('screen-/main');
+  // The bar takes touches only once it has been laid out.
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 80 } },
+  });
+  return app;
+}
+
+const selectedTab = () =>
+  ['tab-home', 'tab-analyse', 'tab-profile'].find(
+    (id) => screen.getByTestId(id).props.accessibilityState?.selected,
+  );
+
+describe('MainNavigation', () => {
+  it('tells a user under review so when "Data" is tapped, and keeps the selected tab', async () => {
+    await mainNavigationAs('pending');
+    await fireEvent.press(screen.getByTestId('tab-analyse'));
+    expect(selectedTab()).toBe('tab-analyse');
+    expect(screen.getByText('Bill Status Summary')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('tab-data'));
+
+    expect(await screen.findByText('Your profile is under review by admin.')).toBeOnTheScreen();
+    expect(screen.queryByText('Quick Actions')).toBeNull();
+    expect(selectedTab()).toBe('tab-analyse');
+    expect(screen.getByText('Bill Status Summary')).toBeOnTheScreen();
+  });
+
+  it('opens the quick actions for an approved user; a tile closes them and opens its route', async () => {
+    await mainNavigationAs('approved');
+    await fireEvent.press(screen.getByTestId('tab-data'));
+    expect(await screen.findByText('Quick Actions')).toBeOnTheScreen();
+    for (const label of ['Scan Bill', 'Bill Form', 'History', 'Payments']) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
+    expect(selectedTab()).toBe('tab-home');
+
+    await fireEvent.press(screen.getByLabelText('History'));
+
+    expect(await screen.findByTestId('screen-/installments_check')).toBeOnTheScreen();
+    expect(screen.queryByText('Quick Actions')).toBeNull();
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+      '/main',
+      '/installments_check',
+    ]);
+  });
+
+  it('shows every tab label whichever tab is selected', async () => {
+    await mainNavigationAs('pending');
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    for (const label of ['Home', 'Data', 'Analyse', 'Profile']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+  });
+});
