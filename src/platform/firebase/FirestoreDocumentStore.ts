@@ -32,7 +32,10 @@ function resultOf(snapshot: QuerySnapshot): QueryDocument[] {
   }));
 }
 
-/** The document store on Cloud Firestore. Field names are always top-level names, never paths. */
+/**
+ * The document store on Cloud Firestore. Written field names are top-level names, never paths;
+ * a query's field may be a dotted path into a map ("location.city"), as Firestore reads it.
+ */
 export class FirestoreDocumentStore implements DocumentStore {
   constructor(private readonly firestore: Firestore) {}
 
@@ -85,10 +88,10 @@ export class FirestoreDocumentStore implements DocumentStore {
   private firestoreQuery(collection: string, { filter, order }: Query) {
     const constraints: QueryConstraint[] = [];
     if (filter) {
-      constraints.push(where(new FieldPath(filter.field), '==', toFirestoreValue(filter.equals)));
+      constraints.push(where(filter.field, '==', toFirestoreValue(filter.equals)));
     }
     // Without an order Firestore returns documents by id, as the port promises.
-    if (order) constraints.push(orderBy(new FieldPath(order.field), order.direction));
+    if (order) constraints.push(orderBy(order.field, order.direction));
     return buildQuery(collectionRef(this.firestore, collection), ...constraints);
   }
 }

@@ -21,16 +21,23 @@ export interface FirebaseEmulators {
   readonly storage?: EmulatorAddress;
 }
 
+export interface FirebaseBackendOptions {
+  readonly emulators?: FirebaseEmulators;
+  /** An app name other than the default, for tests that hold several clients at once. */
+  readonly appName?: string;
+}
+
 /**
  * Opens the default app of the hosted project and its three services. Loaded only through a
  * dynamic import, so builds that use the local backend carry none of the SDK.
  */
 export async function connectFirebaseBackend(
   config: FirebaseConfig,
-  options: { emulators?: FirebaseEmulators } = {},
+  options: FirebaseBackendOptions = {},
 ): Promise<Backend> {
-  const { emulators = {} } = options;
-  const app = initializeApp({ ...config });
+  const { emulators = {}, appName } = options;
+  const app =
+    appName === undefined ? initializeApp({ ...config }) : initializeApp({ ...config }, appName);
   // The app keeps nothing on the device between runs, sign-ins included: it always starts at login.
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   const firestore = getFirestore(app);
