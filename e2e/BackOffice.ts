@@ -46,6 +46,14 @@ export class BackOffice {
     await this.call('DELETE', `/admin/api/documents/${path}`);
   }
 
+  async listDocuments(
+    collection: string,
+  ): Promise<{ id: string; data: Record<string, unknown> }[]> {
+    return (await this.call('GET', `/admin/api/documents/${collection}`)).json() as Promise<
+      { id: string; data: Record<string, unknown> }[]
+    >;
+  }
+
   async getDocument(path: string): Promise<{ id: string; data: Record<string, unknown> }> {
     return (await this.call('GET', `/admin/api/documents/${path}`)).json() as Promise<{
       id: string;

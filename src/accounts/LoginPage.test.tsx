@@ -23,7 +23,7 @@ describe('LoginPage', () => {
     await typeAndLogin('  ayesha@example.com ', 'secret1 ');
     expect(await screen.findByText('Login Successful')).toBeOnTheScreen();
     expect(await screen.findByTestId(`screen-${route}`)).toBeOnTheScreen();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([route]);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([route]);
   });
 
   it.each([

@@ -53,7 +53,7 @@ describe('MainNavigation', () => {
 
     expect(await screen.findByTestId('screen-/installments_check')).toBeOnTheScreen();
     expect(screen.queryByText('Quick Actions')).toBeNull();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
       '/main',
       '/installments_check',
     ]);

@@ -32,7 +32,7 @@ describe('MyApp', () => {
     await act(() => openByName('/bill-receipt'));
     await act(() => replaceByName('/nowhere'));
     expect(currentRoute()).toBe('/login');
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     expect(logged).toHaveBeenCalledWith(expect.stringContaining('"/bill-receipt"'));
     expect(logged).toHaveBeenCalledWith(expect.stringContaining('"/nowhere"'));
     logged.mockRestore();
@@ -45,7 +45,7 @@ describe('MyApp', () => {
     await screen.findByTestId('screen-SignupPage');
     await fireEvent.press(screen.getByTestId('signup-to-login'));
     await screen.findByTestId('screen-LoginPage');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
       '/login',
       'SignupPage',
       'LoginPage',
@@ -60,7 +60,7 @@ describe('MyApp', () => {
     await screen.findByTestId('screen-/login');
     await act(() => replaceByName('/registration-step1'));
     await screen.findByTestId('screen-/registration-step1');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
       '/registration-step1',
     ]);
   });
