@@ -7,6 +7,7 @@ import {
 } from 'firebase/auth';
 import type { Auth, User } from 'firebase/auth';
 
+import { AuthError, isWellFormedEmail } from '../authentication/authErrors';
 import type { Account, Authentication } from '../authentication/types';
 
 function accountOf(user: User): Account {
@@ -37,6 +38,9 @@ export class FirebaseAuthentication implements Authentication {
   }
 
   async requestPasswordReset(email: string): Promise<void> {
+    // The hosted service refuses a malformed address here as well, but its emulator (which the
+    // tests run against) accepts any text; checking first gives the same outcome on both.
+    if (!isWellFormedEmail(email)) throw new AuthError('invalid-email');
     await sendPasswordResetEmail(this.auth, email);
   }
 

@@ -96,6 +96,17 @@ async function markVerified(email: string): Promise<void> {
   });
 }
 
+/**
+ * One answer for a wrong password and an unknown address, and no reset e-mail to an unknown one,
+ * as hosted projects have behaved by default since 2023; the emulator needs to be told.
+ */
+async function protectEmailEnumeration(): Promise<void> {
+  await emulatorRequest(`${authBase}/emulator/v1/projects/${authProjectId}/config`, {
+    method: 'PATCH',
+    body: { emailPrivacyConfig: { enableImprovedEmailPrivacy: true } },
+  });
+}
+
 interface OobCode {
   readonly email: string;
   readonly requestType: string;
@@ -116,7 +127,10 @@ const kinds: Readonly<Record<string, SentEmail['kind']>> = {
 export function firebaseEmulatorHarness(rules: 'open' | 'app'): HarnessFactory {
   return {
     name: rules === 'open' ? 'firebase emulators, open rules' : 'firebase emulators, app rules',
+    // The adapter passes the SDK's own texts through ("Firebase: Error (auth/invalid-email).").
+    ownAuthErrorTexts: true,
     async create(): Promise<ContractHarness> {
+      await protectEmailEnumeration();
       harnessCount += 1;
       const prefix = `h${harnessCount}-${Math.random().toString(36).slice(2, 8)}`;
       const projectId = `demo-tarvelo-${prefix}`;
