@@ -1,0 +1,136 @@
+import type { DocumentValue, Fields, Query } from '../../src/platform/documentStore/types';
+import { valuesEqual } from '../../src/platform/documentStore/compareValues';
+
+/** Who is asking: the signed-in user's id, or null for no one. The back office never asks here. */
+export type Caller = string | null;
+
+export interface RuleSettings {
+  /**
+   * Collections whose first segment starts with this are open to every signed-in user. Only a
+   * program starting the server sets it (the contract tests use it for scratch collections).
+   */
+  readonly openCollectionPrefix?: string;
+}
+
+// The same rules as firebase/firestore.rules, so that the app meets one behaviour on both
+// deployments. Anything not allowed below is refused.
+
+function field(data: Fields | undefined, key: string): DocumentValue | undefined {
+  return data && Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
+}
+
+function ownedBy(data: Fields | undefined, caller: Caller): boolean {
+  return caller !== null && field(data, 'uid') === caller;
+}
+
+/** A query that can only ever return the caller's documents: it filters "uid" on the caller. */
+function filtersOnCaller(query: Query, caller: Caller): boolean {
+  return caller !== null && query.filter?.field === 'uid' && query.filter.equals === caller;
+}
+
+function sameValue(a: DocumentValue | undefined, b: DocumentValue | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+function isOpen(segments: string[], caller: Caller, settings: RuleSettings): boolean {
+  const prefix = settings.openCollectionPrefix;
+  return caller !== null && !!prefix && (segments[0] ?? '').startsWith(prefix);
+}
+
+function isInstallments(segments: string[]): boolean {
+  return (
+    segments.length === 5 &&
+    segments[0] === 'users' &&
+    segments[2] === 'bills' &&
+    segments[4] === 'installments'
+  );
+}
+
+export class AccessRules {
+  constructor(private readonly settings: RuleSettings = {}) {}
+
+  /** Reading one document; `stored` is undefined when it does not exist. */
+  mayGet(caller: Caller, collection: string, id: string, stored: Fields | undefined): boolean {
+    const segments = collection.split('/');
+    if (isOpen(segments, caller, this.settings)) return true;
+    if (isInstallments(segments)) return caller === segments[1];
+    switch (collection) {
+      case 'profile':
+        return caller === id;
+      case 'bills':
+      case 'notifications':
+        return ownedBy(stored, caller);
+      case 'terms_and_policy':
+      case 'posters':
+        return caller !== null;
+      default:
+        return false;
+    }
+  }
+
+  /** Running a query (once or live): allowed only when every possible result may be read. */
+  mayQuery(caller: Caller, collection: string, query: Query): boolean {
+    const segments = collection.split('/');
+    if (isOpen(segments, caller, this.settings)) return true;
+    if (isInstallments(segments)) return caller === segments[1];
+    switch (collection) {
+      case 'bills':
+      case 'notifications':
+        return filtersOnCaller(query, caller);
+      case 'terms_and_policy':
+      case 'posters':
+        return caller !== null;
+      default:
+        return false;
+    }
+  }
+
+  /** Writing a whole document: a create when `before` is undefined, else an update. */
+  mayWrite(
+    caller: Caller,
+    collection: string,
+    id: string,
+    before: Fields | undefined,
+    after: Fields,
+  ): boolean {
+    const segments = collection.split('/');
+    if (isOpen(segments, caller, this.settings)) return true;
+    if (caller === null) return false;
+    switch (collection) {
+      case 'profile':
+        if (caller !== id) return false;
+        // "status" is created "pending" and then only the back office changes it.
+        return before === undefined
+          ? field(after, 'status') === 'pending'
+          : sameValue(field(before, 'status'), field(after, 'status'));
+      case 'bills':
+        return (
+          before === undefined &&
+          ownedBy(after, caller) &&
+          field(after, 'status') === 'pending' &&
+          field(after, 'receiptStatus') === 'not_uploaded'
+        );
+      case 'support_and_help':
+        return before === undefined && ownedBy(after, caller);
+      default:
+        return false;
+    }
+  }
+}
+
+/**
+ * The file store's rules, as firebase/storage.rules: pictures under "profile_images/" and
+ * "id_cards/" whose name starts with the caller's user id and then "." or "_".
+ */
+export function isCallersObject(caller: Caller, objectName: string): boolean {
+  if (caller === null) return false;
+  const slash = objectName.indexOf('/');
+  const folder = objectName.slice(0, slash);
+  const name = objectName.slice(slash + 1);
+  if (slash < 0 || name.includes('/') || (folder !== 'profile_images' && folder !== 'id_cards')) {
+    return false;
+  }
+  const next = name.charAt(caller.length);
+  return name.startsWith(caller) && (next === '.' || next === '_');
+}

@@ -1,0 +1,118 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sameToken } from './sameToken';
+import { decodeFields, encodeFields } from '../../src/platform/documentStore/valueCodec';
+import { noDocumentToUpdate } from '../../src/platform/documentStore/storeErrors';
+import { pathSegments } from '../../src/platform/documentStore/documentPath';
+import type { AccountService } from './AccountService';
+import type { DocumentService } from './DocumentService';
+import { MAX_JSON_BYTES } from './appApi';
+import {
+  bearerToken,
+  dataOf,
+  decodeSegments,
+  HttpError,
+  methodNotAllowed,
+  notFound,
+  readJson,
+  sendJson,
+  sendNoContent,
+} from './httpResponses';
+
+/**
+ * The back office's API under /admin/api/: every document past the access rules, and the
+ * outbox. Writes here reach live queries exactly as the app's writes do.
+ */
+export class AdminApi {
+  constructor(
+    private readonly adminToken: string,
+    private readonly accounts: AccountService,
+    private readonly documents: DocumentService,
+  ) {}
+
+  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const token = bearerToken(req);
+    if (!token || !sameToken(token, this.adminToken)) {
+      throw new HttpError(401, 'unauthorized', 'The back-office API needs the admin bearer token.');
+    }
+    const method = req.method ?? 'GET';
+    const rest = path.slice('/admin/api/'.length);
+    if (rest === 'outbox') {
+      if (method !== 'GET') throw methodNotAllowed(method);
+      return sendJson(res, 200, this.accounts.outbox());
+    }
+    if (rest === 'accounts') {
+      if (method !== 'GET') throw methodNotAllowed(method);
+      return sendJson(res, 200, this.accounts.accounts());
+    }
+    if (rest.startsWith('documents/')) {
+      const segments = decodeSegments(rest.slice('documents/'.length));
+      pathSegments(segments.join('/'));
+      return segments.length % 2 === 1
+        ? this.collection(req, res, method, segments)
+        : this.document(req, res, method, segments);
+    }
+    throw notFound();
+  }
+
+  private async collection(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    segments: string[],
+  ) {
+    const collection = segments.join('/');
+    switch (method) {
+      case 'GET': {
+        const documents = this.documents.query('backOffice', collection, {});
+        return sendJson(
+          res,
+          200,
+          documents.map((d) => ({ id: d.id, data: encodeFields(d.data) })),
+        );
+      }
+      case 'POST': {
+        const fields = decodeFields(dataOf(await readJson(req, MAX_JSON_BYTES)));
+        return sendJson(res, 201, { id: this.documents.add('backOffice', collection, fields) });
+      }
+      default:
+        throw methodNotAllowed(method);
+    }
+  }
+
+  private async document(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    segments: string[],
+  ) {
+    const id = segments.pop() as string;
+    const collection = segments.join('/');
+    const answer = () => {
+      const data = this.documents.get('backOffice', collection, id);
+      if (!data) throw noDocumentToUpdate(`${collection}/${id}`);
+      return sendJson(res, 200, { id, data: encodeFields(data) });
+    };
+    switch (method) {
+      case 'GET': {
+        const data = this.documents.get('backOffice', collection, id);
+        if (!data) throw new HttpError(404, 'not-found', `No document at ${collection}/${id}.`);
+        return sendJson(res, 200, { id, data: encodeFields(data) });
+      }
+      case 'PUT': {
+        const fields = decodeFields(dataOf(await readJson(req, MAX_JSON_BYTES)));
+        this.documents.set('backOffice', collection, id, fields);
+        return answer();
+      }
+      case 'PATCH': {
+        const fields = decodeFields(dataOf(await readJson(req, MAX_JSON_BYTES)));
+        this.documents.update('backOffice', collection, id, fields);
+        return answer();
+      }
+      case 'DELETE':
+        this.documents.delete(collection, id);
+        return sendNoContent(res);
+      default:
+        throw methodNotAllowed(method);
+    }
+  }
+}

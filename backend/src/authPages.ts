@@ -1,0 +1,76 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { AuthError, MIN_PASSWORD_LENGTH } from '../../src/platform/authentication/authErrors';
+import type { AccountService } from './AccountService';
+import { methodNotAllowed, notFound, readBody, sendText } from './httpResponses';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} – Tarvelo</title>
+<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:4rem auto;padding:0 1rem;color:#123}
+h1{color:#00796b;font-size:1.5rem}input,button{font:inherit;padding:.5rem;margin:.25rem 0;width:100%;box-sizing:border-box}
+button{background:#00796b;color:#fff;border:0;border-radius:4px}</style></head>
+<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+}
+
+function resetForm(token: string, problem?: string): string {
+  return page(
+    'Choose a new password',
+    `${problem ? `<p role="alert">${escapeHtml(problem)}</p>` : ''}
+<form method="post" action="/auth/reset">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">New password (at least ${MIN_PASSWORD_LENGTH} characters)</label>
+<input id="password" name="password" type="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password">
+<button type="submit">Save the new password</button>
+</form>`,
+  );
+}
+
+const USED_UP = page(
+  'This link cannot be used',
+  '<p>This link has expired or has already been used. Ask for a new e-mail from the app.</p>',
+);
+
+/** The plain pages that the one-time links in e-mails open. */
+export async function handleAuthPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  accounts: AccountService,
+): Promise<void> {
+  const method = req.method ?? 'GET';
+  const token = url.searchParams.get('token') ?? '';
+  const html = (status: number, text: string) => sendText(res, status, text, 'text/html');
+  if (url.pathname === '/auth/verify') {
+    if (method !== 'GET') throw methodNotAllowed(method);
+    return accounts.verifyEmail(token)
+      ? html(200, page('Your email has been verified', '<p>You can now sign in to Tarvelo.</p>'))
+      : html(400, USED_UP);
+  }
+  if (url.pathname === '/auth/reset') {
+    if (method === 'GET') {
+      return accounts.resetLinkUsable(token) ? html(200, resetForm(token)) : html(400, USED_UP);
+    }
+    if (method !== 'POST') throw methodNotAllowed(method);
+    const form = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
+    const formToken = form.get('token') ?? '';
+    try {
+      await accounts.completeReset(formToken, form.get('password') ?? '');
+    } catch (error) {
+      if (error instanceof AuthError && error.code === 'weak-password') {
+        return html(400, resetForm(formToken, error.message));
+      }
+      if (error instanceof AuthError && error.code === 'invalid-link') return html(400, USED_UP);
+      throw error;
+    }
+    return html(
+      200,
+      page('Your password has been changed', '<p>You can now sign in with your new password.</p>'),
+    );
+  }
+  throw notFound();
+}

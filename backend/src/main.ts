@@ -1,0 +1,66 @@
+/**
+ * The local backend as a program: `npm run backend` (or `npm start`, which builds the web app
+ * first). Settings come from the environment; see .env.example.
+ */
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { startServer } from './server';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+function portSetting(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`TARVELO_PORT must be a port number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const dataDir = resolve(env.TARVELO_DATA_DIR || resolve(repoRoot, '.tarvelo-data'));
+  const server = await startServer({
+    port: portSetting(env.TARVELO_PORT),
+    host: env.TARVELO_HOST || '127.0.0.1',
+    dataDir,
+    adminToken: env.TARVELO_ADMIN_TOKEN || undefined,
+    webDir: resolve(env.TARVELO_WEB_DIR || resolve(repoRoot, 'dist')),
+    publicUrl: env.TARVELO_PUBLIC_URL || undefined,
+  });
+  console.log(`Tarvelo is running: open ${server.url}`);
+  console.log(`Data folder: ${dataDir}`);
+  if (server.adminTokenGenerated) {
+    console.log(
+      `Back-office admin token (generated, kept in the data folder): ${server.adminToken}`,
+    );
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  const code = (error as { code?: string }).code;
+  const message =
+    code === 'EADDRINUSE'
+      ? `The port is already in use; set TARVELO_PORT to a free one (${(error as Error).message})`
+      : error instanceof Error
+        ? error.message
+        : String(error);
+  console.error(`The backend could not start: ${message}`);
+  process.exit(1);
+});
