@@ -1,4 +1,4 @@
-import type { Fields, Query, QueryDocument } from '../../src/platform/documentStore/types';
+import type { Fields, QueryDocument } from '../../src/platform/documentStore/types';
 import { checkCollectionPath, documentPath } from '../../src/platform/documentStore/documentPath';
 import { checkQuery } from '../../src/platform/documentStore/evaluateQuery';
 import { newDocumentId } from '../../src/platform/documentStore/newDocumentId';

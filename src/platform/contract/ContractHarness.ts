@@ -38,6 +38,12 @@ export interface ContractHarness {
 export interface HarnessFactory {
   /** Names the deployment in test titles, e.g. "memory" or "local backend". */
   readonly name: string;
+  /**
+   * Set when the deployment words its authentication errors itself (the hosted service's SDK):
+   * the suite then checks only that each text is readable and that a wrong password and an
+   * unknown address earn the same one, not the exact shared texts.
+   */
+  readonly ownAuthErrorTexts?: boolean;
   create(): Promise<ContractHarness>;
 }
 

@@ -20,6 +20,11 @@ export function authenticationContract(factory: HarnessFactory): void {
     let auth: Authentication;
     const password = 'correct horse';
 
+    const expectText = (actual: string, shared: string): void => {
+      if (factory.ownAuthErrorTexts) expect(actual).toMatch(/\w{3,}/);
+      else expect(actual).toBe(shared);
+    };
+
     beforeAll(async () => {
       harness = await factory.create();
       auth = (await harness.newClient()).authentication;
@@ -43,7 +48,7 @@ export function authenticationContract(factory: HarnessFactory): void {
       ['a password under 6 characters', 'fresh', '12345', AUTH_ERROR_TEXTS['weak-password']],
     ])('refuses an account with %s', async (_title, email, pass, text) => {
       const address = email === 'fresh' ? uniqueEmail() : email;
-      expect(await failureText(auth.createAccount(address, pass))).toBe(text);
+      expectText(await failureText(auth.createAccount(address, pass)), text);
       expect(auth.currentAccount()).toBeNull();
     });
 
@@ -51,7 +56,8 @@ export function authenticationContract(factory: HarnessFactory): void {
       const email = uniqueEmail('taken');
       await auth.createAccount(email, password);
       await auth.signOut();
-      expect(await failureText(auth.createAccount(email.toUpperCase(), password))).toBe(
+      expectText(
+        await failureText(auth.createAccount(email.toUpperCase(), password)),
         AUTH_ERROR_TEXTS['email-already-in-use'],
       );
     });
@@ -62,7 +68,7 @@ export function authenticationContract(factory: HarnessFactory): void {
       await auth.signOut();
       const wrongPassword = await failureText(auth.signIn(email, 'wrong password'));
       const unknownAddress = await failureText(auth.signIn(uniqueEmail('unknown'), password));
-      expect(wrongPassword).toBe(AUTH_ERROR_TEXTS['invalid-credential']);
+      expectText(wrongPassword, AUTH_ERROR_TEXTS['invalid-credential']);
       expect(unknownAddress).toBe(wrongPassword);
       expect(auth.currentAccount()).toBeNull();
     });
@@ -102,7 +108,8 @@ export function authenticationContract(factory: HarnessFactory): void {
     });
 
     it('refuses a reset for a malformed address', async () => {
-      expect(await failureText(auth.requestPasswordReset('nope'))).toBe(
+      expectText(
+        await failureText(auth.requestPasswordReset('nope')),
         AUTH_ERROR_TEXTS['invalid-email'],
       );
     });

@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startServer } from '../../../backend/src/server';
+import type { Backend } from '../backend';
+import type { HarnessFactory } from '../contract/ContractHarness';
+import { uniqueEmail } from '../contract/ContractHarness';
+import { accessRuleContract } from '../contract/accessRuleContract';
+import { authenticationContract } from '../contract/authenticationContract';
+import { documentStoreContract } from '../contract/documentStoreContract';
+import { fileStoreContract } from '../contract/fileStoreContract';
+import type { SentEmail } from '../authentication/sentEmail';
+import { newDocumentId } from '../documentStore/newDocumentId';
+import { decodeFields, encodeFields } from '../documentStore/valueCodec';
+import type { WebSocketConstructor } from './LiveConnection';
+import { connectLocalBackend } from './connectLocalBackend';
+import type { LocalBackend } from './connectLocalBackend';
+
+const SCRATCH_PREFIX = 'scratch_';
+
+/** A real backend on a free port with a fresh data folder, and clients speaking HTTP and WebSocket to it. */
+const local: HarnessFactory = {
+  name: 'local backend',
+  async create() {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-contract-'));
+    const server = await startServer({
+      dataDir,
+      port: 0,
+      openCollectionPrefix: SCRATCH_PREFIX,
+      log: () => {},
+    });
+    const clients: LocalBackend[] = [];
+    const admin = async (method: string, path: string, body?: unknown): Promise<Response> => {
+      const response = await fetch(`${server.url}/admin/api/${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${server.adminToken}`,
+          'Content-Type': 'application/json',
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok && response.status !== 404) {
+        throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+      }
+      return response;
+    };
+    const sentEmails = async () => (await (await admin('GET', 'outbox')).json()) as SentEmail[];
+    const verifyEmail = async (email: string) => {
+      const link = (await sentEmails())
+        .filter((m) => m.to === email && m.kind === 'verifyEmail')
+        .pop();
+      if (!link) throw new Error(`No verification e-mail was sent to ${email}`);
+      const page = await fetch(link.link);
+      if (!page.ok) throw new Error(`Opening ${link.link} answered ${page.status}`);
+    };
+    const newClient = async (): Promise<Backend> => {
+      const client = await connectLocalBackend(server.url, {
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+      });
+      clients.push(client);
+      return client;
+    };
+    return {
+      newClient,
+      async newSignedInClient() {
+        const backend = await newClient();
+        const email = uniqueEmail();
+        const password = 'secret-password';
+        const account = await backend.authentication.createAccount(email, password);
+        await backend.authentication.sendVerificationEmail(account);
+        await verifyEmail(email);
+        await backend.authentication.signIn(email, password);
+        return { backend, uid: account.uid, email, password };
+      },
+      verifyEmail,
+      sentEmails,
+      async seed(collection, id, fields) {
+        await admin('PUT', `documents/${collection}/${id}`, { data: encodeFields(fields) });
+      },
+      async readAsBackOffice(collection, id) {
+        const response = await admin('GET', `documents/${collection}/${id}`);
+        if (response.status === 404) return undefined;
+        return decodeFields(((await response.json()) as { data: unknown }).data);
+      },
+      async readDownload(url) {
+        const response = await fetch(url);
+        if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+        return new Uint8Array(await response.arrayBuffer());
+      },
+      scratchCollection: () => `${SCRATCH_PREFIX}${newDocumentId(8)}`,
+      async close() {
+        for (const client of clients) client.close();
+        await server.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+documentStoreContract(local);
+authenticationContract(local);
+fileStoreContract(local);
+accessRuleContract(local);
