@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { WebSocketConstructor } from '../../../src/platform/local/LiveConnection';
+import { connectLocalBackend } from '../../../src/platform/local/connectLocalBackend';
+import type { LocalBackend } from '../../../src/platform/local/connectLocalBackend';
+import { startServer } from '../server';
+import type { RunningServer, ServerOptions } from '../server';
+
+export interface TestServer {
+  server: RunningServer;
+  readonly dataDir: string;
+  readonly logLines: string[];
+  /** A call of the back-office API with the admin token. */
+  admin(method: string, path: string, body?: unknown): Promise<Response>;
+  /** A call of the app's API, with a session token when given. */
+  api(method: string, path: string, body?: unknown, token?: string): Promise<Response>;
+  /** A client of the local adapters; closed by `stop`. */
+  connect(): Promise<LocalBackend>;
+  /** Stops the server, keeping the data folder. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export const TestWebSocket = WebSocket as unknown as WebSocketConstructor;
+
+/** The backend on a free port with a fresh data folder, as the tests start it. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvelo-backend-'));
+  const logLines: string[] = [];
+  const start = (port = 0) =>
+    startServer({ port, log: (line) => logLines.push(line), ...options, dataDir });
+  const clients: LocalBackend[] = [];
+  const call = (method: string, url: string, body: unknown, token?: string) =>
+    fetch(url, {
+      method,
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const handle: TestServer = {
+    server: await start(options.port),
+    dataDir,
+    logLines,
+    admin: (method, path, body) =>
+      call(method, `${handle.server.url}/admin/api/${path}`, body, handle.server.adminToken),
+    api: (method, path, body, token) => call(method, `${handle.server.url}${path}`, body, token),
+    async connect() {
+      const client = await connectLocalBackend(handle.server.url, {
+        WebSocket: TestWebSocket,
+        reconnect: { minDelayMs: 20, maxDelayMs: 200 },
+      });
+      clients.push(client);
+      return client;
+    },
+    async restart() {
+      const port = handle.server.port;
+      await handle.server.close();
+      handle.server = await start(port);
+    },
+    async stop() {
+      for (const client of clients) client.close();
+      await handle.server.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return handle;
+}
+
+/** Creates an account through the app's API and answers its id and session token. */
+export async function signUp(
+  test: TestServer,
+  email: string,
+  password = 'secret-password',
+): Promise<{ uid: string; token: string }> {
+  const response = await test.api('POST', '/api/auth/accounts', { email, password });
+  if (response.status !== 201) throw new Error(`Sign-up answered ${response.status}`);
+  return (await response.json()) as { uid: string; token: string };
+}
