@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { BackOffice } from './BackOffice';
 import { expect, test } from './fixtures';
-import { freshEmail, logIn, restart, signUp } from './screens';
+import { freshEmail, logIn, restart, signUp, visible } from './screens';
 
 const messageBar = (page: Page, text: string | RegExp) =>
   page.getByTestId('message-bar').getByText(text);
@@ -16,9 +16,9 @@ test('sign up, verify, log in under review, then approved into the main navigati
   await signUp(app, 'Ayesha Khan', email, 'secret1');
   await expect(messageBar(app, 'Signup Successful')).toBeVisible();
   await expect(app.getByTestId('screen-SignupPage')).toBeVisible();
-  await expect(app.getByTestId('signup-email')).toHaveValue(email);
+  await expect(visible(app, 'signup-email')).toHaveValue(email);
 
-  await app.getByTestId('signup-to-login').click();
+  await visible(app, 'signup-to-login').click();
   await logIn(app, email, 'secret1');
   await expect(
     messageBar(app, 'Exception: Please verify your email before logging in.'),
@@ -42,7 +42,7 @@ test('sign up, verify, log in under review, then approved into the main navigati
   await logIn(app, email, 'secret1');
   await expect(app.getByTestId('screen-/main')).toBeVisible();
   for (const tab of ['Home', 'Data', 'Analyse', 'Profile']) {
-    await expect(app.getByRole('button', { name: tab, exact: true })).toBeVisible();
+    await expect(app.getByRole('tab', { name: tab, exact: true })).toBeVisible();
   }
   await app.getByTestId('tab-data').click();
   await expect(app.getByText('Quick Actions')).toBeVisible();
@@ -61,8 +61,8 @@ test('a wrong password shows the service text and keeps what was typed', async (
   const email = await verifiedAccount(app, backOffice, 'bilal');
   await logIn(app, email, 'not-the-password');
   await expect(messageBar(app, /credential is incorrect/)).toBeVisible();
-  await expect(app.getByTestId('login-email')).toHaveValue(email);
-  await expect(app.getByTestId('login-password')).toHaveValue('not-the-password');
+  await expect(visible(app, 'login-email')).toHaveValue(email);
+  await expect(visible(app, 'login-password')).toHaveValue('not-the-password');
   await expect(app.getByTestId('screen-/login')).toBeVisible();
 });
 
@@ -72,10 +72,10 @@ test('a password reset through the e-mailed link replaces the old password', asy
 }) => {
   const email = await verifiedAccount(app, backOffice, 'sana');
 
-  await app.getByTestId('login-forgot').click();
+  await visible(app, 'login-forgot').click();
   await expect(app.getByText('Enter your email to receive a password reset link.')).toBeVisible();
-  await app.getByTestId('reset-email').fill(` ${email} `);
-  await app.getByTestId('reset-submit').click();
+  await visible(app, 'reset-email').fill(` ${email} `);
+  await visible(app, 'reset-submit').click();
   await expect(messageBar(app, 'Password reset email sent')).toBeVisible();
 
   const reset = await backOffice.lastMail(email, 'resetPassword');

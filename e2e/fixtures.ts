@@ -12,7 +12,14 @@ export const test = base.extend<Fixtures>({
   app: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      if (message.type() !== 'error') return;
+      // The browser itself reports every refused API call (a wrong password, say); the app shows
+      // those in message bars, so only other errors count.
+      const refusedApiCall =
+        /^Failed to load resource: the server responded with a status of 4\d\d/.test(
+          message.text(),
+        ) && new URL(message.location().url || 'about:blank').pathname.startsWith('/api/');
+      if (!refusedApiCall) errors.push(`${message.text()} (${message.location().url})`);
     });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(process.env.E2E_BASE_URL ?? '');

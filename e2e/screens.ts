@@ -1,18 +1,22 @@
 import type { Page } from '@playwright/test';
 
+/** A control of the screen in view; screens beneath it in the history stay in the document. */
+export const visible = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true });
+
 /** The steps a person takes on the account screens. */
 export async function signUp(page: Page, name: string, email: string, password: string) {
-  await page.getByTestId('login-to-signup').click();
-  await page.getByTestId('signup-name').fill(name);
-  await page.getByTestId('signup-email').fill(email);
-  await page.getByTestId('signup-password').fill(password);
-  await page.getByTestId('signup-submit').click();
+  await visible(page, 'login-to-signup').click();
+  await visible(page, 'signup-name').fill(name);
+  await visible(page, 'signup-email').fill(email);
+  await visible(page, 'signup-password').fill(password);
+  await visible(page, 'signup-submit').click();
 }
 
 export async function logIn(page: Page, email: string, password: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await visible(page, 'login-email').fill(email);
+  await visible(page, 'login-password').fill(password);
+  await visible(page, 'login-submit').click();
 }
 
 /** A fresh start of the app, which always opens on the login screen. */
