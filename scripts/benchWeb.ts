@@ -3,13 +3,15 @@
  * the gzipped size of the JavaScript it loads, and the time from navigation to the login screen's
  * first paint in headless Chromium, as the median of 5 cold loads.
  */
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import { startBackend } from '../e2e/backendProcess';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { buildWeb } from './buildWeb';
+import { buildWeb, webDir } from './buildWeb';
 
 const runs = 5;
 
@@ -56,6 +58,19 @@ try {
   console.log(
     `  total ${(total.raw / 1024).toFixed(0)} KB raw, ${(total.gzip / 1024).toFixed(1)} KB gzipped`,
   );
+  // Chunks the build holds but the login route never loads, e.g. the hosted backend's SDK.
+  const bundleDir = join(webDir, '_expo', 'static', 'js', 'web');
+  const loadedNames = new Set(
+    [...scripts.keys()].map((url) => new URL(url).pathname.split('/').pop()),
+  );
+  for (const name of readdirSync(bundleDir).filter(
+    (n) => n.endsWith('.js') && !loadedNames.has(n),
+  )) {
+    const body = readFileSync(join(bundleDir, name));
+    console.log(
+      `  not loaded: ${name}  ${(body.length / 1024).toFixed(0)} KB raw, ${(gzipSync(body, { level: 9 }).length / 1024).toFixed(0)} KB gzipped`,
+    );
+  }
   console.log(
     `Login screen first paint: median ${median(paints).toFixed(0)} ms of ${runs} (${paints.map((p) => p.toFixed(0)).join(', ')} ms)`,
   );
