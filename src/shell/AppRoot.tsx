@@ -6,9 +6,7 @@ import { MyApp } from './MyApp';
 import { RegistryProvider } from './RegistryContext';
 
 type Phase =
-  | { step: 'starting' }
-  | { step: 'started'; started: Started }
-  | { step: 'failed'; error: unknown };
+  { step: 'starting' } | { step: 'started'; started: Started } | { step: 'failed'; error: unknown };
 
 /** Runs start-up once, then shows the app beneath its registry. */
 export function AppRoot(options: StartOptions) {

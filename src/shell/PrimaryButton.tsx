@@ -13,7 +13,14 @@ interface Props {
 }
 
 /** The app's raised button. */
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, testID, icon }: Props) {
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  testID,
+  icon,
+}: Props) {
   return (
     <Button
       mode="contained"

@@ -15,8 +15,9 @@ import {
 /** The one history stack of the app. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type ArgsOf<S extends DirectScreen> =
-  DirectScreenParams[S] extends undefined ? [] : [params: DirectScreenParams[S]];
+type ArgsOf<S extends DirectScreen> = DirectScreenParams[S] extends undefined
+  ? []
+  : [params: DirectScreenParams[S]];
 
 function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
   if (!navigationRef.isReady()) {
