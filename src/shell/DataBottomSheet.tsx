@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { openByName } from './navigation';
@@ -46,6 +47,18 @@ interface Props {
 /** The quick actions, sliding up from the bottom over the main navigation. */
 export function DataBottomSheet({ visible, onClose }: Props) {
   const theme = useTheme();
+  // A downward swipe on the sheet closes it, as a modal bottom sheet does.
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, gesture) =>
+          gesture.dy > 10 && gesture.dy > Math.abs(gesture.dx),
+        onPanResponderRelease: (_, gesture) => {
+          if (gesture.dy > 60) onClose();
+        },
+      }),
+    [onClose],
+  );
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable
@@ -58,6 +71,7 @@ export function DataBottomSheet({ visible, onClose }: Props) {
         style={[styles.sheet, { backgroundColor: theme.colors.surface }]}
         testID="quick-actions"
         accessibilityViewIsModal
+        {...swipe.panHandlers}
       >
         <Text style={styles.title} accessibilityRole="header">
           Quick Actions
