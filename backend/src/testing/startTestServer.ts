@@ -32,15 +32,22 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const start = (port = 0) =>
     startServer({ port, log: (line) => logLines.push(line), ...options, dataDir });
   const clients: LocalBackend[] = [];
-  const call = (method: string, url: string, body: unknown, token?: string) =>
-    fetch(url, {
+  const call = async (method: string, url: string, body: unknown, token?: string) => {
+    const init = {
       method,
       headers: {
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
         ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
       },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
+    };
+    try {
+      return await fetch(url, init);
+    } catch {
+      // After a restart, fetch may first pick a kept-alive connection the old server closed.
+      return fetch(url, init);
+    }
+  };
   const handle: TestServer = {
     server: await start(options.port),
     dataDir,

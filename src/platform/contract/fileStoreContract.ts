@@ -9,10 +9,20 @@ export function pictureBytes(...rest: number[]): Uint8Array {
   return Uint8Array.from([...PNG_SIGNATURE, ...rest]);
 }
 
+/** A picture of exactly `size` bytes. */
+export function pictureOfSize(size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  bytes.set(PNG_SIGNATURE);
+  return bytes;
+}
+
 /** A data: address, which every platform's fetch reads, holding the bytes. */
 export function dataUri(bytes: Uint8Array, type = 'image/png'): string {
   let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
+  // In slices: one call per byte is slow for large files, one call for all overflows the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
   return `data:${type};base64,${btoa(binary)}`;
 }
 

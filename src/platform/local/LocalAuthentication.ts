@@ -13,11 +13,11 @@ export class LocalAuthentication implements Authentication {
   constructor(private readonly session: LocalSession) {}
 
   async signIn(email: string, password: string): Promise<Account> {
-    return this.start('/api/auth/sessions', email, password);
+    return this.start('/api/auth/sessions', email, password, true);
   }
 
   async createAccount(email: string, password: string): Promise<Account> {
-    return this.start('/api/auth/accounts', email, password);
+    return this.start('/api/auth/accounts', email, password, false);
   }
 
   async sendVerificationEmail(account: Account): Promise<void> {
@@ -31,6 +31,7 @@ export class LocalAuthentication implements Authentication {
       method: 'POST',
       json: { email },
       domain: 'auth',
+      idempotent: true,
     });
   }
 
@@ -49,11 +50,17 @@ export class LocalAuthentication implements Authentication {
     return account ? { ...account } : null;
   }
 
-  private async start(path: string, email: string, password: string): Promise<Account> {
+  private async start(
+    path: string,
+    email: string,
+    password: string,
+    idempotent: boolean,
+  ): Promise<Account> {
     const body = await this.session.request<SignedInBody>(path, {
       method: 'POST',
       json: { email, password },
       domain: 'auth',
+      idempotent,
     });
     const account = { uid: body.uid, emailVerified: body.emailVerified };
     this.session.signedIn(body.token, account);

@@ -84,6 +84,7 @@ export class LocalDocumentStore implements DocumentStore {
       method: 'POST',
       json: { collection, query: encodeQuery(checkQuery(query)) },
       domain: 'store',
+      idempotent: true,
     });
     return decodeDocuments(body.documents);
   }

@@ -42,6 +42,8 @@ export interface RequestOptions {
   readonly json?: unknown;
   readonly body?: Blob;
   readonly domain: Domain;
+  /** Whether sending it twice does no harm; such a request is tried again once after a drop. */
+  readonly idempotent?: boolean;
 }
 
 /**
@@ -98,15 +100,22 @@ export class LocalSession {
       body = options.body;
     }
     const sentWith = this.token;
+    const send = () =>
+      this.fetchImpl(`${this.baseUrl}${path}`, { method: options.method, headers, body });
     let response: Response;
     try {
-      response = await this.fetchImpl(`${this.baseUrl}${path}`, {
-        method: options.method,
-        headers,
-        body,
-      });
-    } catch (error) {
-      throw networkError(options.domain, this.baseUrl, error);
+      response = await send();
+    } catch (first) {
+      // A kept-alive connection that the backend closed (a restart) fails the next request at
+      // once; one more try on a fresh connection tells that apart from a backend that is down.
+      const idempotent = options.idempotent ?? options.method !== 'POST';
+      if (!idempotent) throw networkError(options.domain, this.baseUrl, first);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      try {
+        response = await send();
+      } catch (error) {
+        throw networkError(options.domain, this.baseUrl, error);
+      }
     }
     const text = await response.text();
     let parsed: unknown;

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataUri, pictureBytes } from '../../src/platform/contract/fileStoreContract';
+import { watchFeed, ids } from '../../src/platform/contract/watchFeed';
+import { StoreTimestamp } from '../../src/platform/documentStore/types';
+import type { LocalBackend } from '../../src/platform/local/connectLocalBackend';
+import { startTestServer } from './testing/startTestServer';
+import type { TestServer } from './testing/startTestServer';
+
+describe('a restart of the backend', () => {
+  let test: TestServer;
+  let client: LocalBackend;
+  let uid: string;
+
+  beforeAll(async () => {
+    test = await startTestServer({ adminToken: 'admin' });
+    client = await test.connect();
+    uid = (await client.authentication.createAccount('restart@example.com', 'secret-password')).uid;
+  });
+  afterAll(async () => {
+    await test?.stop();
+  });
+
+  it('loses nothing: documents, accounts, sessions, files and the outbox', async () => {
+    const createdAt = new StoreTimestamp(1_700_000_000, 123_456_000);
+    const billId = client.documents.newDocumentId('bills');
+    const bill = {
+      uid,
+      billId,
+      status: 'pending',
+      receiptStatus: 'not_uploaded',
+      createdAt,
+      dueAmount: 10.5,
+    };
+    await client.documents.setDocument('bills', billId, bill);
+    await client.authentication.sendVerificationEmail(client.authentication.currentAccount()!);
+    await client.files.upload(dataUri(pictureBytes(9)), `profile_images/${uid}.jpg`);
+    const url = await client.files.downloadUrl(`profile_images/${uid}.jpg`);
+
+    await test.restart();
+
+    // The same session still works after the restart.
+    expect((await client.documents.getDocument('bills', billId)).data).toEqual(bill);
+    const fresh = await test.connect();
+    expect((await fresh.authentication.signIn('restart@example.com', 'secret-password')).uid).toBe(
+      uid,
+    );
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(pictureBytes(9));
+    const outbox = (await (await test.admin('GET', 'outbox')).json()) as { to: string }[];
+    expect(outbox.map((m) => m.to)).toEqual(['restart@example.com']);
+  });
+
+  it('a live query reconnects and resumes with a fresh full result', async () => {
+    const mine = { filter: { field: 'uid', equals: uid } };
+    const feed = watchFeed(client.documents, 'bills', mine);
+    const before = await feed.next();
+
+    await test.server.close();
+    // Written while the client is cut off: it can only learn of it from the resumed query.
+    const billId = 'written-while-down';
+    await test.restart();
+    await test.admin('PUT', `documents/bills/${billId}`, {
+      data: { uid, billId, status: 'approved', receiptStatus: 'not_uploaded' },
+    });
+
+    const resumed = await feed.until((d) => d.length === before.length + 1, 10_000);
+    expect(ids(resumed)).toContain(billId);
+
+    await test.admin('PATCH', `documents/bills/${billId}`, { data: { status: 'rejected' } });
+    const changed = await feed.until(
+      (d) => d.find((b) => b.id === billId)?.data.status === 'rejected',
+    );
+    expect(changed).toHaveLength(before.length + 1);
+    feed.stop();
+  });
+});
