@@ -119,7 +119,8 @@ export function authenticationContract(factory: HarnessFactory): void {
       const created = await auth.createAccount(email, password);
       await auth.signOut();
       expect(auth.currentAccount()).toBeNull();
-      const signedIn = await auth.signIn(email, password);
+      // Addresses differ only in case as one account, and surrounding blanks are not part of it.
+      const signedIn = await auth.signIn(` ${email.toUpperCase()} `, password);
       expect(signedIn.uid).toBe(created.uid);
       expect(auth.currentAccount()?.uid).toBe(created.uid);
       await auth.signOut();
