@@ -1,12 +1,28 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { get } from 'node:http';
+import { connect } from 'node:net';
+import WebSocket from 'ws';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreTimestamp } from '../../src/platform/documentStore/types';
 import { signUp, startTestServer } from './testing/startTestServer';
 import type { TestServer } from './testing/startTestServer';
 import { startServer } from './server';
+
+/** Sends raw bytes, as no well-behaved client would, and answers what comes back. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+      socket.end();
+    });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
 
 describe('the backend over HTTP', () => {
   let test: TestServer;
@@ -115,6 +131,27 @@ describe('the backend over HTTP', () => {
       expect(response.status).toBe(status);
       const json = (await response.json()) as { error: { message: string } };
       expect(json.error.message).toMatch(text);
+      expect((await test.api('GET', '/healthz')).status).toBe(200);
+    });
+
+    it.each(['GET http://[ HTTP/1.1', 'GET /api/documents/%E0%A4%A HTTP/1.1'])(
+      'answers a malformed request line %s with 400',
+      async (line) => {
+        const answer = await rawExchange(test.server.port, `${line}\r\nHost: x\r\n\r\n`);
+        expect(answer).toMatch(/^HTTP\/1\.1 400/);
+        expect((await test.api('GET', '/healthz')).status).toBe(200);
+      },
+    );
+
+    it('survives garbage on the live-query socket', async () => {
+      const socket = new WebSocket(`${test.server.url.replace('http', 'ws')}/api/live`);
+      const closed = new Promise<number>((resolve) => socket.on('close', resolve));
+      const messages: string[] = [];
+      socket.on('message', (data) => messages.push(data.toString()));
+      await new Promise((resolve) => socket.on('open', resolve));
+      socket.send('{not json');
+      expect(await closed).toBe(4400);
+      expect(messages.join()).toMatch(/not valid JSON/);
       expect((await test.api('GET', '/healthz')).status).toBe(200);
     });
 

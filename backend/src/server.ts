@@ -123,7 +123,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendText(res, 400, 'The request address is malformed.');
+      return;
+    }
     route(req, res, url).catch((error: unknown) => {
       const { status, body } = describeError(error);
       if (status >= 500)
