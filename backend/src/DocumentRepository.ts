@@ -67,9 +67,11 @@ export class DocumentRepository {
     let statement = this.byTextStatements.get(filter.field);
     if (!statement) {
       // The path is spelled into the SQL (never a parameter) so that it matches the index's
-      // expression; SIMPLE_FIELD keeps it free of quotes.
+      // expression; SIMPLE_FIELD keeps it free of quotes. Without statistics SQLite would pick
+      // the primary key and scan the whole collection, so the "uid" index is named outright.
+      const index = filter.field === 'uid' ? 'INDEXED BY documents_by_uid' : '';
       statement = this.db.prepare(
-        `SELECT id, data FROM documents
+        `SELECT id, data FROM documents ${index}
          WHERE collection = ? AND json_extract(data, '$."${filter.field}"') = ?`,
       );
       // Field names come from callers: keep the cache of prepared statements bounded.

@@ -10,12 +10,11 @@ import { AppApi } from './appApi';
 import { handleAuthPage } from './authPages';
 import { DocumentService } from './DocumentService';
 import { FileService } from './FileService';
-import { describeError, notFound, sendJson, sendText } from './httpResponses';
+import { decodeSegments, describeError, notFound, sendJson, sendText } from './httpResponses';
 import { LiveSocketServer } from './LiveSocketServer';
 import { openDatabase } from './openDatabase';
 import type { ThrottleSettings } from './SignInThrottle';
 import { serveStatic } from './staticFiles';
-import { decodeSegments } from './httpResponses';
 import { sameToken } from './sameToken';
 
 export interface ServerOptions {
@@ -169,6 +168,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (closing ??= new Promise<void>((resolve) => {
         live.close();
         server.close(() => {
+          // Keeps the query planner's statistics fresh, as SQLite advises on closing.
+          db.pragma('optimize');
           db.close();
           resolve();
         });
