@@ -10,6 +10,10 @@ import type { Auth, User } from 'firebase/auth';
 import { AuthError, isWellFormedEmail } from '../authentication/authErrors';
 import type { Account, Authentication } from '../authentication/types';
 
+// Blanks around an address are not part of it, as the other backends read it; the hosted
+// service would take them as part of the address and find no such account.
+const addressOf = (email: string): string => email.trim();
+
 function accountOf(user: User): Account {
   return { uid: user.uid, emailVerified: user.emailVerified };
 }
@@ -19,12 +23,12 @@ export class FirebaseAuthentication implements Authentication {
   constructor(private readonly auth: Auth) {}
 
   async signIn(email: string, password: string): Promise<Account> {
-    const credential = await signInWithEmailAndPassword(this.auth, email, password);
+    const credential = await signInWithEmailAndPassword(this.auth, addressOf(email), password);
     return accountOf(credential.user);
   }
 
   async createAccount(email: string, password: string): Promise<Account> {
-    const credential = await createUserWithEmailAndPassword(this.auth, email, password);
+    const credential = await createUserWithEmailAndPassword(this.auth, addressOf(email), password);
     return accountOf(credential.user);
   }
 
@@ -41,7 +45,7 @@ export class FirebaseAuthentication implements Authentication {
     // The hosted service refuses a malformed address here as well, but its emulator (which the
     // tests run against) accepts any text; checking first gives the same outcome on both.
     if (!isWellFormedEmail(email)) throw new AuthError('invalid-email');
-    await sendPasswordResetEmail(this.auth, email);
+    await sendPasswordResetEmail(this.auth, addressOf(email));
   }
 
   async signOut(): Promise<void> {

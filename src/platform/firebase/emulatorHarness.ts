@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
 
@@ -5,7 +7,8 @@ import type { Backend } from '../backend';
 import type { SentEmail } from '../authentication/sentEmail';
 import type { ContractHarness, HarnessFactory, SignedInClient } from '../contract/ContractHarness';
 import { uniqueEmail } from '../contract/ContractHarness';
-import type { Fields } from '../documentStore/types';
+import { PERMISSION_DENIED_TEXT } from '../documentStore/storeErrors';
+import type { DocumentStore, Fields } from '../documentStore/types';
 import type { FirebaseConfig } from './FirebaseConfig';
 import { FirestoreDocumentStore } from './FirestoreDocumentStore';
 import { connectFirebaseBackend } from './connectFirebaseBackend';
@@ -31,27 +34,49 @@ if (authEmulator === undefined) {
 }
 
 // The SDK logs every refused write as a warning; the tests check the refusals themselves.
-setLogLevel('error');
+setLogLevel(process.env.FS_DEBUG ? 'debug' : 'error');
 
 const authBase = `http://${authEmulator.host}:${authEmulator.port}`;
 const firestoreBase =
   firestoreEmulator && `http://${firestoreEmulator.host}:${firestoreEmulator.port}`;
 
-/** The emulators' own administrator credential: past every rule. */
-const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
-
-export async function emulatorRequest(
+/**
+ * A request to an emulator's REST interface with its administrator credential ("owner"), which
+ * passes every rule. Each request opens its own connection: the Firestore emulator closes idle
+ * kept-alive connections at moments when a pooled client may be reusing them.
+ */
+export function emulatorRequest(
   url: string,
   init: { method?: string; body?: unknown } = {},
 ): Promise<unknown> {
-  const response = await fetch(url, {
-    method: init.method ?? 'GET',
-    headers: OWNER,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  const method = init.method ?? 'GET';
+  const body = init.body === undefined ? undefined : JSON.stringify(init.body);
+  return new Promise((done, fail) => {
+    const request = httpRequest(
+      url,
+      {
+        method,
+        agent: false,
+        headers: {
+          Authorization: 'Bearer owner',
+          'Content-Type': 'application/json',
+          ...(body !== undefined && { 'Content-Length': Buffer.byteLength(body) }),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const status = response.statusCode ?? 0;
+          if (status < 200 || status >= 300) fail(new Error(`${method} ${url}: ${status} ${text}`));
+          else done(text ? JSON.parse(text) : undefined);
+        });
+      },
+    );
+    request.on('error', fail);
+    request.end(body);
   });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${text}`);
-  return text ? JSON.parse(text) : undefined;
 }
 
 function configFor(projectId: string): FirebaseConfig {
@@ -78,6 +103,38 @@ service cloud.firestore {
     }
   }
 }`;
+
+/**
+ * The emulator explains each refusal ("false for 'list' @ L35"), where the hosted service says
+ * only "Missing or insufficient permissions.", which the suites expect of every deployment. This
+ * rewords refusals, and nothing else, as the hosted service words them.
+ */
+function withHostedRefusalText(store: DocumentStore): DocumentStore {
+  const reword = (error: unknown): unknown =>
+    error instanceof Error && (error as { code?: unknown }).code === 'permission-denied'
+      ? Object.assign(new Error(PERMISSION_DENIED_TEXT), {
+          name: error.name,
+          code: 'permission-denied',
+        })
+      : error;
+  const rewording =
+    <A extends unknown[], R>(operation: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      operation(...args).catch((error: unknown) => Promise.reject(reword(error)));
+  return {
+    getDocument: rewording(store.getDocument.bind(store)),
+    setDocument: rewording(store.setDocument.bind(store)),
+    updateDocument: rewording(store.updateDocument.bind(store)),
+    addDocument: rewording(store.addDocument.bind(store)),
+    newDocumentId: store.newDocumentId.bind(store),
+    queryDocuments: rewording(store.queryDocuments.bind(store)),
+    watchQuery: (collection, query, watcher) =>
+      store.watchQuery(collection, query, {
+        next: (documents) => watcher.next(documents),
+        error: (error) => watcher.error(reword(error) as Error),
+      }),
+  };
+}
 
 let harnessCount = 0;
 
@@ -118,6 +175,11 @@ const kinds: Readonly<Record<string, SentEmail['kind']>> = {
   PASSWORD_RESET: 'resetPassword',
 };
 
+export interface EmulatorHarness extends ContractHarness {
+  /** The Firestore project of this harness alone. */
+  readonly projectId: string;
+}
+
 /**
  * The hosted adapters on the emulators. Every harness has a Firestore project of its own, so
  * that suites running side by side share nothing: with "open" rules any client reads and writes
@@ -129,97 +191,101 @@ export function firebaseEmulatorHarness(rules: 'open' | 'app'): HarnessFactory {
     name: rules === 'open' ? 'firebase emulators, open rules' : 'firebase emulators, app rules',
     // The adapter passes the SDK's own texts through ("Firebase: Error (auth/invalid-email).").
     ownAuthErrorTexts: true,
-    async create(): Promise<ContractHarness> {
-      await protectEmailEnumeration();
-      harnessCount += 1;
-      const prefix = `h${harnessCount}-${Math.random().toString(36).slice(2, 8)}`;
-      const projectId = `demo-tarvelo-${prefix}`;
-      if (rules === 'open') {
-        await emulatorRequest(`${firestoreBase}/emulator/v1/projects/${projectId}:securityRules`, {
-          method: 'PUT',
-          body: { rules: { files: [{ name: 'firestore.rules', content: OPEN_RULES }] } },
-        });
+    create: () => createEmulatorHarness(rules),
+  };
+}
+
+export async function createEmulatorHarness(rules: 'open' | 'app'): Promise<EmulatorHarness> {
+  await protectEmailEnumeration();
+  harnessCount += 1;
+  const prefix = `h${harnessCount}-${Math.random().toString(36).slice(2, 8)}`;
+  const projectId = `demo-tarvelo-${prefix}`;
+  if (rules === 'open') {
+    await emulatorRequest(`${firestoreBase}/emulator/v1/projects/${projectId}:securityRules`, {
+      method: 'PUT',
+      body: { rules: { files: [{ name: 'firestore.rules', content: OPEN_RULES }] } },
+    });
+  }
+  const emulators = {
+    auth: authEmulator,
+    ...(firestoreEmulator && { firestore: firestoreEmulator }),
+  };
+  let clients = 0;
+  let scratches = 0;
+
+  const newClient = async (): Promise<Backend> => {
+    clients += 1;
+    const backend = await connectFirebaseBackend(configFor(projectId), {
+      emulators,
+      appName: `${prefix}-client-${clients}`,
+    });
+    return { ...backend, documents: withHostedRefusalText(backend.documents) };
+  };
+
+  // The back office writes with the emulator's administrator token, past every rule.
+  const backOfficeApp = initializeApp(configFor(projectId), `${prefix}-back-office`);
+  const backOfficeFirestore = getFirestore(backOfficeApp);
+  if (firestoreEmulator) {
+    const { host, port } = firestoreEmulator;
+    connectFirestoreEmulator(backOfficeFirestore, host, port, { mockUserToken: 'owner' });
+  }
+  const backOffice = new FirestoreDocumentStore(backOfficeFirestore);
+
+  return {
+    projectId,
+    newClient,
+    async newSignedInClient(): Promise<SignedInClient> {
+      const backend = await newClient();
+      const email = uniqueEmail();
+      const password = 'emulator-password';
+      await backend.authentication.createAccount(email, password);
+      await markVerified(email);
+      // Signing in again makes the client see the address as verified.
+      const { uid } = await backend.authentication.signIn(email, password);
+      return { backend, uid, email, password };
+    },
+    verifyEmail: markVerified,
+    async sentEmails(): Promise<SentEmail[]> {
+      const { oobCodes = [] } = (await emulatorRequest(
+        `${authBase}/emulator/v1/projects/${authProjectId}/oobCodes`,
+      )) as { oobCodes?: OobCode[] };
+      return oobCodes
+        .filter((code) => kinds[code.requestType] !== undefined)
+        .map((code) => ({
+          to: code.email,
+          kind: kinds[code.requestType] as SentEmail['kind'],
+          link: code.oobLink,
+          // The emulator does not say when it sent a message.
+          sentAt: new Date().toISOString(),
+        }));
+    },
+    seed: (collection: string, id: string, fields: Fields) =>
+      backOffice.setDocument(collection, id, fields),
+    async readAsBackOffice(collection: string, id: string): Promise<Fields | undefined> {
+      return (await backOffice.getDocument(collection, id)).data;
+    },
+    async readDownload(url: string): Promise<Uint8Array> {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`GET ${url}: ${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    scratchCollection(): string {
+      if (rules !== 'open') {
+        throw new Error('Under the app rules no collection is open to every signed-in user');
       }
-      const emulators = {
-        auth: authEmulator,
-        ...(firestoreEmulator && { firestore: firestoreEmulator }),
-      };
-      let clients = 0;
-      let scratches = 0;
-
-      const newClient = (): Promise<Backend> => {
-        clients += 1;
-        return connectFirebaseBackend(configFor(projectId), {
-          emulators,
-          appName: `${prefix}-client-${clients}`,
-        });
-      };
-
-      // The back office writes with the emulator's administrator token, past every rule.
-      const backOfficeApp = initializeApp(configFor(projectId), `${prefix}-back-office`);
-      const backOfficeFirestore = getFirestore(backOfficeApp);
-      if (firestoreEmulator) {
-        const { host, port } = firestoreEmulator;
-        connectFirestoreEmulator(backOfficeFirestore, host, port, { mockUserToken: 'owner' });
+      scratches += 1;
+      return `scratch_${scratches}`;
+    },
+    async close(): Promise<void> {
+      await Promise.all(
+        getApps()
+          .filter((app) => app.name.startsWith(prefix))
+          .map((app) => deleteApp(app)),
+      );
+      if (firestoreBase) {
+        const documents = `${firestoreBase}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
+        await emulatorRequest(documents, { method: 'DELETE' });
       }
-      const backOffice = new FirestoreDocumentStore(backOfficeFirestore);
-
-      return {
-        newClient,
-        async newSignedInClient(): Promise<SignedInClient> {
-          const backend = await newClient();
-          const email = uniqueEmail();
-          const password = 'emulator-password';
-          await backend.authentication.createAccount(email, password);
-          await markVerified(email);
-          // Signing in again makes the client see the address as verified.
-          const { uid } = await backend.authentication.signIn(email, password);
-          return { backend, uid, email, password };
-        },
-        verifyEmail: markVerified,
-        async sentEmails(): Promise<SentEmail[]> {
-          const { oobCodes = [] } = (await emulatorRequest(
-            `${authBase}/emulator/v1/projects/${authProjectId}/oobCodes`,
-          )) as { oobCodes?: OobCode[] };
-          return oobCodes
-            .filter((code) => kinds[code.requestType] !== undefined)
-            .map((code) => ({
-              to: code.email,
-              kind: kinds[code.requestType] as SentEmail['kind'],
-              link: code.oobLink,
-              // The emulator does not say when it sent a message.
-              sentAt: new Date().toISOString(),
-            }));
-        },
-        seed: (collection: string, id: string, fields: Fields) =>
-          backOffice.setDocument(collection, id, fields),
-        async readAsBackOffice(collection: string, id: string): Promise<Fields | undefined> {
-          return (await backOffice.getDocument(collection, id)).data;
-        },
-        async readDownload(url: string): Promise<Uint8Array> {
-          const response = await fetch(url);
-          if (!response.ok) throw new Error(`GET ${url}: ${response.status}`);
-          return new Uint8Array(await response.arrayBuffer());
-        },
-        scratchCollection(): string {
-          if (rules !== 'open') {
-            throw new Error('Under the app rules no collection is open to every signed-in user');
-          }
-          scratches += 1;
-          return `scratch_${scratches}`;
-        },
-        async close(): Promise<void> {
-          await Promise.all(
-            getApps()
-              .filter((app) => app.name.startsWith(prefix))
-              .map((app) => deleteApp(app)),
-          );
-          if (firestoreBase) {
-            const documents = `${firestoreBase}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
-            await emulatorRequest(documents, { method: 'DELETE' });
-          }
-        },
-      };
     },
   };
 }

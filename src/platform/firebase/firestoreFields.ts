@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore';
+import { Bytes, DocumentReference, GeoPoint, Timestamp, VectorValue } from 'firebase/firestore';
 
 import { StoreTimestamp } from '../documentStore/types';
 import type { DocumentValue, Fields } from '../documentStore/types';
@@ -22,8 +22,13 @@ export function toFirestoreFields(fields: Fields): Record<string, unknown> {
   return result;
 }
 
-function describe(value: object): string {
-  return value.constructor?.name ?? 'object';
+// Named here, as minified builds may rename the SDK's classes.
+function describe(value: unknown): string {
+  if (value instanceof GeoPoint) return 'geo point';
+  if (value instanceof Bytes) return 'bytes';
+  if (value instanceof DocumentReference) return 'document reference';
+  if (value instanceof VectorValue) return 'vector';
+  return typeof value;
 }
 
 export function fromFirestoreValue(value: unknown, path: string): DocumentValue {
@@ -36,8 +41,7 @@ export function fromFirestoreValue(value: unknown, path: string): DocumentValue 
     return fromFirestoreFields(value as Record<string, unknown>, `${path}.`);
   }
   // Geo points, bytes, references and vectors have no counterpart in the app's documents.
-  const kind = typeof value === 'object' ? describe(value) : typeof value;
-  throw new TypeError(`Unsupported ${kind} value in document field "${path}"`);
+  throw new TypeError(`Unsupported ${describe(value)} value in document field "${path}"`);
 }
 
 export function fromFirestoreFields(data: Record<string, unknown>, prefix = ''): Fields {

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { DocumentStore, DocumentValue } from '../documentStore/types';
+import {
+  createEmulatorHarness,
+  documentsUrl,
+  emulatorRequest,
+  firestoreEmulator,
+} from './emulatorHarness';
+import type { EmulatorHarness } from './emulatorHarness';
+
+// What the Firestore adapter adds over the shared contract: how values land in Firestore's own
+// types, and which names are fields and which are paths.
+describe.skipIf(firestoreEmulator === undefined)('FirestoreDocumentStore on the emulator', () => {
+  let harness: EmulatorHarness;
+  let store: DocumentStore;
+
+  beforeAll(async () => {
+    harness = await createEmulatorHarness('open');
+    store = (await harness.newClient()).documents;
+  });
+  afterAll(() => harness?.close());
+
+  async function stored(collection: string, id: string): Promise<Record<string, unknown>> {
+    const document = (await emulatorRequest(
+      `${documentsUrl(harness.projectId)}/${collection}/${id}`,
+    )) as {
+      fields: Record<string, unknown>;
+    };
+    return document.fields;
+  }
+
+  it.each<[string, DocumentValue, Record<string, unknown>]>([
+    ['a whole number as an integer', 42, { integerValue: '42' }],
+    ['a negative whole number as an integer', -7, { integerValue: '-7' }],
+    ['a fraction as a double', 2.5, { doubleValue: 2.5 }],
+    ['a whole number past 2^53 as a double', 2 ** 60, { doubleValue: 2 ** 60 }],
+    [
+      'a nested map as a map',
+      { a: [1, null] },
+      {
+        mapValue: {
+          fields: { a: { arrayValue: { values: [{ integerValue: '1' }, { nullValue: null }] } } },
+        },
+      },
+    ],
+  ])('stores %s and reads it back unchanged', async (_title, value, firestoreValue) => {
+    const c = harness.scratchCollection();
+    await store.setDocument(c, 'v', { value });
+    expect((await stored(c, 'v')).value).toEqual(firestoreValue);
+    expect((await store.getDocument(c, 'v')).data).toEqual({ value });
+  });
+
+  it('update treats a dotted name as one top-level field, not a path into a map', async () => {
+    const c = harness.scratchCollection();
+    await store.setDocument(c, 'a', { location: { city: 'Lahore', zip: '54000' } });
+    await store.updateDocument(c, 'a', { 'location.city': 'Karachi' });
+    expect((await store.getDocument(c, 'a')).data).toEqual({
+      location: { city: 'Lahore', zip: '54000' },
+      'location.city': 'Karachi',
+    });
+  });
+
+  it('an update naming no field still fails on a missing document', async () => {
+    const c = harness.scratchCollection();
+    await expect(store.updateDocument(c, 'missing', {})).rejects.toThrow(/\w+ \w+/);
+    await store.setDocument(c, 'present', { a: 1 });
+    await store.updateDocument(c, 'present', {});
+    expect((await store.getDocument(c, 'present')).data).toEqual({ a: 1 });
+  });
+
+  it('a query field reads into a map by its dotted path', async () => {
+    const c = harness.scratchCollection();
+    await store.setDocument(c, 'a', { location: { city: 'Lahore' } });
+    await store.setDocument(c, 'b', { location: { city: 'Karachi' } });
+    const result = await store.queryDocuments(c, {
+      filter: { field: 'location.city', equals: 'Karachi' },
+    });
+    expect(result.map((d) => d.id)).toEqual(['b']);
+  });
+
+  it.each([
+    ['a geo point', { geoPointValue: { latitude: 31.5, longitude: 74.3 } }, /geo point/],
+    ['bytes', { bytesValue: 'AAE=' }, /bytes/],
+  ])('fails readably on %s, which the app has no value for', async (_title, value, kind) => {
+    const c = harness.scratchCollection();
+    await emulatorRequest(`${documentsUrl(harness.projectId)}/${c}/odd`, {
+      method: 'PATCH',
+      body: { fields: { place: { mapValue: { fields: { spot: value } } } } },
+    });
+    const failure = store.getDocument(c, 'odd');
+    await expect(failure).rejects.toThrow(kind);
+    await expect(failure).rejects.toThrow('"place.spot"');
+  });
+});
