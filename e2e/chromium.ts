@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -10,12 +10,16 @@ export function findChromium(): string {
     if (existsSync(configured)) return configured;
     throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist`);
   }
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
   for (const name of candidates) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
+    for (const dir of dirs) {
+      const path = join(dir, name);
+      try {
+        accessSync(path, constants.X_OK);
+        return path;
+      } catch {
+        // not here
+      }
     }
   }
   throw new Error(
