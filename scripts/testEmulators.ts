@@ -94,19 +94,27 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 /** SIGTERM to the whole group, then SIGKILL to whatever is left after a grace period. */
 async function stop(emulator: Emulator): Promise<void> {
   const pid = emulator.child.pid;
-  running.delete(emulator);
-  if (pid === undefined) return;
-  signalGroup(pid, 'SIGTERM');
-  const deadline = Date.now() + stopGraceMs;
-  while (groupAlive(pid) && Date.now() < deadline) await sleep(100);
-  if (groupAlive(pid)) {
-    log(`${emulator.name} did not stop within ${stopGraceMs / 1000} s; killing it`);
-    signalGroup(pid, 'SIGKILL');
+  if (pid !== undefined) {
+    signalGroup(pid, 'SIGTERM');
+    const deadline = Date.now() + stopGraceMs;
+    while (groupAlive(pid) && Date.now() < deadline) await sleep(100);
+    if (groupAlive(pid)) {
+      log(`${emulator.name} did not stop within ${stopGraceMs / 1000} s; killing it`);
+      signalGroup(pid, 'SIGKILL');
+    }
   }
+  // Only now, so that the exit handler still reaches a group that is being stopped.
+  running.delete(emulator);
 }
 
-async function stopAll(): Promise<void> {
-  await Promise.all([...running].map(stop));
+let cleanup: Promise<void> | undefined;
+
+/** Stops every emulator and removes the scratch folder, once, whoever asks first. */
+function cleanUp(): Promise<void> {
+  cleanup ??= Promise.all([...running].map(stop)).then(() =>
+    rmSync(workDir, { recursive: true, force: true }),
+  );
+  return cleanup;
 }
 
 function tail(file: string, lines = 30): string {
@@ -241,15 +249,14 @@ function runVitest(env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((done) => child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0))));
 }
 
-let stopping = false;
+let interruptedBy: NodeJS.Signals | undefined;
 
 async function interrupted(signal: NodeJS.Signals): Promise<void> {
-  if (stopping) return;
-  stopping = true;
+  if (interruptedBy) return;
+  interruptedBy = signal;
   log(`${signal}: stopping the tests and the emulators`);
   if (tests && tests.exitCode === null) tests.kill('SIGTERM');
-  await stopAll();
-  rmSync(workDir, { recursive: true, force: true });
+  await cleanUp();
   process.exit(130);
 }
 
@@ -262,28 +269,32 @@ async function main(): Promise<number> {
     for (const { child } of running) if (child.pid !== undefined) signalGroup(child.pid, 'SIGKILL');
   });
 
-  const found = findFirestoreEmulator();
-  if ('missing' in found) log(`Firestore part skipped: ${found.missing}.`);
   // Vite warns that a TypeScript config is loaded as CommonJS; it loads correctly all the same.
   const env: NodeJS.ProcessEnv = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
-  delete env.TARVELO_FIRESTORE_EMULATOR;
+  // Emulators someone already runs (host:port in these two variables) are used as they are.
+  const runningAuth = process.env.TARVELO_AUTH_EMULATOR;
+  const runningFirestore = process.env.TARVELO_FIRESTORE_EMULATOR;
+  const found = runningFirestore ? undefined : findFirestoreEmulator();
+  if (found && 'missing' in found) log(`Firestore part skipped: ${found.missing}.`);
   try {
     // Both start at once; every start must have settled before a failure stops them all, or one
     // still starting would be launched after the clean-up and survive it.
     const [auth, firestore] = await Promise.allSettled([
-      startAuthEmulator(),
-      'missing' in found ? undefined : startFirestoreEmulator(found.launcher, found.java),
+      runningAuth ? { address: runningAuth } : startAuthEmulator(),
+      runningFirestore
+        ? { address: runningFirestore }
+        : found && !('missing' in found)
+          ? startFirestoreEmulator(found.launcher, found.java)
+          : undefined,
     ]);
     if (auth.status === 'rejected') throw auth.reason;
     if (firestore.status === 'rejected') throw firestore.reason;
     env.TARVELO_AUTH_EMULATOR = auth.value.address;
     if (firestore.value) env.TARVELO_FIRESTORE_EMULATOR = firestore.value.address;
-    return await runVitest(env);
+    const code = await runVitest(env);
+    return interruptedBy ? 130 : code;
   } finally {
-    if (!stopping) {
-      await stopAll();
-      rmSync(workDir, { recursive: true, force: true });
-    }
+    await cleanUp();
   }
 }
 

@@ -34,7 +34,7 @@ if (authEmulator === undefined) {
 }
 
 // The SDK logs every refused write as a warning; the tests check the refusals themselves.
-setLogLevel(process.env.FS_DEBUG ? 'debug' : 'error');
+setLogLevel('error');
 
 const authBase = `http://${authEmulator.host}:${authEmulator.port}`;
 const firestoreBase =
@@ -200,7 +200,7 @@ export async function createEmulatorHarness(rules: 'open' | 'app'): Promise<Emul
   harnessCount += 1;
   const prefix = `h${harnessCount}-${Math.random().toString(36).slice(2, 8)}`;
   const projectId = `demo-tarvelo-${prefix}`;
-  if (rules === 'open') {
+  if (rules === 'open' && firestoreBase) {
     await emulatorRequest(`${firestoreBase}/emulator/v1/projects/${projectId}:securityRules`, {
       method: 'PUT',
       body: { rules: { files: [{ name: 'firestore.rules', content: OPEN_RULES }] } },
