@@ -10,8 +10,8 @@ import type { Auth, User } from 'firebase/auth';
 import { AuthError, isWellFormedEmail } from '../authentication/authErrors';
 import type { Account, Authentication } from '../authentication/types';
 
-// Blanks around an address are not part of it, as the other backends read it; the hosted
-// service would take them as part of the address and find no such account.
+// Blanks around an address are not part of it, as the other backends read it; the Auth emulator
+// at least takes them as part of the address and finds no such account.
 const addressOf = (email: string): string => email.trim();
 
 function accountOf(user: User): Account {

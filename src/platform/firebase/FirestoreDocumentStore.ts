@@ -41,8 +41,9 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
     const snapshot = await getDoc(doc(this.firestore, collection, id));
-    const data = snapshot.data();
-    return { id: snapshot.id, exists: data !== undefined, data: data && fromFirestoreFields(data) };
+    return snapshot.exists()
+      ? { id: snapshot.id, exists: true, data: fromFirestoreFields(snapshot.data()) }
+      : { id: snapshot.id, exists: false, data: undefined };
   }
 
   async setDocument(collection: string, id: string, fields: Fields): Promise<void> {

@@ -42,8 +42,8 @@ const firestoreBase =
 
 /**
  * A request to an emulator's REST interface with its administrator credential ("owner"), which
- * passes every rule. Each request opens its own connection: the Firestore emulator closes idle
- * kept-alive connections at moments when a pooled client may be reusing them.
+ * passes every rule. Each request opens its own connection, as the Firestore emulator drops
+ * pooled connections when it ends a stream (see fetchWithoutKeepAlive.ts).
  */
 export function emulatorRequest(
   url: string,
