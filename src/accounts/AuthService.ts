@@ -46,21 +46,7 @@ export class AuthService {
   async signUp(name: string, email: string, password: string): Promise<UserModel> {
     const account = await this.authentication.createAccount(email, password);
     if (!account.emailVerified) await this.authentication.sendVerificationEmail(account);
-    const user = new UserModel({
-      uid: account.uid,
-      name,
-      email,
-      phone: null,
-      dob: null,
-      idFrontUrl: null,
-      idBackUrl: null,
-      firstName: null,
-      lastName: null,
-      profileImageUrl: null,
-      latitude: null,
-      longitude: null,
-      status: 'pending',
-    });
+    const user = UserModel.forNewAccount(account.uid, name, email);
     await this.documents.setDocument(PROFILES, account.uid, user.toMap());
     return user;
   }

@@ -72,6 +72,25 @@ export class UserModel implements UserFields {
     Object.freeze(this);
   }
 
+  /** The record of a new account: the identity typed at sign-up, status "pending", nothing else. */
+  static forNewAccount(uid: string, name: string, email: string): UserModel {
+    return new UserModel({
+      uid,
+      name,
+      email,
+      phone: null,
+      dob: null,
+      idFrontUrl: null,
+      idBackUrl: null,
+      firstName: null,
+      lastName: null,
+      profileImageUrl: null,
+      latitude: null,
+      longitude: null,
+      status: 'pending',
+    });
+  }
+
   /**
    * Reads a profile document strictly: a value of the wrong kind throws a TypeError, and missing
    * keys give "" (uid, name, email) or null (everything else; no default status is put in).
