@@ -8,30 +8,24 @@ import { showMessage } from '../shell/MessageBarQueue';
 import { openDirect, replaceByName } from '../shell/navigation';
 import { PasswordField } from '../shell/PasswordField';
 import { PrimaryButton } from '../shell/PrimaryButton';
-import { readableError } from './AppException';
 import { useWatched } from '../shell/RegistryContext';
 import { TextBuffer } from '../shell/TextBuffer';
 import { AuthProvider } from './AuthProvider';
+import { useAttempt } from './useAttempt';
 
 export function LoginPage() {
   const auth = useWatched(AuthProvider);
   const [email] = useState(() => new TextBuffer());
   const [password] = useState(() => new TextBuffer());
-  const [busy, setBusy] = useState(false);
+  const { busy, attempt } = useAttempt();
 
-  const login = async () => {
-    setBusy(true);
-    try {
+  const login = () =>
+    attempt(async () => {
       // Only the login trims; the buffers keep what was typed.
       await auth.login(email.text.trim(), password.text.trim());
       showMessage('Login Successful');
       replaceByName(auth.isRegistered ? '/main' : '/registration-step1');
-    } catch (error) {
-      showMessage(readableError(error));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <FormColumn>

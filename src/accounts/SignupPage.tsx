@@ -8,30 +8,24 @@ import { showMessage } from '../shell/MessageBarQueue';
 import { openDirect } from '../shell/navigation';
 import { PasswordField } from '../shell/PasswordField';
 import { PrimaryButton } from '../shell/PrimaryButton';
-import { readableError } from './AppException';
 import { useWatched } from '../shell/RegistryContext';
 import { TextBuffer } from '../shell/TextBuffer';
 import { AuthProvider } from './AuthProvider';
+import { useAttempt } from './useAttempt';
 
 export function SignupPage() {
   const auth = useWatched(AuthProvider);
   const [name] = useState(() => new TextBuffer());
   const [email] = useState(() => new TextBuffer());
   const [password] = useState(() => new TextBuffer());
-  const [busy, setBusy] = useState(false);
+  const { busy, attempt } = useAttempt();
 
-  const signUp = async () => {
-    setBusy(true);
-    try {
+  const signUp = () =>
+    attempt(async () => {
       // Sent exactly as typed; the authentication service judges the address.
       await auth.signUp(name.text, email.text, password.text);
       showMessage('Signup Successful');
-    } catch (error) {
-      showMessage(readableError(error));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <FormColumn>
