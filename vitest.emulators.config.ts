@@ -18,7 +18,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/platform/firebase/**/*.emulator.test.ts'],
-    setupFiles: ['src/platform/firebase/fetchWithoutKeepAlive.ts'],
+    setupFiles: ['src/testing/fetchWithoutKeepAlive.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

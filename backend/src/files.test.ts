@@ -3,7 +3,7 @@ import {
   dataUri,
   pictureBytes,
   pictureOfSize,
-} from '../../src/platform/contract/fileStoreContract';
+} from '../../src/testing/contract/fileStoreContract';
 import type { LocalBackend } from '../../src/platform/local/connectLocalBackend';
 import { isCallersObject } from './accessRules';
 import { startTestServer } from './testing/startTestServer';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUri, pictureBytes } from '../../src/platform/contract/fileStoreContract';
-import { watchFeed, ids } from '../../src/platform/contract/watchFeed';
+import { dataUri, pictureBytes } from '../../src/testing/contract/fileStoreContract';
+import { watchFeed, ids } from '../../src/testing/contract/watchFeed';
 import { StoreTimestamp } from '../../src/platform/documentStore/types';
 import type { LocalBackend } from '../../src/platform/local/connectLocalBackend';
 import { startTestServer } from './testing/startTestServer';

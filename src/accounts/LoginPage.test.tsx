@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { navigationRef } from '../shell/navigation';
-import { seedAccount } from '../test/accounts';
-import { renderApp } from '../test/renderApp';
+import { seedAccount } from '../testing/accounts';
+import { renderApp } from '../testing/renderApp';
 
 async function typeAndLogin(email: string, password: string) {
   await fireEvent.changeText(screen.getByTestId('login-email'), email);

@@ -11,7 +11,7 @@ import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
 import { TextBuffer } from '../shell/TextBuffer';
 import { AuthProvider } from './AuthProvider';
-import { useAttempt } from './useAttempt';
+import { useAttempt } from '../shell/useAttempt';
 
 export function LoginPage() {
   const auth = useWatched(AuthProvider);

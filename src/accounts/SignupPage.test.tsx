@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { navigationRef } from '../shell/navigation';
-import { renderApp } from '../test/renderApp';
+import { renderApp } from '../testing/renderApp';
 
 async function openSignUp() {
   const backend = createMemoryBackend();

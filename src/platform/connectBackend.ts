@@ -1,4 +1,4 @@
-import type { BackendSettings } from '../shell/settings';
+import type { BackendSettings } from './BackendSettings';
 import type { Backend } from './backend';
 import { defaultLocalBackendUrl } from './defaultLocalBackendUrl';
 import { connectLocalBackend } from './local/connectLocalBackend';

@@ -6,8 +6,8 @@ import {
   documentsUrl,
   emulatorRequest,
   firestoreEmulator,
-} from './emulatorHarness';
-import type { EmulatorHarness } from './emulatorHarness';
+} from '../../testing/emulatorHarness';
+import type { EmulatorHarness } from '../../testing/emulatorHarness';
 
 // What the Firestore adapter adds over the shared contract: how values land in Firestore's own
 // types, and which names are fields and which are paths.

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 
-import { accessRuleContract } from '../contract/accessRuleContract';
-import { firebaseEmulatorHarness, firestoreEmulator } from './emulatorHarness';
+import { accessRuleContract } from '../../testing/contract/accessRuleContract';
+import { firebaseEmulatorHarness, firestoreEmulator } from '../../testing/emulatorHarness';
 
 // The same refusals the local backend makes, here made by firebase/firestore.rules, which the
 // launcher loads into the Firestore emulator.

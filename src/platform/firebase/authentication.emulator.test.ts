@@ -1,5 +1,5 @@
-import { authenticationContract } from '../contract/authenticationContract';
-import { firebaseEmulatorHarness } from './emulatorHarness';
+import { authenticationContract } from '../../testing/contract/authenticationContract';
+import { firebaseEmulatorHarness } from '../../testing/emulatorHarness';
 
 // The Auth emulator needs only Node, so this part always runs.
 authenticationContract(firebaseEmulatorHarness('open'));

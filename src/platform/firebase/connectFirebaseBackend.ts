@@ -4,7 +4,7 @@ import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import type { Backend } from '../backend';
-import type { FirebaseConfig } from './FirebaseConfig';
+import type { FirebaseConfig } from '../BackendSettings';
 import { FirebaseAuthentication } from './FirebaseAuthentication';
 import { FirebaseFileStore } from './FirebaseFileStore';
 import { FirestoreDocumentStore } from './FirestoreDocumentStore';

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 
-import { documentStoreContract } from '../contract/documentStoreContract';
-import { firebaseEmulatorHarness, firestoreEmulator } from './emulatorHarness';
+import { documentStoreContract } from '../../testing/contract/documentStoreContract';
+import { firebaseEmulatorHarness, firestoreEmulator } from '../../testing/emulatorHarness';
 
 describe.skipIf(firestoreEmulator === undefined)('Firestore emulator', () => {
   documentStoreContract(firebaseEmulatorHarness('open'));

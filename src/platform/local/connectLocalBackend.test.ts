@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TestWebSocket } from '../../../backend/src/testing/startTestServer';
 import type { TestServer } from '../../../backend/src/testing/startTestServer';
-import { watchFeed } from '../contract/watchFeed';
+import { watchFeed } from '../../testing/contract/watchFeed';
 import { connectLocalBackend } from './connectLocalBackend';
 
 /** A port with nothing listening on it. */

@@ -1,8 +1,8 @@
-import type { HarnessFactory } from '../contract/ContractHarness';
-import { uniqueEmail } from '../contract/ContractHarness';
-import { authenticationContract } from '../contract/authenticationContract';
-import { documentStoreContract } from '../contract/documentStoreContract';
-import { fileStoreContract } from '../contract/fileStoreContract';
+import type { HarnessFactory } from '../../testing/contract/ContractHarness';
+import { uniqueEmail } from '../../testing/contract/ContractHarness';
+import { authenticationContract } from '../../testing/contract/authenticationContract';
+import { documentStoreContract } from '../../testing/contract/documentStoreContract';
+import { fileStoreContract } from '../../testing/contract/fileStoreContract';
 import { newDocumentId } from '../documentStore/newDocumentId';
 import { createMemoryBackend } from './createMemoryBackend';
 

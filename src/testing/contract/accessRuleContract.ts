@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../backend';
-import { PERMISSION_DENIED_TEXT } from '../documentStore/storeErrors';
-import { StoreTimestamp } from '../documentStore/types';
-import type { DocumentStore, Fields } from '../documentStore/types';
+import type { Backend } from '../../platform/backend';
+import { PERMISSION_DENIED_TEXT } from '../../platform/documentStore/storeErrors';
+import { StoreTimestamp } from '../../platform/documentStore/types';
+import type { DocumentStore, Fields } from '../../platform/documentStore/types';
 import type { ContractHarness, HarnessFactory, SignedInClient } from './ContractHarness';
 import { ids, watchFeed } from './watchFeed';
 

@@ -1,4 +1,4 @@
-import type { DocumentStore, Query, QueryDocument } from '../documentStore/types';
+import type { DocumentStore, Query, QueryDocument } from '../../platform/documentStore/types';
 
 /** A live query's deliveries as a queue that a test can wait on. */
 export interface WatchFeed {

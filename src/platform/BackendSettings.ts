@@ -6,3 +6,8 @@ export interface FirebaseConfig {
   readonly projectId: string;
   readonly storageBucket: string;
 }
+
+/** Which backend the build talks to, and how to reach it. */
+export type BackendSettings =
+  | { readonly kind: 'local'; readonly url: string | undefined }
+  | { readonly kind: 'firebase'; readonly firebase: FirebaseConfig };

@@ -1,7 +1,7 @@
 import type { Backend } from '../platform/backend';
 import { connectBackend } from '../platform/connectBackend';
 import { setPublishableKey } from '../platform/payments/publishableKey';
-import type { HolderRegistry } from './HolderRegistry';
+import type { HolderRegistry } from '../shell/HolderRegistry';
 import { createRegistry } from './holders';
 import { buildEnvironment, readSettings, type BackendSettings, type Environment } from './settings';
 

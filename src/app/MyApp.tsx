@@ -5,11 +5,11 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MessageBarHost } from './MessageBarHost';
-import { navigationRef } from './navigation';
-import type { RootStackParamList } from './routeNames';
+import { MessageBarHost } from '../shell/MessageBarHost';
+import { navigationRef } from '../shell/navigation';
+import type { RootStackParamList } from '../shell/routeNames';
 import { directScreens, routeTable, type ScreenEntry } from './routeTable';
-import { appTheme } from './theme';
+import { appTheme } from '../shell/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

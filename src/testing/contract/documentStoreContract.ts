@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getField } from '../documentStore/getField';
-import { StoreTimestamp } from '../documentStore/types';
-import type { DocumentStore, Fields, Query } from '../documentStore/types';
+import { getField } from '../../platform/documentStore/getField';
+import { StoreTimestamp } from '../../platform/documentStore/types';
+import type { DocumentStore, Fields, Query } from '../../platform/documentStore/types';
 import type { ContractHarness, HarnessFactory } from './ContractHarness';
 import { ids, watchFeed } from './watchFeed';
 

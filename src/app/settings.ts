@@ -4,17 +4,9 @@
  * checks them. `.env.example` lists every name with its meaning.
  */
 
-export interface FirebaseSettings {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-}
+import type { BackendSettings } from '../platform/BackendSettings';
 
-export type BackendSettings =
-  | { readonly kind: 'local'; readonly url: string | undefined }
-  | { readonly kind: 'firebase'; readonly firebase: FirebaseSettings };
+export type { BackendSettings };
 
 export interface Settings {
   readonly backend: BackendSettings;

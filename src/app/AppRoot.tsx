@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { main, type Started, type StartOptions } from './main';
 import { MyApp } from './MyApp';
-import { RegistryProvider } from './RegistryContext';
+import { RegistryProvider } from '../shell/RegistryContext';
 
 type Phase =
   { step: 'starting' } | { step: 'started'; started: Started } | { step: 'failed'; error: unknown };

@@ -3,16 +3,16 @@ import { request as httpRequest } from 'node:http';
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
 
-import type { Backend } from '../backend';
-import type { SentEmail } from '../authentication/sentEmail';
-import type { ContractHarness, HarnessFactory, SignedInClient } from '../contract/ContractHarness';
-import { uniqueEmail } from '../contract/ContractHarness';
-import { PERMISSION_DENIED_TEXT } from '../documentStore/storeErrors';
-import type { DocumentStore, Fields } from '../documentStore/types';
-import type { FirebaseConfig } from './FirebaseConfig';
-import { FirestoreDocumentStore } from './FirestoreDocumentStore';
-import { connectFirebaseBackend } from './connectFirebaseBackend';
-import type { EmulatorAddress } from './connectFirebaseBackend';
+import type { Backend } from '../platform/backend';
+import type { SentEmail } from '../platform/authentication/sentEmail';
+import type { ContractHarness, HarnessFactory, SignedInClient } from './contract/ContractHarness';
+import { uniqueEmail } from './contract/ContractHarness';
+import { PERMISSION_DENIED_TEXT } from '../platform/documentStore/storeErrors';
+import type { DocumentStore, Fields } from '../platform/documentStore/types';
+import type { FirebaseConfig } from '../platform/BackendSettings';
+import { FirestoreDocumentStore } from '../platform/firebase/FirestoreDocumentStore';
+import { connectFirebaseBackend } from '../platform/firebase/connectFirebaseBackend';
+import type { EmulatorAddress } from '../platform/firebase/connectFirebaseBackend';
 
 /** The project the Auth emulator runs as; a "demo-" id needs no sign-in to Google. */
 export const authProjectId = 'demo-tarvelo';

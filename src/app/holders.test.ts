@@ -12,7 +12,7 @@ import { ProfileProvider } from '../profile/ProfileProvider';
 import { SupportProvider } from '../profile/SupportProvider';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
-import { seedAccount } from '../test/accounts';
+import { seedAccount } from '../testing/accounts';
 import { createRegistry } from './holders';
 
 const everyHolder = [

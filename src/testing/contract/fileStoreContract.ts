@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FileStore } from '../fileStore/types';
+import type { FileStore } from '../../platform/fileStore/types';
 import type { ContractHarness, HarnessFactory, SignedInClient } from './ContractHarness';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
-import { DataBottomSheet } from './DataBottomSheet';
-import { showMessage } from './MessageBarQueue';
-import { useRegistry } from './RegistryContext';
+import { DataBottomSheet } from '../shell/DataBottomSheet';
+import { showMessage } from '../shell/MessageBarQueue';
+import { useRegistry } from '../shell/RegistryContext';
 import { TabPlaceholder } from './TabPlaceholder';
 
 const HomeTab = () => <TabPlaceholder title="Home" />;

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
-import { seedAccount } from '../test/accounts';
-import { renderApp } from '../test/renderApp';
-import { navigationRef, resetTo } from './navigation';
+import { seedAccount } from '../testing/accounts';
+import { renderApp } from '../testing/renderApp';
+import { navigationRef, resetTo } from '../shell/navigation';
 
 async function mainNavigationAs(status: string) {
   const backend = createMemoryBackend();

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
-import { createRegistry } from '../shell/holders';
-import { MyApp } from '../shell/MyApp';
+import { createRegistry } from '../app/holders';
+import { MyApp } from '../app/MyApp';
 import { RegistryProvider } from '../shell/RegistryContext';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 

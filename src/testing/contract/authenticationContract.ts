@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH_ERROR_TEXTS } from '../authentication/authErrors';
-import type { Authentication } from '../authentication/types';
+import { AUTH_ERROR_TEXTS } from '../../platform/authentication/authErrors';
+import type { Authentication } from '../../platform/authentication/types';
 import type { ContractHarness, HarnessFactory } from './ContractHarness';
 import { uniqueEmail } from './ContractHarness';
 

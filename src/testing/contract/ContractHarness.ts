@@ -1,6 +1,6 @@
-import type { Backend } from '../backend';
-import type { SentEmail } from '../authentication/sentEmail';
-import type { Fields } from '../documentStore/types';
+import type { Backend } from '../../platform/backend';
+import type { SentEmail } from '../../platform/authentication/sentEmail';
+import type { Fields } from '../../platform/documentStore/types';
 
 /** A client connection signed in as an account made for one test. */
 export interface SignedInClient {

@@ -5,7 +5,7 @@ import { LoginPage } from '../accounts/LoginPage';
 import { SignupPage } from '../accounts/SignupPage';
 import { MainNavigation } from './MainNavigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import type { DirectScreen, RouteName } from './routeNames';
+import type { DirectScreen, RouteName } from '../shell/routeNames';
 
 export interface ScreenEntry {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

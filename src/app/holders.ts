@@ -11,7 +11,7 @@ import { ProfileProvider } from '../profile/ProfileProvider';
 import { SupportProvider } from '../profile/SupportProvider';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
-import { HolderRegistry, entry } from './HolderRegistry';
+import { HolderRegistry, entry } from '../shell/HolderRegistry';
 
 const perUser = { perUser: true };
 const shared = { perUser: false };

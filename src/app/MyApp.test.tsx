@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp } from '../test/renderApp';
-import { goBack, navigationRef, openByName, replaceByName } from './navigation';
-import { routeNames } from './routeNames';
+import { renderApp } from '../testing/renderApp';
+import { goBack, navigationRef, openByName, replaceByName } from '../shell/navigation';
+import { routeNames } from '../shell/routeNames';
 
 function currentRoute(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
