@@ -1,18 +1,35 @@
 /**
- * `npm run bench:live`: write-to-delivery latency of live queries, with 1, 100 and 1,000 other
- * users each watching their own bills. A write to one user's bill should cost the same however
- * many unrelated queries are watched, since the backend only tells the queries a write can touch.
+ * `npm run bench:live`: write-to-delivery latency of live queries.
+ *
+ * 1. Unrelated watchers: 1, 100 and 1,000 other users each watch their own bills. A write to one
+ *    user's bill should cost the same however many unrelated queries are watched, since the
+ *    backend only tells the queries a write can touch.
+ * 2. Fan-out: 1, 100, 1,000 and 10,000 sockets all watch the written query ("posters", as the
+ *    "Analyse" tab does). For each write: the time until the last watcher has the new result, and
+ *    the longest block of the server's event loop while the writes run.
  */
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startServer } from '../src/server';
+import type { FromClients, ToClients } from './fanOutClients';
 
 const WATCHER_COUNTS = [1, 100, 1000];
 const WARM_UP_WRITES = 30;
 const MEASURED_WRITES = 300;
+const FAN_OUT_COUNTS = [1, 100, 1000, 10_000];
+const FAN_OUT_WRITES = 100;
+const FAN_OUT_WARM_UP = 5;
+/** Processes that hold the fan-out watchers; each has file descriptors of its own. */
+const CLIENT_PROCESSES = 2;
+/** Sessions the fan-out watchers share (a user may have many devices). */
+const FAN_OUT_USERS = 20;
+const POSTERS = 10;
 
 interface Session {
   uid: string;
@@ -26,7 +43,19 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
-  const server = await startServer({ dataDir, port: 0, log: () => {} });
+  // Room for everything the benchmark does from one address, which the defaults would refuse.
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    log: () => {},
+    limits: {
+      maxConnections: 30_000,
+      maxConnectionsPerClient: 30_000,
+      maxWatchesPerUser: 30_000,
+      signUpsPerClientHour: 10_000,
+      emailsPerAddressHour: 10_000,
+    },
+  });
   const sockets: WebSocket[] = [];
   try {
     const post = async (path: string, body: unknown, token?: string) => {
@@ -143,11 +172,118 @@ async function main(): Promise<void> {
     console.log('|---------:|-------:|---------:|---------:|');
     for (const row of rows) console.log(row);
     console.log(`\nLive queries held by the backend: ${watching + 1}`);
+    for (const socket of sockets.splice(0)) socket.terminate();
+
+    await fanOut(server.url, others.slice(0, FAN_OUT_USERS), admin);
   } finally {
     for (const socket of sockets) socket.terminate();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A child process holding watchers, and the replies it sends. */
+class ClientProcess {
+  readonly child: ChildProcess;
+  private readonly waiting = new Map<string, (message: FromClients) => void>();
+  onDelivered: (seq: number, at: number) => void = () => {};
+
+  constructor() {
+    const script = fileURLToPath(new URL('./fanOutClients.ts', import.meta.url));
+    this.child = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    this.child.on('message', (message: FromClients) => {
+      if (message.type === 'delivered') return this.onDelivered(message.seq, message.at);
+      if (message.type === 'failed')
+        throw new Error(`A watcher process failed: ${message.message}`);
+      this.waiting.get(message.type)?.(message);
+    });
+  }
+
+  ask(message: ToClients, reply: FromClients['type']): Promise<FromClients> {
+    return new Promise((resolve) => {
+      this.waiting.set(reply, resolve);
+      this.child.send(message);
+    });
+  }
+}
+
+async function fanOut(
+  url: string,
+  users: Session[],
+  admin: (method: string, path: string, data: unknown) => Promise<void>,
+): Promise<void> {
+  for (let i = 0; i < POSTERS; i += 1) {
+    await admin('PUT', `posters/p${i}`, {
+      imageUrl: `https://example.com/poster-${i}.png`,
+      seq: 0,
+    });
+  }
+  const processes = Array.from({ length: CLIENT_PROCESSES }, () => new ClientProcess());
+  const tokens = users.map((user) => user.token);
+  const histogram = monitorEventLoopDelay({ resolution: 1 });
+  const rows: string[] = [];
+  let seq = 0;
+  const held = processes.map(() => 0);
+  try {
+    for (const count of FAN_OUT_COUNTS) {
+      // The first process takes the first watcher; later ones are spread evenly.
+      const target = processes.map((_, i) =>
+        count === 1 ? (i === 0 ? 1 : 0) : Math.ceil((count - i) / processes.length),
+      );
+      await Promise.all(
+        processes.map((clients, i) => {
+          const add = (target[i] as number) - (held[i] as number);
+          held[i] = target[i] as number;
+          return add > 0
+            ? clients.ask({ type: 'open', url, tokens, count: add }, 'opened')
+            : undefined;
+        }),
+      );
+      const active = processes.filter((_, i) => (held[i] as number) > 0);
+      const lasts: number[] = [];
+      const oneWrite = async (): Promise<number> => {
+        seq += 1;
+        const pending = new Set(active);
+        let last = 0;
+        const delivered = new Promise<void>((resolve) => {
+          for (const clients of active) {
+            clients.onDelivered = (deliveredSeq, at) => {
+              if (deliveredSeq !== seq) return;
+              last = Math.max(last, at);
+              pending.delete(clients);
+              if (pending.size === 0) resolve();
+            };
+          }
+        });
+        const started = performance.timeOrigin + performance.now();
+        await admin('PATCH', 'posters/p0', { seq });
+        await delivered;
+        return last - started;
+      };
+      for (let i = 0; i < FAN_OUT_WARM_UP; i += 1) await oneWrite();
+      histogram.reset();
+      histogram.enable();
+      for (let i = 0; i < FAN_OUT_WRITES; i += 1) lasts.push(await oneWrite());
+      histogram.disable();
+      lasts.sort((a, b) => a - b);
+      const cells = [50, 95, 99].map((p) => percentile(lasts, p).toFixed(2).padStart(8));
+      const block = (histogram.max / 1e6).toFixed(1).padStart(18);
+      rows.push(
+        `| ${String(count).padStart(8)} | ${String(FAN_OUT_WRITES).padStart(6)} | ${cells.join(' | ')} | ${block} |`,
+      );
+    }
+  } finally {
+    await Promise.all(processes.map((clients) => clients.ask({ type: 'close' }, 'closed')));
+    for (const clients of processes) clients.child.kill();
+  }
+  console.log('\nFan-out: write (back-office PATCH of one poster) until the last watcher of');
+  console.log('"posters" has the new result; watchers share 20 sessions, in 2 client processes.');
+  console.log(
+    'Longest block: the longest delay of the server’s event loop while the writes ran.\n',
+  );
+  console.log('| watchers | writes | p50 (ms) | p95 (ms) | p99 (ms) | longest block (ms) |');
+  console.log('|---------:|-------:|---------:|---------:|---------:|-------------------:|');
+  for (const row of rows) console.log(row);
 }
 
 main().catch((error: unknown) => {
