@@ -4,6 +4,8 @@
  */
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { limitsFromEnv } from './limits';
+import { originsFromEnv } from './OriginPolicy';
 import { startServer } from './server';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -27,6 +29,8 @@ async function main(): Promise<void> {
     adminToken: env.TARVELO_ADMIN_TOKEN || undefined,
     webDir: resolve(env.TARVELO_WEB_DIR || resolve(repoRoot, 'dist')),
     publicUrl: env.TARVELO_PUBLIC_URL || undefined,
+    allowedOrigins: originsFromEnv(env.TARVELO_ALLOWED_ORIGINS),
+    limits: limitsFromEnv(env),
   });
   console.log(`Tarvelo is running: open ${server.url}`);
   console.log(`Data folder: ${dataDir}`);

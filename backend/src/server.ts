@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createReadStream, mkdirSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { AccessRules } from './accessRules';
 import { AccountService } from './AccountService';
@@ -8,17 +8,29 @@ import { AdminApi } from './adminApi';
 import { resolveAdminToken } from './adminToken';
 import { AppApi } from './appApi';
 import { handleAuthPage } from './authPages';
+import { ConnectionGuard } from './ConnectionGuard';
 import { DocumentService } from './DocumentService';
 import { FileService } from './FileService';
-import { decodeSegments, describeError, notFound, sendJson, sendText } from './httpResponses';
+import {
+  decodeSegments,
+  describeError,
+  HttpError,
+  notFound,
+  sendJson,
+  sendText,
+} from './httpResponses';
+import { withDefaults } from './limits';
+import type { Limits } from './limits';
 import { LiveSocketServer } from './LiveSocketServer';
-import { openDatabase } from './openDatabase';
-import type { ThrottleSettings } from './SignInThrottle';
+import { openDatabase, preparePrivateFolder } from './openDatabase';
+import { OriginPolicy } from './OriginPolicy';
+import { PasswordHasher } from './passwordHash';
+import { SignInThrottle } from './SignInThrottle';
 import { serveStatic } from './staticFiles';
 import { sameToken } from './sameToken';
 
 export interface ServerOptions {
-  /** Where the database and the stored files live; created when missing. */
+  /** Where the database and the stored files live; created (private to its owner) when missing. */
   readonly dataDir: string;
   /** 0 (the default) asks the system for a free port. */
   readonly port?: number;
@@ -29,12 +41,17 @@ export interface ServerOptions {
   readonly webDir?: string;
   /** The address that links in e-mails start with; by default the server's own. */
   readonly publicUrl?: string;
+  /** Origins of web builds served elsewhere that may call the app's API from a browser. */
+  readonly allowedOrigins?: readonly string[];
+  /** Limits and quotas; each one not given keeps its default (see limits.ts). */
+  readonly limits?: Partial<Limits>;
   /**
    * Opens collections whose first segment starts with this prefix to every signed-in user. For
    * test programs only: no setting of the environment or the back office reaches it.
    */
   readonly openCollectionPrefix?: string;
-  readonly signInThrottle?: Partial<ThrottleSettings>;
+  /** The clock of sessions, links and throttles. For test programs only, like the prefix. */
+  readonly now?: () => number;
   /** Where the server's log lines go; the console by default. */
   readonly log?: (line: string) => void;
 }
@@ -49,41 +66,65 @@ export interface RunningServer {
 }
 
 const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
   'Access-Control-Max-Age': '600',
 };
+const SWEEP_EVERY_MS = 10 * 60_000;
+
+const crossOrigin = () =>
+  new HttpError(403, 'cross-origin', 'Requests from this web page’s origin are not allowed here.');
 
 /** Starts the local backend: one process, one port, for the app, its live queries and the back office. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  mkdirSync(options.dataDir, { recursive: true });
-  const db = openDatabase(options.dataDir);
+  const limits = withDefaults(options.limits);
+  const now = options.now ?? Date.now;
+  // The token is checked before anything is written, so that a refused start leaves no trace.
+  preparePrivateFolder(options.dataDir);
   const admin = resolveAdminToken(options.dataDir, options.adminToken);
+  const db = openDatabase(options.dataDir);
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
+  const hasher = new PasswordHasher({ workers: limits.hashWorkers, queue: limits.hashQueue });
   const rules = new AccessRules({ openCollectionPrefix: options.openCollectionPrefix });
   const accounts = new AccountService(db, {
     publicUrl: () => publicUrl,
     log,
-    throttle: options.signInThrottle,
+    limits,
+    hasher,
+    now,
   });
-  const documents = new DocumentService(db, rules);
-  const files = new FileService(db, options.dataDir);
-  const appApi = new AppApi({ accounts, documents, files });
-  const adminApi = new AdminApi(admin.token, accounts, documents);
+  const documents = new DocumentService(db, rules, limits);
+  const files = new FileService(db, options.dataDir, limits);
+  const appApi = new AppApi({ accounts, documents, files, limits });
+  const adminApi = new AdminApi(
+    admin.token,
+    accounts,
+    documents,
+    limits,
+    new SignInThrottle(db, now),
+  );
+  const origins = new OriginPolicy(options.allowedOrigins ?? [], () => publicUrl);
+  const guard = new ConnectionGuard(limits);
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
     const method = req.method ?? 'GET';
-    const isApi =
-      path === '/healthz' ||
-      path.startsWith('/api/') ||
-      path.startsWith('/admin/api/') ||
-      path.startsWith('/files/');
+    const verdict = origins.verdict(req);
+    // The back office answers its own origin only: no page of another site may even ask.
+    if (path.startsWith('/admin/')) {
+      if (verdict === 'allowed' || verdict === 'foreign') throw crossOrigin();
+      return adminApi.handle(req, res, path);
+    }
+    const isApi = path === '/healthz' || path.startsWith('/api/') || path.startsWith('/files/');
     if (isApi) {
-      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+      if (verdict === 'foreign') throw crossOrigin();
+      if (verdict === 'allowed') {
+        res.setHeader('Access-Control-Allow-Origin', req.headers.origin as string);
+        res.setHeader('Vary', 'Origin');
+        for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+      }
       if (method === 'OPTIONS') {
         res.writeHead(204);
         res.end();
@@ -92,8 +133,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (path === '/healthz') return sendJson(res, 200, { status: 'ok' });
     if (path.startsWith('/api/')) return appApi.handle(req, res, path);
-    if (path.startsWith('/admin/api/') || path === '/admin/api')
-      return adminApi.handle(req, res, path);
     if (path.startsWith('/files/')) return download(req, res, url);
     if (path.startsWith('/auth/')) return handleAuthPage(req, res, url, accounts);
     if (method === 'GET' || method === 'HEAD') {
@@ -122,6 +161,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const server = createServer((req, res) => {
+    if (guard.isRefused(req.socket)) return void res.destroy();
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -131,6 +171,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     route(req, res, url).catch((error: unknown) => {
       const { status, body } = describeError(error);
+      // The stack goes to the log only; the answer says what failed in words.
       if (status >= 500)
         log(`Failed ${req.method} ${url.pathname}: ${(error as Error)?.stack ?? error}`);
       if (res.headersSent) {
@@ -142,8 +183,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   server.headersTimeout = 30_000;
   server.requestTimeout = 120_000;
-  const live = new LiveSocketServer(accounts, documents);
-  live.attach(server);
+  // A connection that sends nothing, or sits idle between requests, is closed; live-query sockets
+  // leave this behind when they are upgraded and have their own heartbeat instead.
+  server.timeout = limits.idleTimeoutMs;
+  server.keepAliveTimeout = Math.min(5000, limits.idleTimeoutMs);
+  guard.attach(server);
+  const live = new LiveSocketServer(accounts, documents, limits);
+  live.attach(server, {
+    refused: (req) => guard.isRefused(req.socket),
+    allowed: (req) => origins.verdict(req) !== 'foreign',
+  });
+
+  accounts.sweep();
+  const sweeper = setInterval(() => accounts.sweep(), SWEEP_EVERY_MS);
+  sweeper.unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -166,12 +219,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     adminTokenGenerated: admin.generated,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
+        clearInterval(sweeper);
         live.close();
         server.close(() => {
-          // Keeps the query planner's statistics fresh, as SQLite advises on closing.
-          db.pragma('optimize');
-          db.close();
-          resolve();
+          void hasher.close().then(() => {
+            // Keeps the query planner's statistics fresh, as SQLite advises on closing.
+            db.pragma('optimize');
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       })),
