@@ -15,18 +15,13 @@ import { resultTooLarge } from './DocumentRepository';
 import type { ReadRow, ResultBound } from './DocumentRepository';
 
 /**
- * One version of a live query's result, encoded once for all its watchers: as JSON text, as
- * UTF-8 bytes, and as whatever each kind of watcher wraps around it (`memo`).
+ * One version of a live query's result, encoded once for all its watchers: as JSON text, and as
+ * whatever each kind of watcher wraps around it (`memo`).
  */
 export class LiveResult {
-  private utf8: Buffer | undefined;
   private readonly memos = new Map<string | number, unknown>();
 
   constructor(readonly json: string) {}
-
-  get bytes(): Buffer {
-    return (this.utf8 ??= Buffer.from(this.json));
-  }
 
   /** A value made from this result once per key and then shared by everyone who asks. */
   memo<T>(key: string | number, make: () => T): T {

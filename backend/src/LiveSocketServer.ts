@@ -22,7 +22,7 @@ export const CLOSE_SILENT = 4408;
 // A client that lets this much pile up unread is dropped; on reconnecting it gets fresh results.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
-const RESULT_END = Buffer.from('}');
+const PING_SLICE = 500;
 
 export type LiveLimits = Pick<
   Limits,
@@ -221,7 +221,7 @@ export class LiveSocketServer {
     const prefix = `{"type":"result","id":${id},"documents":`;
     // Watchers of one query with the same number share the very bytes of each message.
     const framed = (result: LiveResult) =>
-      result.memo(id, () => Buffer.concat([Buffer.from(prefix), result.bytes, RESULT_END]));
+      result.memo(id, () => Buffer.from(`${prefix}${result.json}}`));
     try {
       const subscription = this.documents.watch(
         { caller: connection.caller },
@@ -286,14 +286,21 @@ export class LiveSocketServer {
     }
   }
 
+  /** Pings every connection, in slices: ten thousand pings at once would hold the server up. */
   private beat(): void {
-    for (const connection of this.connections) {
-      if (!connection.alive) {
-        connection.socket.terminate();
-        continue;
+    const everyone = [...this.connections];
+    const pingFrom = (start: number) => {
+      for (const connection of everyone.slice(start, start + PING_SLICE)) {
+        if (!this.connections.has(connection)) continue;
+        if (!connection.alive) {
+          connection.socket.terminate();
+          continue;
+        }
+        connection.alive = false;
+        connection.socket.ping();
       }
-      connection.alive = false;
-      connection.socket.ping();
-    }
+      if (start + PING_SLICE < everyone.length) setImmediate(() => pingFrom(start + PING_SLICE));
+    };
+    pingFrom(0);
   }
 }
