@@ -6,7 +6,10 @@
  *    backend only tells the queries a write can touch.
  * 2. Fan-out: 1, 100, 1,000 and 10,000 sockets all watch the written query ("posters", as the
  *    "Analyse" tab does). For each write: the time until the last watcher has the new result, and
- *    the longest block of the server's event loop while the writes run.
+ *    the longest block of the server's event loop while the writes run. Once with the sockets
+ *    served by the backend's own process, once by live-query worker processes.
+ *
+ *   npm run bench:live [-- --fan-out-only]
  */
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -17,6 +20,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startServer } from '../src/server';
+import type { RunningServer } from '../src/server';
 import type { FromClients, ToClients } from './fanOutClients';
 
 const WATCHER_COUNTS = [1, 100, 1000];
@@ -25,8 +29,10 @@ const MEASURED_WRITES = 300;
 const FAN_OUT_COUNTS = [1, 100, 1000, 10_000];
 const FAN_OUT_WRITES = 100;
 const FAN_OUT_WARM_UP = 5;
+/** Live-query worker processes of the second fan-out run. */
+const LIVE_WORKERS = 4;
 /** Processes that hold the fan-out watchers; each has file descriptors of its own. */
-const CLIENT_PROCESSES = 2;
+const CLIENT_PROCESSES = 4;
 /** Sessions the fan-out watchers share (a user may have many devices). */
 const FAN_OUT_USERS = 20;
 const POSTERS = 10;
@@ -41,13 +47,14 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, index)] as number;
 }
 
-async function main(): Promise<void> {
+/** A backend with room for everything the benchmark does from one address, and calls of it. */
+async function benchServer(liveWorkers = 0) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
-  // Room for everything the benchmark does from one address, which the defaults would refuse.
-  const server = await startServer({
+  const server: RunningServer = await startServer({
     dataDir,
     port: 0,
     log: () => {},
+    liveWorkers,
     limits: {
       maxConnections: 30_000,
       maxConnectionsPerClient: 30_000,
@@ -56,37 +63,47 @@ async function main(): Promise<void> {
       emailsPerAddressHour: 10_000,
     },
   });
+  const admin = async (method: string, path: string, data: unknown) => {
+    const response = await fetch(`${server.url}/admin/api/documents/${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${server.adminToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data }),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  };
+  const signUp = async (i: number): Promise<Session> => {
+    const response = await fetch(`${server.url}/api/auth/accounts`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `bench${i}@example.com`, password: 'bench-password' }),
+    });
+    if (!response.ok) throw new Error(`sign-up: ${response.status} ${await response.text()}`);
+    return response.json() as Promise<Session>;
+  };
+  const signUpMany = async (count: number, first = 1): Promise<Session[]> => {
+    const sessions: Session[] = [];
+    for (let start = first; start < first + count; start += 50) {
+      const batch = Array.from({ length: Math.min(50, first + count - start) }, (_, k) =>
+        signUp(start + k),
+      );
+      sessions.push(...(await Promise.all(batch)));
+    }
+    return sessions;
+  };
+  const stop = async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { server, admin, signUp, signUpMany, stop };
+}
+
+type BenchServer = Awaited<ReturnType<typeof benchServer>>;
+
+async function unrelatedWatchers(): Promise<void> {
+  const bench = await benchServer();
+  const { server, admin } = bench;
   const sockets: WebSocket[] = [];
   try {
-    const post = async (path: string, body: unknown, token?: string) => {
-      const response = await fetch(`${server.url}${path}`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-      return response.json() as Promise<unknown>;
-    };
-    const admin = async (method: string, path: string, data: unknown) => {
-      const response = await fetch(`${server.url}/admin/api/documents/${path}`, {
-        method,
-        headers: {
-          Authorization: `Bearer ${server.adminToken}`,
-          'Content-Type': 'application/json',
-        },
-        body: JSON.stringify({ data }),
-      });
-      if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-    };
-    const signUp = (i: number) =>
-      post('/api/auth/accounts', {
-        email: `bench${i}@example.com`,
-        password: 'bench-password',
-      }) as Promise<Session>;
-
     /** One WebSocket that watches the user's own bills; resolves on the first result. */
     const watchBills = (
       session: Session,
@@ -120,15 +137,8 @@ async function main(): Promise<void> {
       });
 
     console.log('Creating accounts…');
-    const subject = await signUp(0);
-    const others: Session[] = [];
-    const total = Math.max(...WATCHER_COUNTS);
-    for (let start = 1; start <= total; start += 50) {
-      const batch = Array.from({ length: Math.min(50, total - start + 1) }, (_, k) =>
-        signUp(start + k),
-      );
-      others.push(...(await Promise.all(batch)));
-    }
+    const subject = await bench.signUp(0);
+    const others = await bench.signUpMany(Math.max(...WATCHER_COUNTS));
     for (const [i, other] of others.entries()) {
       await admin('PUT', `bills/other-${i}`, { uid: other.uid, status: 'pending', dueAmount: i });
     }
@@ -153,8 +163,9 @@ async function main(): Promise<void> {
     const rows: string[] = [];
     let watching = 0;
     for (const count of WATCHER_COUNTS) {
-      for (; watching < count; watching += 1)
+      for (; watching < count; watching += 1) {
         await watchBills(others[watching] as Session, () => {});
+      }
       for (let i = 0; i < WARM_UP_WRITES; i += 1) await oneWrite();
       const samples: number[] = [];
       for (let i = 0; i < MEASURED_WRITES; i += 1) samples.push(await oneWrite());
@@ -172,13 +183,9 @@ async function main(): Promise<void> {
     console.log('|---------:|-------:|---------:|---------:|');
     for (const row of rows) console.log(row);
     console.log(`\nLive queries held by the backend: ${watching + 1}`);
-    for (const socket of sockets.splice(0)) socket.terminate();
-
-    await fanOut(server.url, others.slice(0, FAN_OUT_USERS), admin);
   } finally {
     for (const socket of sockets) socket.terminate();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.stop();
   }
 }
 
@@ -193,8 +200,9 @@ class ClientProcess {
     this.child = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
     this.child.on('message', (message: FromClients) => {
       if (message.type === 'delivered') return this.onDelivered(message.seq, message.at);
-      if (message.type === 'failed')
+      if (message.type === 'failed') {
         throw new Error(`A watcher process failed: ${message.message}`);
+      }
       this.waiting.get(message.type)?.(message);
     });
   }
@@ -207,11 +215,10 @@ class ClientProcess {
   }
 }
 
-async function fanOut(
-  url: string,
-  users: Session[],
-  admin: (method: string, path: string, data: unknown) => Promise<void>,
-): Promise<void> {
+async function fanOut(liveWorkers: number): Promise<void> {
+  const bench: BenchServer = await benchServer(liveWorkers);
+  const { server, admin } = bench;
+  const users = await bench.signUpMany(FAN_OUT_USERS);
   for (let i = 0; i < POSTERS; i += 1) {
     await admin('PUT', `posters/p${i}`, {
       imageUrl: `https://example.com/poster-${i}.png`,
@@ -235,7 +242,7 @@ async function fanOut(
           const add = (target[i] as number) - (held[i] as number);
           held[i] = target[i] as number;
           return add > 0
-            ? clients.ask({ type: 'open', url, tokens, count: add }, 'opened')
+            ? clients.ask({ type: 'open', url: server.url, tokens, count: add }, 'opened')
             : undefined;
         }),
       );
@@ -275,15 +282,27 @@ async function fanOut(
   } finally {
     await Promise.all(processes.map((clients) => clients.ask({ type: 'close' }, 'closed')));
     for (const clients of processes) clients.child.kill();
+    await bench.stop();
   }
-  console.log('\nFan-out: write (back-office PATCH of one poster) until the last watcher of');
-  console.log('"posters" has the new result; watchers share 20 sessions, in 2 client processes.');
+  const where =
+    liveWorkers === 0
+      ? 'sockets served by the backend’s own process'
+      : `sockets served by ${liveWorkers} live-query worker processes (liveWorkers: ${liveWorkers})`;
+  console.log(`\nFan-out, ${where}: write (back-office PATCH of one poster)`);
+  console.log(`until the last watcher of "posters" has the new result; watchers share`);
   console.log(
-    'Longest block: the longest delay of the server’s event loop while the writes ran.\n',
+    `${FAN_OUT_USERS} sessions, in ${CLIENT_PROCESSES} client processes. Longest block: the`,
   );
+  console.log('longest delay of the server’s event loop while the writes ran.\n');
   console.log('| watchers | writes | p50 (ms) | p95 (ms) | p99 (ms) | longest block (ms) |');
   console.log('|---------:|-------:|---------:|---------:|---------:|-------------------:|');
   for (const row of rows) console.log(row);
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--fan-out-only')) await unrelatedWatchers();
+  await fanOut(0);
+  await fanOut(LIVE_WORKERS);
 }
 
 main().catch((error: unknown) => {

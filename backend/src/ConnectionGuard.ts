@@ -22,6 +22,8 @@ function refusal(text: string): string {
 export class ConnectionGuard {
   private readonly perClient = new Map<string, number>();
   private readonly refused = new WeakSet<Socket>();
+  /** Sockets served elsewhere now (a live-query worker): they count until that says closed. */
+  private readonly handedOff = new WeakSet<Socket>();
   private total = 0;
 
   constructor(private readonly limits: ConnectionLimits) {}
@@ -41,6 +43,21 @@ export class ConnectionGuard {
     return this.total;
   }
 
+  /**
+   * The socket is served from now on by something that outlives it here (a worker process gets
+   * its handle, and this process closes its own copy): it counts until `release` is called.
+   */
+  handOff(socket: Socket): () => void {
+    this.handedOff.add(socket);
+    const address = socketAddress(socket);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.forget(address);
+    };
+  }
+
   private connected(socket: Socket): void {
     const address = socketAddress(socket);
     const fromClient = this.perClient.get(address) ?? 0;
@@ -53,11 +70,15 @@ export class ConnectionGuard {
     this.total += 1;
     this.perClient.set(address, fromClient + 1);
     socket.once('close', () => {
-      this.total -= 1;
-      const left = (this.perClient.get(address) ?? 1) - 1;
-      if (left > 0) this.perClient.set(address, left);
-      else this.perClient.delete(address);
+      if (!this.handedOff.has(socket)) this.forget(address);
     });
+  }
+
+  private forget(address: string): void {
+    this.total -= 1;
+    const left = (this.perClient.get(address) ?? 1) - 1;
+    if (left > 0) this.perClient.set(address, left);
+    else this.perClient.delete(address);
   }
 
   private refuse(socket: Socket, text: string): void {

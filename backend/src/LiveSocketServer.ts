@@ -1,7 +1,5 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
-import type { WebSocket } from 'ws';
 import type { Caller } from './accessRules';
 import type { AccountService } from './AccountService';
 import type { DocumentService } from './DocumentService';
@@ -9,6 +7,7 @@ import type { LiveResult, LiveSubscription } from './LiveQueryHub';
 import { decodeQuery } from './appApi';
 import { describeError } from './httpResponses';
 import type { Limits } from './limits';
+import type { LivePeer, PeerEvents, SocketTarget } from './LivePeer';
 import { jsonDepthExceeds } from './parseJson';
 import { hashToken } from './randomToken';
 import { ENVELOPE_DEPTH } from './requestBody';
@@ -18,11 +17,6 @@ export const CLOSE_SESSION_ENDED = 4401;
 export const CLOSE_PROTOCOL = 4400;
 /** The socket said nothing within the time allowed; a client that means it reconnects. */
 export const CLOSE_SILENT = 4408;
-
-// A client that lets this much pile up unread is dropped; on reconnecting it gets fresh results.
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-const HEARTBEAT_MS = 30_000;
-const PING_SLICE = 500;
 
 export type LiveLimits = Pick<
   Limits,
@@ -34,18 +28,19 @@ export type LiveLimits = Pick<
 >;
 
 export interface UpgradeGate {
+  /** The connection was refused already: it is dropped. */
   refused(req: IncomingMessage): boolean;
+  /** Whether the page asking may connect (403 otherwise). */
   allowed(req: IncomingMessage): boolean;
+  /** The socket leaves the HTTP server; the answer is called once it has closed. */
+  handOff(req: IncomingMessage): () => void;
 }
 
-const OPEN_GATE: UpgradeGate = { refused: () => false, allowed: () => true };
-
 interface Connection {
-  readonly socket: WebSocket;
+  readonly peer: LivePeer;
   caller: Caller;
   tokenHash: string | null;
   greeted: boolean;
-  alive: boolean;
   helloTimer: NodeJS.Timeout | null;
   readonly subscriptions: Map<number, LiveSubscription>;
 }
@@ -67,14 +62,13 @@ type ClientMessage =
 /**
  * Live queries over WebSocket at /api/live. The client says who it is first ("hello" with its
  * bearer token), then starts and stops live queries by numbers of its own choosing; each gets
- * the whole result at once and after every change, or an error with a readable text.
+ * the whole result at once and after every change, or an error with a readable text. The
+ * sockets themselves are served by a `SocketTarget`: this process, or worker processes.
  */
 export class LiveSocketServer {
-  private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
   /** Live queries of each signed-in user, over all their sockets. */
   private readonly watchesByUser = new Map<string, number>();
-  private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
 
   constructor(
@@ -82,18 +76,11 @@ export class LiveSocketServer {
     private readonly documents: DocumentService,
     private readonly limits: LiveLimits,
   ) {
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxQueryBodyBytes });
     this.stopListening = accounts.onSessionsEnded((hashes) => this.sessionsEnded(hashes));
-    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
-    this.heartbeat.unref();
-    this.wss.on('connection', (socket: WebSocket) => this.connected(socket));
   }
 
-  /**
-   * Takes over upgrades to /api/live. `gate` says whether the connection was already refused
-   * (it is dropped) and whether the page asking may connect (403 otherwise).
-   */
-  attach(server: Server, gate: UpgradeGate = OPEN_GATE): void {
+  /** Takes over upgrades to /api/live and hands their sockets to `target`. */
+  attach(server: Server, gate: UpgradeGate, target: SocketTarget): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       if (gate.refused(req)) return void socket.destroy();
       let pathname = '';
@@ -110,32 +97,38 @@ export class LiveSocketServer {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+      const { method = 'GET', url = '/', headers } = req;
+      target.adopt(
+        { method, url, headers },
+        socket,
+        head,
+        (peer) => this.open(peer),
+        gate.handOff(req),
+      );
     });
   }
 
-  /** Drops every connection; clients reconnect when the server is back. */
+  /** Forgets every connection; their sockets are closed by whoever serves them. */
   close(): void {
-    clearInterval(this.heartbeat);
     this.stopListening();
     for (const connection of this.connections) {
       if (connection.helloTimer) clearTimeout(connection.helloTimer);
-      connection.socket.terminate();
+      for (const subscription of connection.subscriptions.values()) subscription.stop();
     }
-    this.wss.close();
+    this.connections.clear();
   }
 
   get connectionCount(): number {
     return this.connections.size;
   }
 
-  private connected(socket: WebSocket): void {
+  /** Starts the protocol on a new socket. */
+  open(peer: LivePeer): PeerEvents {
     const connection: Connection = {
-      socket,
+      peer,
       caller: null,
       tokenHash: null,
       greeted: false,
-      alive: true,
       helloTimer: null,
       subscriptions: new Map(),
     };
@@ -143,20 +136,17 @@ export class LiveSocketServer {
     // A socket that never says who it is would hold its file descriptor for ever.
     connection.helloTimer = setTimeout(() => {
       connection.helloTimer = null;
-      if (!connection.greeted) socket.close(CLOSE_SILENT, 'no hello in time');
+      if (!connection.greeted) peer.close(CLOSE_SILENT, 'no hello in time');
     }, this.limits.helloTimeoutMs);
-    socket.on('pong', () => (connection.alive = true));
-    socket.on('message', (data, isBinary) => {
-      connection.alive = true;
-      if (isBinary) return this.refuse(connection, 'Messages must be JSON text.');
-      this.received(connection, data.toString());
-    });
-    socket.on('close', () => {
-      this.connections.delete(connection);
-      if (connection.helloTimer) clearTimeout(connection.helloTimer);
-      for (const id of [...connection.subscriptions.keys()]) this.unwatch(connection, id);
-    });
-    socket.on('error', () => socket.terminate());
+    return {
+      message: (text) => this.received(connection, text),
+      binary: () => this.refuse(connection, 'Messages must be JSON text.'),
+      closed: () => {
+        if (!this.connections.delete(connection)) return;
+        if (connection.helloTimer) clearTimeout(connection.helloTimer);
+        for (const id of [...connection.subscriptions.keys()]) this.unwatch(connection, id);
+      },
+    };
   }
 
   private received(connection: Connection, text: string): void {
@@ -172,6 +162,7 @@ export class LiveSocketServer {
     if (typeof message !== 'object' || message === null) {
       return this.refuse(connection, 'A message must be a JSON object.');
     }
+    if (!this.connections.has(connection)) return;
     if (message.type === 'ping') return this.send(connection, '{"type":"pong"}');
     if (message.type === 'hello') return this.hello(connection, message.token ?? null);
     if (!connection.greeted) return this.refuse(connection, 'The first message must be "hello".');
@@ -188,7 +179,7 @@ export class LiveSocketServer {
     if (token !== null) {
       const caller = typeof token === 'string' && token ? this.accounts.sessionCaller(token) : null;
       if (!caller) {
-        connection.socket.close(CLOSE_SESSION_ENDED, 'session ended');
+        connection.peer.close(CLOSE_SESSION_ENDED, 'session ended');
         return;
       }
       connection.caller = caller;
@@ -263,44 +254,20 @@ export class LiveSocketServer {
       connection,
       JSON.stringify({ type: 'error', error: { domain: 'http', code: 'protocol', message } }),
     );
-    connection.socket.close(CLOSE_PROTOCOL, 'protocol error');
+    connection.peer.close(CLOSE_PROTOCOL, 'protocol error');
   }
 
   /** Sends a text message; bytes are sent as they are, as a text frame, without a copy. */
   private send(connection: Connection, message: string | Buffer): void {
-    const { socket } = connection;
-    if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      socket.terminate();
-      return;
-    }
-    socket.send(message, { binary: false });
+    connection.peer.send(message);
   }
 
   private sessionsEnded(tokenHashes: string[]): void {
     const ended = new Set(tokenHashes);
     for (const connection of this.connections) {
       if (connection.tokenHash && ended.has(connection.tokenHash)) {
-        connection.socket.close(CLOSE_SESSION_ENDED, 'session ended');
+        connection.peer.close(CLOSE_SESSION_ENDED, 'session ended');
       }
     }
-  }
-
-  /** Pings every connection, in slices: ten thousand pings at once would hold the server up. */
-  private beat(): void {
-    const everyone = [...this.connections];
-    const pingFrom = (start: number) => {
-      for (const connection of everyone.slice(start, start + PING_SLICE)) {
-        if (!this.connections.has(connection)) continue;
-        if (!connection.alive) {
-          connection.socket.terminate();
-          continue;
-        }
-        connection.alive = false;
-        connection.socket.ping();
-      }
-      if (start + PING_SLICE < everyone.length) setImmediate(() => pingFrom(start + PING_SLICE));
-    };
-    pingFrom(0);
   }
 }

@@ -78,7 +78,7 @@ export const DEFAULT_LIMITS: Limits = {
   helloTimeoutMs: 10_000,
   maxWatchesPerSocket: 100,
   maxWatchesPerUser: 300,
-  fanOutSlice: 500,
+  fanOutSlice: 250,
   signInFreeFailures: 5,
   signInFreeFailuresPerClient: 50,
   signInBaseDelayMs: 1000,
