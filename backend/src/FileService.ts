@@ -1,5 +1,13 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { chmodSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { quotaExceeded } from './httpResponses';
 import type { Limits } from './limits';
@@ -46,6 +54,8 @@ export class FileService {
     this.dir = join(dataDir, 'files');
     if (!existsSync(this.dir)) mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     chmodSync(this.dir, 0o700);
+    // Objects stored before they were kept private are made so on start.
+    for (const file of readdirSync(this.dir)) chmodSync(join(this.dir, file), 0o600);
     this.rowStatement = db.prepare(
       'SELECT name, blob, token, content_type, size, owner FROM files WHERE name = ?',
     );
