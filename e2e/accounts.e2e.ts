@@ -15,7 +15,7 @@ test('sign up, verify, log in under review, then approved into the main navigati
 
   await signUp(app, 'Ayesha Khan', email, 'secret1');
   await expect(messageBar(app, 'Signup Successful')).toBeVisible();
-  await expect(app.getByTestId('screen-SignupPage')).toBeVisible();
+  await expect(app.getByTestId('screen-/signup')).toBeVisible();
   await expect(visible(app, 'signup-email')).toHaveValue(email);
 
   await visible(app, 'signup-to-login').click();

@@ -9,7 +9,7 @@ async function openSignUp() {
   const createAccount = jest.spyOn(backend.authentication, 'createAccount');
   await renderApp(backend);
   await fireEvent.press(screen.getByTestId('login-to-signup'));
-  await screen.findByTestId('screen-SignupPage');
+  await screen.findByTestId('screen-/signup');
   return { backend, createAccount };
 }
 
@@ -29,7 +29,7 @@ describe('SignupPage', () => {
     expect(createAccount).toHaveBeenCalledWith(' ayesha@example.com ', 'secret1 ');
     expect(backend.outbox().map((mail) => mail.kind)).toEqual(['verifyEmail']);
     expect(screen.getByTestId('signup-name')).toHaveDisplayValue(' Ayesha Khan ');
-    expect(navigationRef.getCurrentRoute()?.name).toBe('SignupPage');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/signup');
   });
 
   it.each([
@@ -39,6 +39,6 @@ describe('SignupPage', () => {
     await openSignUp();
     await fillAndSubmit('Ayesha', email, password);
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.getByTestId('screen-SignupPage')).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-/signup')).toBeOnTheScreen();
   });
 });

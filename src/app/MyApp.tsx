@@ -1,15 +1,17 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from '../shell/MessageBarHost';
 import { navigationRef } from '../shell/navigation';
-import type { RootStackParamList } from '../shell/routeNames';
-import { directScreens, routeTable, type ScreenEntry } from './routeTable';
+import type { RootStackParamList, StackScreen } from '../shell/routeNames';
 import { appTheme } from '../shell/theme';
+import { createLinking } from './linking';
+import { routeTable, type ScreenEntry } from './routeTable';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,22 +26,21 @@ const navigationTheme: Theme = {
   },
 };
 
-const screens: [keyof RootStackParamList, ScreenEntry][] = [
-  ...(Object.entries(routeTable) as [keyof RootStackParamList, ScreenEntry][]),
-  ...(Object.entries(directScreens) as [keyof RootStackParamList, ScreenEntry][]),
-];
+const screens = Object.entries(routeTable) as [StackScreen, ScreenEntry][];
 
 /**
  * The root view: title, theme, the history stack with every route, and the message bar above all
- * screens. Always starts on the login screen; the address bar of a browser is not followed.
+ * screens. Always starts on the login screen.
  */
 export function MyApp() {
+  const [linking] = useState(createLinking);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
+          linking={linking}
           documentTitle={{ formatter: () => appTitle }}
         >
           <Stack.Navigator

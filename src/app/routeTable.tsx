@@ -3,24 +3,28 @@ import type { ComponentType } from 'react';
 import { ForgetPasswordPage } from '../accounts/ForgetPasswordPage';
 import { LoginPage } from '../accounts/LoginPage';
 import { SignupPage } from '../accounts/SignupPage';
-import { MainNavigation } from './MainNavigation';
-import { PlaceholderScreen } from './PlaceholderScreen';
-import type { DirectScreen, RouteName } from '../shell/routeNames';
+import { lazyScreen } from '../shell/lazyScreen';
+import type { ScreenProps, StackScreen } from '../shell/routeNames';
 
-export interface ScreenEntry {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly component: ComponentType<any>;
+export interface ScreenEntry<S extends StackScreen = StackScreen> {
+  readonly component: ComponentType<ScreenProps<S>>;
   /** The title bar's text, or null for a screen without a title bar. */
   readonly title: string | null;
 }
 
-const screen = (component: ScreenEntry['component'], title: string | null): ScreenEntry => ({
-  component,
-  title,
-});
+const screen = <S extends StackScreen>(
+  component: ComponentType<ScreenProps<S>>,
+  title: string | null,
+): ScreenEntry<S> => ({ component, title });
 
-/** Every name screens open by, and what each opens: a new instance of the screen, no arguments. */
-export const routeTable: Readonly<Record<RouteName, ScreenEntry>> = {
+// Everything behind the login screens is fetched when first opened (its own chunk on the web).
+const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
+const PlaceholderScreen = lazyScreen(() =>
+  import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
+);
+
+/** Every screen of the history stack and what it opens: a new instance of the screen. */
+export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/login': screen(LoginPage, null),
   '/signup': screen(SignupPage, null),
   '/forget-password': screen(ForgetPasswordPage, 'Forget Password'),
@@ -36,15 +40,5 @@ export const routeTable: Readonly<Record<RouteName, ScreenEntry>> = {
   '/notifications': screen(PlaceholderScreen, 'Notifications'),
   '/terms': screen(PlaceholderScreen, 'Terms & Policy'),
   '/bill-status': screen(PlaceholderScreen, 'Bill Status Summary'),
-};
-
-/** Screens that are opened directly, without a route name. */
-export const directScreens: Readonly<Record<DirectScreen, ScreenEntry>> = {
-  LoginPage: routeTable['/login'],
-  SignupPage: routeTable['/signup'],
-  ForgetPasswordPage: routeTable['/forget-password'],
-  RegistrationStep2: routeTable['/registration-step2'],
-  MainNavigation: routeTable['/main'],
-  BillFormScreen: routeTable['/bill-form'],
   InstallmentScreen: screen(PlaceholderScreen, 'Installments'),
 };
