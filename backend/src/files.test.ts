@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  dataUri,
-  pictureBytes,
-  pictureOfSize,
-} from '../../src/testing/contract/fileStoreContract';
+import { dataUri, pictureBytes, pictureOfSize } from '../../src/testing/contract/fileStoreContract';
 import type { LocalBackend } from '../../src/platform/local/connectLocalBackend';
 import { isCallersObject } from './accessRules';
 import { startTestServer } from './testing/startTestServer';

@@ -7,6 +7,7 @@ import { BillStatusProvider } from '../bills/BillStatusProvider';
 import { InstallmentProvider } from '../installments/InstallmentProvider';
 import { PaymentProvider } from '../payments/PaymentProvider';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
+import { createMemoryDevice } from '../platform/memory/createMemoryDevice';
 import { NotificationProvider } from '../profile/NotificationProvider';
 import { ProfileProvider } from '../profile/ProfileProvider';
 import { SupportProvider } from '../profile/SupportProvider';
@@ -33,7 +34,7 @@ async function twoAccounts() {
   const backend = createMemoryBackend();
   await seedAccount(backend, { email: 'first@example.com' });
   await seedAccount(backend, { email: 'second@example.com' });
-  const registry = createRegistry(backend);
+  const registry = createRegistry(backend, createMemoryDevice());
   const auth = registry.get(AuthProvider);
   await auth.login('first@example.com', 'secret1');
   // What the first user leaves behind in holders of both kinds.
@@ -46,7 +47,7 @@ async function twoAccounts() {
 
 describe('the registry of the app', () => {
   it('registers all eleven holders, each made with its initial state on first lookup', () => {
-    const registry = createRegistry(createMemoryBackend());
+    const registry = createRegistry(createMemoryBackend(), createMemoryDevice());
     for (const type of everyHolder) expect(registry.get(type)).toBeInstanceOf(type);
     expect(registry.get(AuthProvider).user).toBeNull();
     expect(registry.get(AuthProvider).isRegistered).toBe(false);

@@ -6,6 +6,7 @@ import { BillStatusProvider } from '../bills/BillStatusProvider';
 import { InstallmentProvider } from '../installments/InstallmentProvider';
 import { PaymentProvider } from '../payments/PaymentProvider';
 import type { Backend } from '../platform/backend';
+import type { Device } from '../platform/device/types';
 import { NotificationProvider } from '../profile/NotificationProvider';
 import { ProfileProvider } from '../profile/ProfileProvider';
 import { SupportProvider } from '../profile/SupportProvider';
@@ -24,7 +25,8 @@ const shared = { perUser: false };
  * installments, notifications, status counts); they start afresh when a different account signs
  * in or the signed-in one signs out, so that a shared phone shows nobody the previous user's data.
  */
-export function createRegistry(backend: Backend): HolderRegistry {
+// `device` is unused until the first holder that needs a device facility takes its port from it.
+export function createRegistry(backend: Backend, _device: Device): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry([
     entry(
       AuthProvider,

@@ -1,6 +1,7 @@
-import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath } from '@react-navigation/native';
 
-import type { RootStackParamList, StackScreen } from '../shell/routeNames';
+import type { StackScreen } from '../shell/routeNames';
+import type { CreateLinking } from './linking.types';
 import { routeTable } from './routeTable';
 
 /** The address of a screen: its route name ("/bill-form"), or a path of its own. */
@@ -13,7 +14,7 @@ function pathOf(screen: StackScreen): string {
  * the address names the screen in view. A page load never opens the address it was loaded from:
  * the app keeps no state between runs and always starts on the login screen.
  */
-export function createLinking(): LinkingOptions<RootStackParamList> {
+export const createLinking: CreateLinking = () => {
   const screens = Object.fromEntries(
     (Object.keys(routeTable) as StackScreen[]).map((screen) => [screen, pathOf(screen)]),
   ) as Record<StackScreen, string>;
@@ -29,4 +30,4 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
       return getStateFromPath(path, options);
     },
   };
-}
+};

@@ -1,5 +1,7 @@
 import type { Backend } from '../platform/backend';
 import { connectBackend } from '../platform/connectBackend';
+import { createDevice } from '../platform/device/createDevice';
+import type { Device } from '../platform/device/types';
 import { setPublishableKey } from '../platform/payments/publishableKey';
 import type { HolderRegistry } from '../shell/HolderRegistry';
 import { createRegistry } from './holders';
@@ -13,6 +15,7 @@ export interface Started {
 export interface StartOptions {
   readonly env?: Environment;
   readonly connect?: (settings: BackendSettings) => Promise<Backend>;
+  readonly device?: () => Device;
 }
 
 /**
@@ -23,10 +26,11 @@ export interface StartOptions {
 export async function main({
   env = buildEnvironment(),
   connect = connectBackend,
+  device = createDevice,
 }: StartOptions = {}): Promise<Started> {
   const settings = readSettings(env);
   setPublishableKey(settings.paymentPublishableKey);
   const backend = await connect(settings.backend);
-  const registry = createRegistry(backend);
+  const registry = createRegistry(backend, device());
   return { backend, registry };
 }

@@ -1,0 +1,9 @@
+/**
+ * The device facilities the app uses (image picker, location, camera code scanner, payment
+ * sheet), each behind a port of its own. One `Device` is built at start-up and handed to the
+ * state holders' factories, as the backend is; tests hand in the memory fakes instead.
+ *
+ * Each facility adds its port here as a readonly field.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Device {}
