@@ -19,6 +19,9 @@ const screen = <S extends StackScreen>(
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
 const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
+const BillFormScreen = lazyScreen(() =>
+  import('../bills/BillFormScreen').then((m) => m.BillFormScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -33,7 +36,7 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/main': screen(MainNavigation, null),
   '/profile': screen(PlaceholderScreen, 'Profile'),
   '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
-  '/bill-form': screen(PlaceholderScreen, 'Bill Details'),
+  '/bill-form': screen(BillFormScreen, 'Bill Details'),
   '/support': screen(PlaceholderScreen, 'Customer Support & Help'),
   '/payment-screen': screen(PlaceholderScreen, 'Stripe Payment'),
   '/installments_check': screen(PlaceholderScreen, 'My Bills'),

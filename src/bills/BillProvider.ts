@@ -6,12 +6,23 @@ import type { BillService } from './BillService';
 /** The bill types the form offers; "Other" lets the user type their own. */
 export type BillType = 'Electricity' | 'Internet' | 'Other';
 
+export interface EnteredValues {
+  code: string;
+  ownerName: string;
+  billingCompanyName: string;
+  billType: BillType | null;
+  customBillType: string;
+  dueAmount: number;
+  dueDate: DateTime | null;
+  installments: number | null;
+}
+
 /**
  * The values of the bill being entered. The form writes the plain fields directly, without a
  * notify; only `updateCode` (from the scanner) and `clear` notify observers. The values outlive
  * the form until a submission succeeds or `clear` runs.
  */
-export class BillProvider extends StateHolder {
+export class BillProvider extends StateHolder implements EnteredValues {
   code = '';
   ownerName = '';
   billingCompanyName = '';
@@ -28,6 +39,11 @@ export class BillProvider extends StateHolder {
     readonly currentAccountId: () => string | null = () => null,
   ) {
     super();
+  }
+
+  /** What the form writes as the user types or chooses: set without a notify. */
+  setValues(values: Partial<EnteredValues>): void {
+    Object.assign(this, values);
   }
 
   updateCode(code: string): void {
