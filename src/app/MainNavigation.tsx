@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
+import { HomeScreen } from '../bills/HomeScreen';
 import { DataBottomSheet } from '../shell/DataBottomSheet';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useRegistry } from '../shell/RegistryContext';
 import { TabPlaceholder } from './TabPlaceholder';
 
-const HomeTab = () => <TabPlaceholder title="Home" />;
+const HomeTab = HomeScreen;
 const AnalyseTab = () => <TabPlaceholder title="Bill Status Summary" />;
 const ProfileTab = () => <TabPlaceholder title="Profile" />;
 

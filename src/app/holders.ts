@@ -5,6 +5,7 @@ import { BillProvider } from '../bills/BillProvider';
 import { BillService } from '../bills/BillService';
 import { BillStatusProvider } from '../bills/BillStatusProvider';
 import { InstallmentProvider } from '../installments/InstallmentProvider';
+import { LocationService } from '../location/LocationService';
 import { PaymentProvider } from '../payments/PaymentProvider';
 import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device/types';
@@ -19,15 +20,14 @@ const perUser = { perUser: true };
 const shared = { perUser: false };
 
 /**
- * The app's eleven state holders. None is made here: each factory runs on the first lookup, and
+ * The app's eleven state holders (and the location service). None is made here: each factory runs on the first lookup, and
  * none looks up another holder or calls an outside service.
  *
  * Holders marked per-user keep one person's data (registration details and pictures, bills,
  * installments, notifications, status counts); they start afresh when a different account signs
  * in or the signed-in one signs out, so that a shared phone shows nobody the previous user's data.
  */
-// `device` is unused until the first holder that needs a device facility takes its port from it.
-export function createRegistry(backend: Backend, _device: Device): HolderRegistry {
+export function createRegistry(backend: Backend, device: Device): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry([
     entry(
       AuthProvider,
@@ -55,6 +55,8 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
     entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
     entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
     entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),
+    // Not a state holder: the device's location, reached by screens through the registry.
+    entry(LocationService, () => new LocationService(device.location), shared),
   ]);
   return registry;
 }

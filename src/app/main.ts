@@ -1,7 +1,7 @@
 import type { Backend } from '../platform/backend';
 import { connectBackend } from '../platform/connectBackend';
 import { createDevice } from '../platform/device/createDevice';
-import type { Device } from '../platform/device/types';
+import type { Device, DeviceSettings } from '../platform/device/types';
 import { setPublishableKey } from '../platform/payments/publishableKey';
 import type { HolderRegistry } from '../shell/HolderRegistry';
 import { createRegistry } from './holders';
@@ -15,7 +15,7 @@ export interface Started {
 export interface StartOptions {
   readonly env?: Environment;
   readonly connect?: (settings: BackendSettings) => Promise<Backend>;
-  readonly device?: () => Device;
+  readonly device?: (settings: DeviceSettings) => Device;
 }
 
 /**
@@ -31,6 +31,6 @@ export async function main({
   const settings = readSettings(env);
   setPublishableKey(settings.paymentPublishableKey);
   const backend = await connect(settings.backend);
-  const registry = createRegistry(backend, device());
+  const registry = createRegistry(backend, device({ localBackendUrl: settings.localBackendUrl }));
   return { backend, registry };
 }

@@ -16,6 +16,7 @@ describe('readSettings', () => {
     expect(readSettings({})).toEqual({
       backend: { kind: 'local', url: undefined },
       paymentPublishableKey: undefined,
+      localBackendUrl: undefined,
     });
   });
 

@@ -1,3 +1,5 @@
+import type { DeviceLocation } from '../location/types';
+
 /**
  * The device facilities the app uses (image picker, location, camera code scanner, payment
  * sheet), each behind a port of its own. One `Device` is built at start-up and handed to the
@@ -5,5 +7,12 @@
  *
  * Each facility adds its port here as a readonly field.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Device {}
+export interface Device {
+  readonly location: DeviceLocation;
+}
+
+/** What the device adapters need to know of the build. */
+export interface DeviceSettings {
+  /** The local backend's address, when the build names one; its geocoder serves the web. */
+  readonly localBackendUrl?: string | undefined;
+}
