@@ -63,9 +63,7 @@ describe('HomeScreen', () => {
   it('greets the user and says when there are no bills', async () => {
     await openHome({ profile: { lastName: null } });
     expect(screen.getByText('Hi,')).toBeOnTheScreen();
-    expect(screen.getByTestId('home-name')).toHaveTextContent('Ayesha ', {
-      normalizeWhitespace: false,
-    });
+    expect(screen.getByTestId('home-name').props.children).toBe('Ayesha ');
     expect(await screen.findByText('No bills submitted yet.')).toBeOnTheScreen();
   });
 
