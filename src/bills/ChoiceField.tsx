@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Menu, Text, useTheme } from 'react-native-paper';
+import { HelperText, Icon, Menu, Surface, Text, useTheme } from 'react-native-paper';
 
 import { fieldRadius } from '../shell/theme';
 
@@ -22,8 +22,8 @@ interface Props<T> {
 }
 
 /**
- * A drop-down choice list: an outlined box showing the chosen entry (or the hint) that opens a
- * menu of the entries. Paper's menu works alike on phones and in browsers.
+ * A drop-down choice list: an outlined box showing the chosen entry (or the hint) that opens the
+ * list of entries beneath it.
  */
 export function ChoiceField<T>({ label, hint, choices, value, onChange, error, testID }: Props<T>) {
   const theme = useTheme();
@@ -32,47 +32,47 @@ export function ChoiceField<T>({ label, hint, choices, value, onChange, error, t
   const borderColor = error ? theme.colors.error : theme.colors.outline;
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: chosen?.label ?? hint }}
-            testID={testID}
-            style={[styles.box, { borderColor }]}
-          >
-            <View style={styles.texts}>
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                {label}
-              </Text>
-              <Text
-                variant="bodyLarge"
-                style={{ color: chosen ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}
-              >
-                {chosen?.label ?? hint}
-              </Text>
-            </View>
-            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
-          </Pressable>
-        }
+      <Pressable
+        onPress={() => setOpen((was) => !was)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.label ?? hint }}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+        style={[styles.box, { borderColor }]}
       >
-        {choices.map((choice) => (
-          <Menu.Item
-            key={choice.label}
-            title={choice.label}
-            testID={`${testID}-option-${choice.label.toLowerCase().replace(/\s+/g, '-')}`}
-            accessibilityLabel={choice.label}
-            onPress={() => {
-              setOpen(false);
-              onChange(choice.value);
-            }}
-          />
-        ))}
-      </Menu>
+        <View style={styles.texts}>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {label}
+          </Text>
+          <Text
+            variant="bodyLarge"
+            style={{ color: chosen ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}
+          >
+            {chosen?.label ?? hint}
+          </Text>
+        </View>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
+      </Pressable>
+      {open ? (
+        // Drawn in place below the field rather than in a portal, so that it opens alike in
+        // every screen and platform, inside scrolling forms too.
+        <Surface style={styles.list} elevation={2} accessibilityRole="menu">
+          {choices.map((choice) => (
+            <Menu.Item
+              key={choice.label}
+              title={choice.label}
+              style={styles.item}
+              testID={`${testID}-option-${choice.label.toLowerCase().replace(/\s+/g, '-')}`}
+              accessibilityLabel={choice.label}
+              onPress={() => {
+                setOpen(false);
+                onChange(choice.value);
+              }}
+            />
+          ))}
+        </Surface>
+      ) : null}
       {error ? (
         <HelperText type="error" visible testID={`${testID}-error`}>
           {error}
@@ -93,4 +93,6 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   texts: { flex: 1 },
+  list: { marginTop: 4, borderRadius: fieldRadius, paddingVertical: 4 },
+  item: { maxWidth: '100%' },
 });
