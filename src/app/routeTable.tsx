@@ -18,10 +18,10 @@ const screen = <S extends StackScreen>(
 ): ScreenEntry<S> => ({ component, title });
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
-const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
-const BillFormScreen = lazyScreen(() =>
-  import('../bills/BillFormScreen').then((m) => m.BillFormScreen),
-);
+// The main navigation and the screens it opens at once share one chunk: screens in chunks of
+// their own would push the modules they share with it into the first script.
+const MainNavigation = lazyScreen(() => import('./mainScreens').then((m) => m.MainNavigation));
+const BillFormScreen = lazyScreen(() => import('./mainScreens').then((m) => m.BillFormScreen));
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
