@@ -2,7 +2,6 @@ import { AuthProvider } from '../accounts/AuthProvider';
 import { AuthService } from '../accounts/AuthService';
 import { ForgetPasswordProvider } from '../accounts/ForgetPasswordProvider';
 import { BillProvider } from '../bills/BillProvider';
-import { BillService } from '../bills/BillService';
 import { BillStatusProvider } from '../bills/BillStatusProvider';
 import { InstallmentProvider } from '../installments/InstallmentProvider';
 import { LocationService } from '../location/LocationService';
@@ -44,7 +43,8 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
       BillProvider,
       () =>
         new BillProvider(
-          new BillService(backend.documents),
+          backend.documents,
+          () => import('./mainScreens'),
           () => backend.authentication.currentAccount()?.uid ?? null,
         ),
       perUser,

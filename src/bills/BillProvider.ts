@@ -1,7 +1,11 @@
-import { DateTime } from '../lib/DateTime';
+import type { DateTime } from '../lib/DateTime';
+import type { DocumentStore } from '../platform/documentStore/types';
 import { StateHolder } from '../shell/StateHolder';
-import { BillModel } from './BillModel';
-import type { BillService } from './BillService';
+import type { BillModel } from './BillModel';
+import type * as Records from './billRecords';
+
+/** The record and service code, loaded on the first submission. */
+export type BillRecords = Pick<typeof Records, 'BillModel' | 'BillService' | 'DateTime'>;
 
 /** The bill types the form offers; "Other" lets the user type their own. */
 export type BillType = 'Electricity' | 'Internet' | 'Other';
@@ -33,8 +37,10 @@ export class BillProvider extends StateHolder implements EnteredValues {
   installments: number | null = null;
 
   constructor(
-    /** Also what the home screen follows the user's bills through. */
-    readonly service: BillService,
+    /** The store bills are saved to; the home screen follows the user's bills on it too. */
+    readonly documents: DocumentStore,
+    /** The record and service code, fetched on the web with the screens that use it. */
+    private readonly loadRecords: () => Promise<BillRecords>,
     /** The signed-in account's id, read from the authentication service; null when none. */
     readonly currentAccountId: () => string | null = () => null,
   ) {
@@ -61,6 +67,7 @@ export class BillProvider extends StateHolder implements EnteredValues {
     if (billType === null || dueDate === null) {
       throw new Error('A bill needs a bill type and a due date');
     }
+    const { BillModel, BillService, DateTime } = await this.loadRecords();
     const own = billType === 'Other';
     const bill = new BillModel({
       uid,
@@ -78,7 +85,7 @@ export class BillProvider extends StateHolder implements EnteredValues {
       receiptStatus: 'not_uploaded',
       receiptUrl: null,
     });
-    await this.service.saveBill(bill);
+    await new BillService(this.documents).saveBill(bill);
     this.clear();
     return bill;
   }

@@ -19,6 +19,7 @@ import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder, useWatched } from '../shell/RegistryContext';
 import type { BillModel } from './BillModel';
 import { BillProvider } from './BillProvider';
+import { BillService } from './BillService';
 
 /** What the live list has delivered so far. */
 type ListState =
@@ -58,16 +59,17 @@ function BillCard({ bill }: { bill: BillModel }) {
 }
 
 /**
- * The user's bills as one live list. The query lives as long as the screen and follows the
- * holder, which is made afresh only when the signed-in account changes, so rebuilds of the
- * screen neither open a new query nor flash the progress indicator.
+ * The user's bills as one live list, through a service of the screen's own on the holder's store.
+ * The query lives as long as the screen and follows the holder, which is made afresh only when
+ * the signed-in account changes, so rebuilds of the screen neither open a new query nor flash the
+ * progress indicator.
  */
 function BillList({ provider, uid }: { provider: BillProvider; uid: string }) {
   // Kept with the holder it came from: a new holder's list starts from waiting.
   const [delivered, setDelivered] = useState<{ from: BillProvider; state: ListState } | null>(null);
   useEffect(
     () =>
-      provider.service.getUserBills(uid).subscribe({
+      new BillService(provider.documents).getUserBills(uid).subscribe({
         next: (bills) => setDelivered({ from: provider, state: { kind: 'bills', bills } }),
         error: (error) =>
           setDelivered({ from: provider, state: { kind: 'error', text: readableError(error) } }),
