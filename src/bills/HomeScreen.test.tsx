@@ -141,7 +141,6 @@ describe('HomeScreen', () => {
     const backend = createMemoryBackend();
     await seedAccount(backend, { email: 'ayesha@example.com', status: 'approved' });
     const app = await renderApp(backend);
-    await act(() => backend.connect().authentication.signIn('ayesha@example.com', 'secret1'));
     // Signed in at the authentication service, but no login has filled the account holder.
     await act(() => app.backend.authentication.signIn('ayesha@example.com', 'secret1'));
     await act(() => resetTo('/main'));
