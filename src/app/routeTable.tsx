@@ -5,17 +5,20 @@ import { LoginPage } from '../accounts/LoginPage';
 import { SignupPage } from '../accounts/SignupPage';
 import { lazyScreen } from '../shell/lazyScreen';
 import type { ScreenProps, StackScreen } from '../shell/routeNames';
+import type { TitleBarKind } from '../shell/stackTitleBar';
 
 export interface ScreenEntry<S extends StackScreen = StackScreen> {
   readonly component: ComponentType<ScreenProps<S>>;
-  /** The title bar's text, or null for a screen without a title bar. */
-  readonly title: string | null;
+  /** The screen's title: in its title bar, and in the back control of the screen above it. */
+  readonly title: string;
+  readonly titleBar: TitleBarKind;
 }
 
 const screen = <S extends StackScreen>(
   component: ComponentType<ScreenProps<S>>,
-  title: string | null,
-): ScreenEntry<S> => ({ component, title });
+  title: string,
+  titleBar: TitleBarKind = 'title',
+): ScreenEntry<S> => ({ component, title, titleBar });
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
 const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
@@ -25,12 +28,14 @@ const PlaceholderScreen = lazyScreen(() =>
 
 /** Every screen of the history stack and what it opens: a new instance of the screen. */
 export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
-  '/login': screen(LoginPage, null),
-  '/signup': screen(SignupPage, null),
+  // Their bodies carry the heading; over another screen they get a bar with the back control.
+  '/login': screen(LoginPage, 'Login', 'back'),
+  '/signup': screen(SignupPage, 'Sign Up', 'back'),
   '/forget-password': screen(ForgetPasswordPage, 'Forget Password'),
   '/registration-step1': screen(PlaceholderScreen, 'Registration Step 1'),
   '/registration-step2': screen(PlaceholderScreen, 'Registration Step 2'),
-  '/main': screen(MainNavigation, null),
+  // Its tab screens draw the bars; the title follows the selected tab.
+  '/main': screen(MainNavigation, 'Home', 'none'),
   '/profile': screen(PlaceholderScreen, 'Profile'),
   '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
   '/bill-form': screen(PlaceholderScreen, 'Bill Details'),
