@@ -11,7 +11,7 @@ export interface LocalBackendOptions {
   readonly WebSocket?: WebSocketConstructor;
   readonly fetch?: typeof fetch;
   /**
-   * How long to wait for the backend to answer its health check; 3.5 s by default, so that a
+   * How long to wait for the backend to answer its health check; 3 s by default, so that a
    * start-up that cannot connect says so within 5 s (a hanging request is cut off too).
    */
   readonly timeoutMs?: number;
@@ -68,7 +68,7 @@ export async function connectLocalBackend(
     );
   }
   const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-  await waitUntilHealthy(root, fetchImpl, options.timeoutMs ?? 3_500);
+  await waitUntilHealthy(root, fetchImpl, options.timeoutMs ?? 3_000);
   const WebSocketImpl =
     options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   const session = new LocalSession(root, fetchImpl);
