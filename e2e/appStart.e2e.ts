@@ -12,6 +12,7 @@ test('a deep path falls back to the app, which still starts on the login screen'
   await app.goto(`${process.env.E2E_BASE_URL}/main`);
   await expect(app.getByRole('heading', { name: 'Login' })).toBeVisible();
   await expect(app).toHaveTitle('Tarvelo');
+  await expect(app).toHaveURL(`${process.env.E2E_BASE_URL}/login`);
 });
 
 test('a server that does not answer gets a plain message and a retry, the reason in the console', async ({
