@@ -9,7 +9,7 @@ import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device/types';
 import { NotificationProvider } from '../profile/NotificationProvider';
 import { ProfileProvider } from '../profile/ProfileProvider';
-import { SupportProvider } from '../profile/SupportProvider';
+import { SupportProviderFactory } from '../profile/SupportProviderFactory';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
@@ -40,7 +40,12 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
     entry(RegistrationProvider, () => new RegistrationProvider(), perUser),
     entry(ProfileProvider, () => new ProfileProvider(), perUser),
     entry(BillProvider, () => new BillProvider(), perUser),
-    entry(SupportProvider, () => new SupportProvider(), perUser),
+    // The support screen makes its own form holder per visit from this factory.
+    entry(
+      SupportProviderFactory,
+      () => new SupportProviderFactory(backend.authentication, backend.documents),
+      shared,
+    ),
     entry(PaymentProvider, () => new PaymentProvider(), shared),
     entry(NotificationProvider, () => new NotificationProvider(), perUser),
     entry(InstallmentProvider, () => new InstallmentProvider(), perUser),

@@ -22,6 +22,9 @@ const screen = <S extends StackScreen>(
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
 const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
+const SupportScreen = lazyScreen(() =>
+  import('../profile/SupportScreen').then((m) => m.SupportScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -39,7 +42,7 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/profile': screen(PlaceholderScreen, 'Profile'),
   '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
   '/bill-form': screen(PlaceholderScreen, 'Bill Details'),
-  '/support': screen(PlaceholderScreen, 'Customer Support & Help'),
+  '/support': screen(SupportScreen, 'Customer Support & Help'),
   '/payment-screen': screen(PlaceholderScreen, 'Stripe Payment'),
   '/installments_check': screen(PlaceholderScreen, 'My Bills'),
   '/notifications': screen(PlaceholderScreen, 'Notifications'),

@@ -1,0 +1,23 @@
+import { useState } from 'react';
+
+import { showMessage } from '../shell/MessageBarQueue';
+import { useHolder } from '../shell/RegistryContext';
+import type { ScreenProps } from '../shell/routeNames';
+import { SupportFormBody } from './SupportFormBody';
+import { SupportProviderFactory } from './SupportProviderFactory';
+
+/** "/support": a support request, written on a form that starts empty on every visit. */
+export function SupportScreen({ navigation }: ScreenProps<'/support'>) {
+  const factory = useHolder(SupportProviderFactory);
+  // Made once per visit and dropped with the screen.
+  const [provider] = useState(() => factory.create());
+  return (
+    <SupportFormBody
+      provider={provider}
+      onSubmitted={() => {
+        showMessage('Support request submitted');
+        navigation.goBack();
+      }}
+    />
+  );
+}
