@@ -8,6 +8,7 @@ import { PaymentProvider } from '../payments/PaymentProvider';
 import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device/types';
 import { NotificationProvider } from '../profile/NotificationProvider';
+import { NotificationService } from '../profile/NotificationService';
 import { ProfileProvider } from '../profile/ProfileProvider';
 import { SupportProviderFactory } from '../profile/SupportProviderFactory';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
@@ -47,7 +48,11 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
       shared,
     ),
     entry(PaymentProvider, () => new PaymentProvider(), shared),
-    entry(NotificationProvider, () => new NotificationProvider(), perUser),
+    entry(
+      NotificationProvider,
+      () => new NotificationProvider(new NotificationService(backend.documents)),
+      perUser,
+    ),
     entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
     entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
     entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),

@@ -25,6 +25,9 @@ const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m
 const SupportScreen = lazyScreen(() =>
   import('../profile/SupportScreen').then((m) => m.SupportScreen),
 );
+const NotificationScreen = lazyScreen(() =>
+  import('../profile/NotificationScreen').then((m) => m.NotificationScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -45,7 +48,7 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/support': screen(SupportScreen, 'Customer Support & Help'),
   '/payment-screen': screen(PlaceholderScreen, 'Stripe Payment'),
   '/installments_check': screen(PlaceholderScreen, 'My Bills'),
-  '/notifications': screen(PlaceholderScreen, 'Notifications'),
+  '/notifications': screen(NotificationScreen, 'Notifications'),
   '/terms': screen(PlaceholderScreen, 'Terms & Policy'),
   '/bill-status': screen(PlaceholderScreen, 'Bill Status Summary'),
   InstallmentScreen: screen(PlaceholderScreen, 'Installments'),
