@@ -12,6 +12,7 @@ import { NotificationService } from '../profile/NotificationService';
 import { ProfileProvider } from '../profile/ProfileProvider';
 import { SupportProviderFactory } from '../profile/SupportProviderFactory';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
+import { TermsPolicyService } from '../profile/TermsPolicyService';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
 
@@ -55,7 +56,11 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
     ),
     entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
     entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
-    entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),
+    entry(
+      TermsPolicyProvider,
+      () => new TermsPolicyProvider(new TermsPolicyService(backend.documents)),
+      shared,
+    ),
   ]);
   return registry;
 }

@@ -28,6 +28,9 @@ const SupportScreen = lazyScreen(() =>
 const NotificationScreen = lazyScreen(() =>
   import('../profile/NotificationScreen').then((m) => m.NotificationScreen),
 );
+const TermsAndPolicyScreen = lazyScreen(() =>
+  import('../profile/TermsAndPolicyScreen').then((m) => m.TermsAndPolicyScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -49,7 +52,7 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/payment-screen': screen(PlaceholderScreen, 'Stripe Payment'),
   '/installments_check': screen(PlaceholderScreen, 'My Bills'),
   '/notifications': screen(NotificationScreen, 'Notifications'),
-  '/terms': screen(PlaceholderScreen, 'Terms & Policy'),
+  '/terms': screen(TermsAndPolicyScreen, 'Terms & Policy'),
   '/bill-status': screen(PlaceholderScreen, 'Bill Status Summary'),
   InstallmentScreen: screen(PlaceholderScreen, 'Installments'),
 };
