@@ -8,11 +8,9 @@ import { PaymentProvider } from '../payments/PaymentProvider';
 import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device/types';
 import { NotificationProvider } from '../profile/NotificationProvider';
-import { NotificationService } from '../profile/NotificationService';
 import { ProfileProvider } from '../profile/ProfileProvider';
-import { SupportProviderFactory } from '../profile/SupportProviderFactory';
+import { SupportPorts } from '../profile/SupportPorts';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
-import { TermsPolicyService } from '../profile/TermsPolicyService';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
 
@@ -42,23 +40,29 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
     entry(RegistrationProvider, () => new RegistrationProvider(), perUser),
     entry(ProfileProvider, () => new ProfileProvider(), perUser),
     entry(BillProvider, () => new BillProvider(), perUser),
-    // The support screen makes its own form holder per visit from this factory.
-    entry(
-      SupportProviderFactory,
-      () => new SupportProviderFactory(backend.authentication, backend.documents),
-      shared,
-    ),
+    // Stands in for SupportProvider: the support screen makes its own one per visit from it.
+    entry(SupportPorts, () => new SupportPorts(backend.authentication, backend.documents), shared),
     entry(PaymentProvider, () => new PaymentProvider(), shared),
     entry(
       NotificationProvider,
-      () => new NotificationProvider(new NotificationService(backend.documents)),
+      () =>
+        new NotificationProvider(() =>
+          import('../profile/NotificationService').then(
+            (m) => new m.NotificationService(backend.documents),
+          ),
+        ),
       perUser,
     ),
     entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
     entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
     entry(
       TermsPolicyProvider,
-      () => new TermsPolicyProvider(new TermsPolicyService(backend.documents)),
+      () =>
+        new TermsPolicyProvider(() =>
+          import('../profile/TermsPolicyService').then(
+            (m) => new m.TermsPolicyService(backend.documents),
+          ),
+        ),
       shared,
     ),
   ]);

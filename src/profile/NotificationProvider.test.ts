@@ -17,7 +17,7 @@ function notification(uid: string, title: string, iso: string): Fields {
 
 function setUp() {
   const backend = createMemoryBackend();
-  const provider = new NotificationProvider(new NotificationService(backend.documents));
+  const provider = new NotificationProvider(async () => new NotificationService(backend.documents));
   const write = (fields: Fields) => backend.backOffice.addDocument('notifications', fields);
   const titles = () => provider.notifications.map((n) => n.title);
   return { backend, provider, write, titles };
@@ -82,9 +82,10 @@ describe('NotificationProvider.loadNotifications', () => {
 
   it('passes a failed query on', async () => {
     const provider = new NotificationProvider(
-      new NotificationService({
-        queryDocuments: () => Promise.reject(new Error('The service is unavailable.')),
-      } as never),
+      async () =>
+        new NotificationService({
+          queryDocuments: () => Promise.reject(new Error('The service is unavailable.')),
+        } as never),
     );
     await expect(provider.loadNotifications('me')).rejects.toThrow('The service is unavailable.');
     expect(provider.notifications).toEqual([]);

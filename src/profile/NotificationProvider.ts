@@ -6,7 +6,8 @@ import type { NotificationService } from './NotificationService';
 export class NotificationProvider extends StateHolder {
   private list: readonly NotificationModel[] = [];
 
-  constructor(private readonly service: NotificationService) {
+  /** `service` hands over the query object; it may fetch its code on first use. */
+  constructor(private readonly service: () => Promise<NotificationService>) {
     super();
   }
 
@@ -20,7 +21,8 @@ export class NotificationProvider extends StateHolder {
    * it was and passes the failure on. Of overlapping loads, the one that ends last decides.
    */
   async loadNotifications(uid: string): Promise<void> {
-    this.list = await this.service.fetchNotifications(uid);
+    const service = await this.service();
+    this.list = await service.fetchNotifications(uid);
     this.notifyObservers();
   }
 }

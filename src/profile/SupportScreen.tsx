@@ -4,13 +4,14 @@ import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';
 import { SupportFormBody } from './SupportFormBody';
-import { SupportProviderFactory } from './SupportProviderFactory';
+import { SupportPorts } from './SupportPorts';
+import { SupportProvider } from './SupportProvider';
 
 /** "/support": a support request, written on a form that starts empty on every visit. */
 export function SupportScreen({ navigation }: ScreenProps<'/support'>) {
-  const factory = useHolder(SupportProviderFactory);
+  const ports = useHolder(SupportPorts);
   // Made once per visit and dropped with the screen.
-  const [provider] = useState(() => factory.create());
+  const [provider] = useState(() => new SupportProvider(ports.authentication, ports.documents));
   return (
     <SupportFormBody
       provider={provider}

@@ -7,7 +7,8 @@ export class TermsPolicyProvider extends StateHolder {
   private loading = false;
   private sections: readonly TermsPolicyModel[] = [];
 
-  constructor(private readonly service: TermsPolicyService) {
+  /** `service` hands over the query object; it may fetch its code on first use. */
+  constructor(private readonly service: () => Promise<TermsPolicyService>) {
     super();
   }
 
@@ -26,7 +27,8 @@ export class TermsPolicyProvider extends StateHolder {
   async loadTerms(): Promise<void> {
     this.loading = true;
     this.notifyObservers();
-    this.sections = await this.service.fetchTermsAndPolicy();
+    const service = await this.service();
+    this.sections = await service.fetchTermsAndPolicy();
     this.loading = false;
     this.notifyObservers();
   }
