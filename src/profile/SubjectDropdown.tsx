@@ -5,6 +5,8 @@ import { HelperText, Icon, Menu, Text, TouchableRipple, useTheme } from 'react-n
 import { fieldRadius } from '../shell/theme';
 
 interface Props {
+  /** What the choice is for, as a screen reader announces it. */
+  label: string;
   subjects: readonly string[];
   value: string | null;
   hint: string;
@@ -17,7 +19,7 @@ interface Props {
  * A drop-down choice list drawn like an outlined field: the chosen entry or the hint, and a menu
  * of every entry below it. Paper's menu is portalled, so it works alike on phones and the web.
  */
-export function SubjectDropdown({ subjects, value, hint, error, onChange, testID }: Props) {
+export function SubjectDropdown({ label, subjects, value, hint, error, onChange, testID }: Props) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
@@ -32,7 +34,7 @@ export function SubjectDropdown({ subjects, value, hint, error, onChange, testID
       onPress={() => setOpen(true)}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="button"
-      accessibilityLabel={value ?? hint}
+      accessibilityLabel={`${label}: ${value ?? hint}`}
       accessibilityHint="Opens the list of subjects"
       accessibilityState={{ expanded: open }}
       testID={testID}

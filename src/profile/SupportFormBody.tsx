@@ -47,6 +47,7 @@ export function SupportFormBody({ provider, onSubmitted }: Props) {
       <View style={styles.column}>
         <Text style={styles.heading}>Subject</Text>
         <SubjectDropdown
+          label="Subject"
           subjects={provider.subjects}
           value={provider.selectedSubject}
           hint="Select a subject"

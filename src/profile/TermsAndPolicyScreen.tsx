@@ -52,7 +52,13 @@ export function TermsAndPolicyScreen() {
         >
           {failure}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={retry} testID="terms-retry">
+        <Button
+          mode="contained"
+          icon="refresh"
+          onPress={retry}
+          accessibilityLabel="Try again"
+          testID="terms-retry"
+        >
           Try again
         </Button>
       </View>
