@@ -20,7 +20,9 @@ export class StripeController {
       const intent = await this.service.createPaymentIntent(PaymentModel.fiftyDollars());
       const clientSecret = intent.client_secret ?? undefined;
       if (clientSecret !== undefined && typeof clientSecret !== 'string') {
-        throw new TypeError(`The payment intent's "client_secret" is a ${typeof clientSecret}, not text`);
+        throw new TypeError(
+          `The payment intent's "client_secret" is a ${typeof clientSecret}, not text`,
+        );
       }
       await this.sheet.initPaymentSheet({
         customFlow: false,

@@ -7,7 +7,7 @@ import { IntentRateLimit } from './IntentRateLimit';
 import { PaymentCallers } from './PaymentCallers';
 import { PaymentDouble } from './PaymentDouble';
 import { invalidRequest, PaymentApiError, sendPaymentError } from './paymentErrors';
-import { PaymentIntentStore } from './PaymentIntentStore';
+import { PaymentIntentStore, type IntentStatus } from './PaymentIntentStore';
 import { readForm } from './readForm';
 import { StripeIntents } from './StripeIntents';
 
@@ -153,7 +153,7 @@ export class PaymentRoutes {
       uid,
       amount: intent.amount,
       currency: intent.currency,
-      status: intent.status,
+      status: intent.status as IntentStatus,
       clientSecret: '',
       created: intent.created,
       source: 'stripe',

@@ -32,7 +32,20 @@ export class HttpClient {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
-  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+    return this.request('POST', url, headers, body);
+  }
+
+  get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+    return this.request('GET', url, headers);
+  }
+
+  private async request(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<HttpResponse> {
     const controller = new AbortController();
     const expire = (ms: number, what: string) =>
       setTimeout(() => controller.abort(new HttpClientError(`${what} within ${ms / 1000} s`)), ms);
@@ -41,7 +54,7 @@ export class HttpClient {
       let response: Response;
       try {
         response = await this.fetchImpl(url, {
-          method: 'POST',
+          method,
           headers,
           body,
           signal: controller.signal,
