@@ -13,16 +13,16 @@ const noAuthentication = {} as ConstructorParameters<typeof PaymentProvider>[0];
 function provider(answer: () => Promise<Response>) {
   const sheet = new MemoryPaymentSheet();
   const events: string[] = [];
-  let holder: PaymentProvider | undefined;
+  const seen: { holder?: PaymentProvider } = {};
   const fetchStub = vi.fn(async () => {
-    events.push(`request sent (isLoading ${holder?.isLoading})`);
+    events.push(`request sent (isLoading ${seen.holder?.isLoading})`);
     return answer();
   });
   const service = new StripeService(new HttpClient({ fetch: fetchStub as typeof fetch }), {
     baseUrl: () => 'http://payments.test',
     credential: async () => 'token',
   });
-  holder = new PaymentProvider(
+  const holder = new PaymentProvider(
     noAuthentication,
     async () => sheet,
     async () => ({
@@ -30,9 +30,9 @@ function provider(answer: () => Promise<Response>) {
       sheetView: null,
     }),
   );
-  const watched = holder;
-  watched.subscribe(() => events.push(`notified (isLoading ${watched.isLoading})`));
-  return { holder: watched, sheet, events };
+  seen.holder = holder;
+  holder.subscribe(() => events.push(`notified (isLoading ${holder.isLoading})`));
+  return { holder, sheet, events };
 }
 
 const intent = () =>

@@ -13,41 +13,16 @@ import {
 
 import { digitsOf, groupCardNumber } from '../cardNumber';
 import { formatExpiry, readCard, type FieldErrors } from './cardEntry';
-import type { LocalCardSheet } from './LocalCardSheet';
+import type { LocalCardSheet, SheetState } from './LocalCardSheet';
 
 const empty = { number: '', expiry: '', cvc: '' };
 
 /** The bottom sheet of the app's own card payment: card fields, the pay button, the outcome. */
 export function LocalCardSheetView({ sheet }: { sheet: LocalCardSheet }) {
   const state = useSyncExternalStore(sheet.subscribe, sheet.state, sheet.state);
-  const [typed, setTyped] = useState(empty);
-  const [errors, setErrors] = useState<FieldErrors>({});
-
-  // Each presentation starts with empty fields; a refusal keeps them for another try.
-  useEffect(() => {
-    setTyped(empty);
-    setErrors({});
-  }, [state.presentation]);
   // A sheet whose screen goes away is closed, so that its payment does not wait for ever.
   useEffect(() => () => sheet.close(), [sheet]);
-
   const busy = state.phase === 'paying';
-  const pay = () => {
-    const read = readCard(typed, new Date());
-    if ('errors' in read) {
-      setErrors(read.errors);
-      return;
-    }
-    setErrors({});
-    void sheet.pay(read.card);
-  };
-  const field = (key: keyof typeof empty) => ({
-    value: typed[key],
-    mode: 'outlined' as const,
-    disabled: busy,
-    error: errors[key] !== undefined,
-    testID: `card-${key}`,
-  });
 
   return (
     <Portal>
@@ -76,74 +51,99 @@ export function LocalCardSheetView({ sheet }: { sheet: LocalCardSheet }) {
             <Text variant="titleMedium">Payment complete</Text>
           </View>
         ) : (
-          <View style={styles.fields}>
-            <TextInput
-              {...field('number')}
-              label="Card number"
-              accessibilityLabel="Card number"
-              keyboardType="number-pad"
-              autoComplete="cc-number"
-              placeholder="1234 1234 1234 1234"
-              onChangeText={(text) => setTyped((t) => ({ ...t, number: groupCardNumber(text) }))}
-              maxLength={23}
-            />
-            <HelperText type="error" visible={errors.number !== undefined}>
-              {errors.number}
-            </HelperText>
-            <View style={styles.row}>
-              <View style={styles.half}>
-                <TextInput
-                  {...field('expiry')}
-                  label="Expiry (MM/YY)"
-                  accessibilityLabel="Expiry (MM/YY)"
-                  keyboardType="number-pad"
-                  autoComplete="cc-exp"
-                  placeholder="MM/YY"
-                  onChangeText={(text) => setTyped((t) => ({ ...t, expiry: formatExpiry(text) }))}
-                  maxLength={5}
-                />
-                <HelperText type="error" visible={errors.expiry !== undefined}>
-                  {errors.expiry}
-                </HelperText>
-              </View>
-              <View style={styles.half}>
-                <TextInput
-                  {...field('cvc')}
-                  label="CVC"
-                  accessibilityLabel="CVC"
-                  keyboardType="number-pad"
-                  autoComplete="cc-csc"
-                  secureTextEntry
-                  onChangeText={(text) =>
-                    setTyped((t) => ({ ...t, cvc: digitsOf(text).slice(0, 4) }))
-                  }
-                  maxLength={4}
-                />
-                <HelperText type="error" visible={errors.cvc !== undefined}>
-                  {errors.cvc}
-                </HelperText>
-              </View>
-            </View>
-            {state.error !== null && (
-              <Text accessibilityRole="alert" style={styles.error} testID="card-sheet-error">
-                {state.error}
-              </Text>
-            )}
-            <Button
-              mode="contained"
-              onPress={pay}
-              loading={busy}
-              disabled={busy}
-              testID="card-pay"
-              accessibilityLabel={`Pay ${state.amountText}`}
-              contentStyle={styles.payContent}
-            >
-              {`Pay ${state.amountText}`}
-            </Button>
-          </View>
+          // Each presentation starts with empty fields; a refusal keeps them for another try.
+          <CardForm key={state.presentation} sheet={sheet} state={state} />
         )}
       </Modal>
     </Portal>
+  );
+}
+
+function CardForm({ sheet, state }: { sheet: LocalCardSheet; state: SheetState }) {
+  const [typed, setTyped] = useState(empty);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const busy = state.phase === 'paying';
+  const pay = () => {
+    const read = readCard(typed, new Date());
+    if ('errors' in read) {
+      setErrors(read.errors);
+      return;
+    }
+    setErrors({});
+    void sheet.pay(read.card);
+  };
+  const field = (key: keyof typeof empty) => ({
+    value: typed[key],
+    mode: 'outlined' as const,
+    disabled: busy,
+    error: errors[key] !== undefined,
+    testID: `card-${key}`,
+  });
+
+  return (
+    <View style={styles.fields}>
+      <TextInput
+        {...field('number')}
+        label="Card number"
+        accessibilityLabel="Card number"
+        keyboardType="number-pad"
+        autoComplete="cc-number"
+        placeholder="1234 1234 1234 1234"
+        onChangeText={(text) => setTyped((t) => ({ ...t, number: groupCardNumber(text) }))}
+        maxLength={23}
+      />
+      <HelperText type="error" visible={errors.number !== undefined}>
+        {errors.number}
+      </HelperText>
+      <View style={styles.row}>
+        <View style={styles.half}>
+          <TextInput
+            {...field('expiry')}
+            label="Expiry (MM/YY)"
+            accessibilityLabel="Expiry (MM/YY)"
+            keyboardType="number-pad"
+            autoComplete="cc-exp"
+            placeholder="MM/YY"
+            onChangeText={(text) => setTyped((t) => ({ ...t, expiry: formatExpiry(text) }))}
+            maxLength={5}
+          />
+          <HelperText type="error" visible={errors.expiry !== undefined}>
+            {errors.expiry}
+          </HelperText>
+        </View>
+        <View style={styles.half}>
+          <TextInput
+            {...field('cvc')}
+            label="CVC"
+            accessibilityLabel="CVC"
+            keyboardType="number-pad"
+            autoComplete="cc-csc"
+            secureTextEntry
+            onChangeText={(text) => setTyped((t) => ({ ...t, cvc: digitsOf(text).slice(0, 4) }))}
+            maxLength={4}
+          />
+          <HelperText type="error" visible={errors.cvc !== undefined}>
+            {errors.cvc}
+          </HelperText>
+        </View>
+      </View>
+      {state.error !== null && (
+        <Text accessibilityRole="alert" style={styles.error} testID="card-sheet-error">
+          {state.error}
+        </Text>
+      )}
+      <Button
+        mode="contained"
+        onPress={pay}
+        loading={busy}
+        disabled={busy}
+        testID="card-pay"
+        accessibilityLabel={`Pay ${state.amountText}`}
+        contentStyle={styles.payContent}
+      >
+        {`Pay ${state.amountText}`}
+      </Button>
+    </View>
   );
 }
 
