@@ -1,5 +1,4 @@
 import { ListenerSet } from '../../../lib/ListenerSet';
-import { HttpClient } from '../../payments/HttpClient';
 import { formatAmount, successHoldMs } from '../formatAmount';
 import { sheetCanceledMessage, type PaymentSheetSettings } from '../types';
 
@@ -42,6 +41,8 @@ function messageOf(body: string, status: number): string {
   return `The payment service answered with status ${status}`;
 }
 
+const requestTimeoutMs = 30_000;
+
 /**
  * The app's own payment sheet for the local backend's payment double: it reads the intent that
  * its client secret opens, takes a card, confirms the intent and shows the outcome. Drawn by
@@ -62,7 +63,7 @@ export class LocalCardSheet {
 
   constructor(
     private readonly apiUrl: () => string,
-    private readonly http = new HttpClient(),
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
   readonly subscribe = this.listeners.subscribe;
@@ -144,11 +145,40 @@ export class LocalCardSheet {
     }
   };
 
-  private send(method: 'GET' | 'POST', path: string, fields: Record<string, string>) {
+  /**
+   * One call of the payment API. (Plain fetch rather than the payment flow's HTTP client: a module
+   * shared by both lazily loaded parts would be hoisted into the first script on the web.)
+   */
+  private async send(method: 'GET' | 'POST', path: string, fields: Record<string, string>) {
     const form = new URLSearchParams(fields).toString();
-    const base = `${this.apiUrl()}${path}`;
-    if (method === 'GET') return this.http.get(`${base}?${form}`);
-    return this.http.post(base, { 'Content-Type': 'application/x-www-form-urlencoded' }, form);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+    try {
+      const response = await this.fetchImpl(
+        method === 'GET' ? `${this.apiUrl()}${path}?${form}` : `${this.apiUrl()}${path}`,
+        method === 'GET'
+          ? { signal: controller.signal }
+          : {
+              method,
+              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+              body: form,
+              signal: controller.signal,
+            },
+      );
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new Error(`The payment service did not answer within ${requestTimeoutMs / 1000} s`, {
+          cause: error,
+        });
+      }
+      const cause = (error as { cause?: { message?: string } }).cause?.message;
+      throw new Error(`Could not reach the payment service: ${cause ?? (error as Error).message}`, {
+        cause: error,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private update(change: Partial<SheetState>): void {
