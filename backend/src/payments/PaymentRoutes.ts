@@ -24,6 +24,11 @@ export interface PaymentOptions {
 
 export function paymentOptionsFromEnv(env: NodeJS.ProcessEnv): PaymentOptions {
   const perMinute = env.TARVELO_PAYMENT_INTENTS_PER_MINUTE;
+  if (perMinute && !/^[1-9]\d*$/.test(perMinute)) {
+    throw new Error(
+      `TARVELO_PAYMENT_INTENTS_PER_MINUTE must be a whole number above 0, not "${perMinute}"`,
+    );
+  }
   return {
     stripeSecretKey: env.TARVELO_STRIPE_SECRET_KEY || undefined,
     stripeApiHost: env.TARVELO_STRIPE_API_HOST || undefined,
