@@ -48,6 +48,7 @@ export class PaymentProvider extends StateHolder {
       const text = readableError(error);
       console.log(`Error: ${text}`);
       // The sheet shows declines and closes itself; a failure before it opened would go unseen.
+      // (Read off the error rather than by class, to keep PaymentFailure out of the first script.)
       if ((error as { shownBySheet?: unknown }).shownBySheet !== true) showMessage(text);
     } finally {
       this.isLoading = false;
