@@ -25,8 +25,7 @@ const shared = { perUser: false };
  * installments, notifications, status counts); they start afresh when a different account signs
  * in or the signed-in one signs out, so that a shared phone shows nobody the previous user's data.
  */
-// `device` is unused until the first holder that needs a device facility takes its port from it.
-export function createRegistry(backend: Backend, _device: Device): HolderRegistry {
+export function createRegistry(backend: Backend, device: Device): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry([
     entry(
       AuthProvider,
@@ -41,7 +40,11 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
     entry(ProfileProvider, () => new ProfileProvider(), perUser),
     entry(BillProvider, () => new BillProvider(), perUser),
     entry(SupportProvider, () => new SupportProvider(), perUser),
-    entry(PaymentProvider, () => new PaymentProvider(), shared),
+    entry(
+      PaymentProvider,
+      () => new PaymentProvider(backend.authentication, device.paymentSheet),
+      shared,
+    ),
     entry(NotificationProvider, () => new NotificationProvider(), perUser),
     entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
     entry(BillStatusProvider, () => new BillStatusProvider(), perUser),

@@ -22,6 +22,9 @@ const screen = <S extends StackScreen>(
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
 const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
+const PaymentScreen = lazyScreen(() =>
+  import('../payments/PaymentScreen').then((m) => m.PaymentScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -40,7 +43,7 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
   '/bill-form': screen(PlaceholderScreen, 'Bill Details'),
   '/support': screen(PlaceholderScreen, 'Customer Support & Help'),
-  '/payment-screen': screen(PlaceholderScreen, 'Stripe Payment'),
+  '/payment-screen': screen(PaymentScreen, 'Stripe Payment'),
   '/installments_check': screen(PlaceholderScreen, 'My Bills'),
   '/notifications': screen(PlaceholderScreen, 'Notifications'),
   '/terms': screen(PlaceholderScreen, 'Terms & Policy'),
