@@ -25,8 +25,7 @@ const shared = { perUser: false };
  * installments, notifications, status counts); they start afresh when a different account signs
  * in or the signed-in one signs out, so that a shared phone shows nobody the previous user's data.
  */
-// `device` is unused until the first holder that needs a device facility takes its port from it.
-export function createRegistry(backend: Backend, _device: Device): HolderRegistry {
+export function createRegistry(backend: Backend, device: Device): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry([
     entry(
       AuthProvider,
@@ -42,7 +41,11 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
     entry(BillProvider, () => new BillProvider(), perUser),
     // Stands in for SupportProvider: the support screen makes its own one per visit from it.
     entry(SupportPorts, () => new SupportPorts(backend.authentication, backend.documents), shared),
-    entry(PaymentProvider, () => new PaymentProvider(), shared),
+    entry(
+      PaymentProvider,
+      () => new PaymentProvider(backend.authentication, device.paymentSheet),
+      shared,
+    ),
     entry(
       NotificationProvider,
       () =>

@@ -31,6 +31,9 @@ const NotificationScreen = lazyScreen(() =>
 const TermsAndPolicyScreen = lazyScreen(() =>
   import('../profile/TermsAndPolicyScreen').then((m) => m.TermsAndPolicyScreen),
 );
+const PaymentScreen = lazyScreen(() =>
+  import('../payments/PaymentScreen').then((m) => m.PaymentScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -49,7 +52,7 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
   '/bill-form': screen(PlaceholderScreen, 'Bill Details'),
   '/support': screen(SupportScreen, 'Customer Support & Help'),
-  '/payment-screen': screen(PlaceholderScreen, 'Stripe Payment'),
+  '/payment-screen': screen(PaymentScreen, 'Stripe Payment'),
   '/installments_check': screen(PlaceholderScreen, 'My Bills'),
   '/notifications': screen(NotificationScreen, 'Notifications'),
   '/terms': screen(TermsAndPolicyScreen, 'Terms & Policy'),

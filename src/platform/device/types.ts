@@ -5,5 +5,9 @@
  *
  * Each facility adds its port here as a readonly field.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Device {}
+import type { PaymentSheetLoader } from '../paymentSheet/types';
+
+export interface Device {
+  /** The payment sheet, its code fetched when a payment first needs it. */
+  readonly paymentSheet: PaymentSheetLoader;
+}

@@ -1,6 +1,13 @@
 import type { Device } from '../device/types';
+import { MemoryPaymentSheet } from './MemoryPaymentSheet';
+
+/** The device's fakes, with the handles that tests script them through. */
+export interface MemoryDevice extends Device {
+  readonly memoryPaymentSheet: MemoryPaymentSheet;
+}
 
 /** In-process fakes of every device facility, scriptable by tests. */
-export function createMemoryDevice(): Device {
-  return {};
+export function createMemoryDevice(): MemoryDevice {
+  const memoryPaymentSheet = new MemoryPaymentSheet();
+  return { paymentSheet: async () => memoryPaymentSheet, memoryPaymentSheet };
 }
