@@ -10,7 +10,7 @@ import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device/types';
 import { NotificationProvider } from '../profile/NotificationProvider';
 import { ProfileProvider } from '../profile/ProfileProvider';
-import { SupportProvider } from '../profile/SupportProvider';
+import { SupportPorts } from '../profile/SupportPorts';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
@@ -49,12 +49,35 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
         ),
       perUser,
     ),
-    entry(SupportProvider, () => new SupportProvider(), perUser),
-    entry(PaymentProvider, () => new PaymentProvider(), shared),
-    entry(NotificationProvider, () => new NotificationProvider(), perUser),
+    // Stands in for SupportProvider: the support screen makes its own one per visit from it.
+    entry(SupportPorts, () => new SupportPorts(backend.authentication, backend.documents), shared),
+    entry(
+      PaymentProvider,
+      () => new PaymentProvider(backend.authentication, device.paymentSheet),
+      shared,
+    ),
+    entry(
+      NotificationProvider,
+      () =>
+        new NotificationProvider(() =>
+          import('../profile/NotificationService').then(
+            (m) => new m.NotificationService(backend.documents),
+          ),
+        ),
+      perUser,
+    ),
     entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
     entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
-    entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),
+    entry(
+      TermsPolicyProvider,
+      () =>
+        new TermsPolicyProvider(() =>
+          import('../profile/TermsPolicyService').then(
+            (m) => new m.TermsPolicyService(backend.documents),
+          ),
+        ),
+      shared,
+    ),
     // Not a state holder: the device's location, reached by screens through the registry.
     entry(LocationService, () => new LocationService(device.location), shared),
   ]);

@@ -12,6 +12,8 @@ export interface Settings {
   readonly backend: BackendSettings;
   /** Undefined when unset; the local backend's payment double needs none. */
   readonly paymentPublishableKey: string | undefined;
+  /** Where payment intents are requested; undefined means the local backend's address. */
+  readonly paymentApiUrl: string | undefined;
   /**
    * EXPO_PUBLIC_LOCAL_BACKEND_URL whichever backend is chosen: the web asks the local backend's
    * geocoder for addresses, with the hosted backend too.
@@ -31,6 +33,7 @@ export function buildEnvironment(): Environment {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY,
+    EXPO_PUBLIC_PAYMENT_API_URL: process.env.EXPO_PUBLIC_PAYMENT_API_URL,
   };
 }
 
@@ -85,9 +88,18 @@ export function readSettings(env: Environment): Settings {
   if (paymentPublishableKey !== undefined && !/^pk_(test|live)_\w+$/.test(paymentPublishableKey)) {
     throw new SettingsError('EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY must be a publishable key (pk_…)');
   }
+  const backend = readBackend(env);
+  const paymentApiUrl = optional(env, 'EXPO_PUBLIC_PAYMENT_API_URL');
+  if (paymentApiUrl !== undefined && !/^https?:\/\/[^/\s]+/.test(paymentApiUrl)) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_PAYMENT_API_URL is not an http(s) address: ${paymentApiUrl}`,
+    );
+  }
   return {
-    backend: readBackend(env),
+    backend,
     paymentPublishableKey,
+    paymentApiUrl:
+      paymentApiUrl?.replace(/\/+$/, '') ?? (backend.kind === 'local' ? backend.url : undefined),
     localBackendUrl: readLocalBackendUrl(env),
   };
 }

@@ -1,12 +1,19 @@
 import type { Device } from '../device/types';
 import { MemoryLocation } from './MemoryLocation';
+import { MemoryPaymentSheet } from './MemoryPaymentSheet';
 
-/** The fakes, with their scriptable types, for tests that set them up. */
+/** The device's fakes, with the handles that tests script them through. */
 export interface MemoryDevice extends Device {
+  readonly memoryPaymentSheet: MemoryPaymentSheet;
   readonly location: MemoryLocation;
 }
 
 /** In-process fakes of every device facility, scriptable by tests. */
 export function createMemoryDevice(): MemoryDevice {
-  return { location: new MemoryLocation() };
+  const memoryPaymentSheet = new MemoryPaymentSheet();
+  return {
+    paymentSheet: async () => memoryPaymentSheet,
+    memoryPaymentSheet,
+    location: new MemoryLocation(),
+  };
 }
