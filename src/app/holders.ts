@@ -12,6 +12,7 @@ import { ProfileProvider } from '../profile/ProfileProvider';
 import { SupportProvider } from '../profile/SupportProvider';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
+import { RegistrationService } from '../registration/RegistrationService';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
 
 const perUser = { perUser: true };
@@ -25,8 +26,7 @@ const shared = { perUser: false };
  * installments, notifications, status counts); they start afresh when a different account signs
  * in or the signed-in one signs out, so that a shared phone shows nobody the previous user's data.
  */
-// `device` is unused until the first holder that needs a device facility takes its port from it.
-export function createRegistry(backend: Backend, _device: Device): HolderRegistry {
+export function createRegistry(backend: Backend, device: Device): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry([
     entry(
       AuthProvider,
@@ -37,8 +37,27 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
       shared,
     ),
     entry(ForgetPasswordProvider, () => new ForgetPasswordProvider(backend.authentication), shared),
-    entry(RegistrationProvider, () => new RegistrationProvider(), perUser),
-    entry(ProfileProvider, () => new ProfileProvider(), perUser),
+    entry(
+      RegistrationProvider,
+      () =>
+        new RegistrationProvider(
+          device.imagePicker,
+          // A new service for every save.
+          () => new RegistrationService(backend.authentication, backend.documents, backend.files),
+        ),
+      perUser,
+    ),
+    entry(
+      ProfileProvider,
+      () =>
+        new ProfileProvider(
+          device.imagePicker,
+          backend.authentication,
+          backend.documents,
+          backend.files,
+        ),
+      perUser,
+    ),
     entry(BillProvider, () => new BillProvider(), perUser),
     entry(SupportProvider, () => new SupportProvider(), perUser),
     entry(PaymentProvider, () => new PaymentProvider(), shared),

@@ -1,6 +1,9 @@
+import { ExpoImagePicker } from '../imagePicker/ExpoImagePicker';
 import type { Device } from './types';
 
 /** The facilities of the device the app runs on, each through its platform's adapter. */
 export function createDevice(): Device {
-  return {};
+  return {
+    imagePicker: new ExpoImagePicker(),
+  };
 }

@@ -1,3 +1,5 @@
+import type { ImagePicker } from '../imagePicker/types';
+
 /**
  * The device facilities the app uses (image picker, location, camera code scanner, payment
  * sheet), each behind a port of its own. One `Device` is built at start-up and handed to the
@@ -5,5 +7,6 @@
  *
  * Each facility adds its port here as a readonly field.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Device {}
+export interface Device {
+  readonly imagePicker: ImagePicker;
+}
