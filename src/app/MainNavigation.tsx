@@ -1,8 +1,9 @@
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, useTheme } from 'react-native-paper';
+import { Appbar, BottomNavigation, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { DataBottomSheet } from '../shell/DataBottomSheet';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useRegistry } from '../shell/RegistryContext';
@@ -10,7 +11,14 @@ import { TabPlaceholder } from './TabPlaceholder';
 
 const HomeTab = () => <TabPlaceholder title="Home" />;
 const AnalyseTab = () => <TabPlaceholder title="Bill Status Summary" />;
-const ProfileTab = () => <TabPlaceholder title="Profile" />;
+const ProfileTab = () => (
+  <View style={{ flex: 1 }}>
+    <Appbar.Header>
+      <Appbar.Content title="Profile" />
+    </Appbar.Header>
+    <ProfileScreen />
+  </View>
+);
 
 interface Tab {
   key: string;

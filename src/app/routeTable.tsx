@@ -19,6 +19,18 @@ const screen = <S extends StackScreen>(
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
 const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
+const RegistrationStep1 = lazyScreen(() =>
+  import('../registration/RegistrationStep1').then((m) => m.RegistrationStep1),
+);
+const RegistrationStep2 = lazyScreen(() =>
+  import('../registration/RegistrationStep2').then((m) => m.RegistrationStep2),
+);
+const ProfileScreen = lazyScreen(() =>
+  import('../profile/ProfileScreen').then((m) => m.ProfileScreen),
+);
+const ReceiptScreen = lazyScreen(() =>
+  import('../profile/ReceiptScreen').then((m) => m.ReceiptScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -28,10 +40,10 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/login': screen(LoginPage, null),
   '/signup': screen(SignupPage, null),
   '/forget-password': screen(ForgetPasswordPage, 'Forget Password'),
-  '/registration-step1': screen(PlaceholderScreen, 'Registration Step 1'),
-  '/registration-step2': screen(PlaceholderScreen, 'Registration Step 2'),
+  '/registration-step1': screen(RegistrationStep1, 'Registration Step 1'),
+  '/registration-step2': screen(RegistrationStep2, 'Registration Step 2'),
   '/main': screen(MainNavigation, null),
-  '/profile': screen(PlaceholderScreen, 'Profile'),
+  '/profile': screen(ProfileScreen, 'Profile'),
   '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
   '/bill-form': screen(PlaceholderScreen, 'Bill Details'),
   '/support': screen(PlaceholderScreen, 'Customer Support & Help'),
@@ -40,5 +52,6 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/notifications': screen(PlaceholderScreen, 'Notifications'),
   '/terms': screen(PlaceholderScreen, 'Terms & Policy'),
   '/bill-status': screen(PlaceholderScreen, 'Bill Status Summary'),
+  '/bill-receipt': screen(ReceiptScreen, 'Receipts'),
   InstallmentScreen: screen(PlaceholderScreen, 'Installments'),
 };
