@@ -12,7 +12,6 @@ import { ProfileProvider } from '../profile/ProfileProvider';
 import { SupportProvider } from '../profile/SupportProvider';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
-import { RegistrationService } from '../registration/RegistrationService';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
 
 const perUser = { perUser: true };
@@ -42,8 +41,15 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
       () =>
         new RegistrationProvider(
           device.imagePicker,
-          // A new service for every save.
-          () => new RegistrationService(backend.authentication, backend.documents, backend.files),
+          // A new service for every save, fetched with the first one (the web loads it then).
+          async () => {
+            const { RegistrationService } = await import('../registration/RegistrationService');
+            return new RegistrationService(
+              backend.authentication,
+              backend.documents,
+              backend.files,
+            );
+          },
         ),
       perUser,
     ),

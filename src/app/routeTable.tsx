@@ -18,19 +18,15 @@ const screen = <S extends StackScreen>(
 ): ScreenEntry<S> => ({ component, title });
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
-const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
+const MainNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.MainNavigation));
 const RegistrationStep1 = lazyScreen(() =>
-  import('../registration/RegistrationStep1').then((m) => m.RegistrationStep1),
+  import('./signedInScreens').then((m) => m.RegistrationStep1),
 );
 const RegistrationStep2 = lazyScreen(() =>
-  import('../registration/RegistrationStep2').then((m) => m.RegistrationStep2),
+  import('./signedInScreens').then((m) => m.RegistrationStep2),
 );
-const ProfileScreen = lazyScreen(() =>
-  import('../profile/ProfileScreen').then((m) => m.ProfileScreen),
-);
-const ReceiptScreen = lazyScreen(() =>
-  import('../profile/ReceiptScreen').then((m) => m.ReceiptScreen),
-);
+const ProfileScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ProfileScreen));
+const ReceiptScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ReceiptScreen));
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );

@@ -7,7 +7,7 @@ import type { ImagePicker } from '../platform/imagePicker/types';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { StateHolder } from '../shell/StateHolder';
-import { readReceipts, type Receipt } from './Receipt';
+import type { Receipt } from './Receipt';
 
 /** Where a new profile picture comes from, as the picture-source sheet offers it. */
 export type ImageSource = 'camera' | 'gallery';
@@ -75,9 +75,11 @@ export class ProfileProvider extends StateHolder {
   }
 
   /** The signed-in user's bills with their receipt states, newest first. */
-  loadReceipts(): Promise<Receipt[]> {
+  async loadReceipts(): Promise<Receipt[]> {
     const account = this.authentication.currentAccount();
-    if (!account) return Promise.resolve([]);
+    if (!account) return [];
+    // Fetched on first use, so that the login screen's script does not carry it.
+    const { readReceipts } = await import('./Receipt');
     return readReceipts(this.documents, account.uid);
   }
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { StoreTimestamp } from '../platform/documentStore/types';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
-import { describeReceiptStatus, readReceipts } from './Receipt';
+import { describeReceiptStatus } from './describeReceiptStatus';
+import { readReceipts } from './Receipt';
 
 describe('readReceipts', () => {
   it("lists one user's bills newest first with their receipt fields and defaults", async () => {

@@ -23,20 +23,6 @@ export function receiptFromMap(id: string, map: Fields): Receipt {
   };
 }
 
-/** The words for a receipt state: the known ones by name, any other as its text, readably. */
-export function describeReceiptStatus(status: string): string {
-  switch (status) {
-    case 'not_uploaded':
-      return 'No receipt yet';
-    case 'uploaded':
-      return 'Receipt available';
-    default: {
-      const words = status.replace(/_/g, ' ').trim();
-      return words === '' ? 'No receipt yet' : words.charAt(0).toUpperCase() + words.slice(1);
-    }
-  }
-}
-
 /** One user's bills, newest first; only the caller's own bills may be read. */
 export async function readReceipts(documents: DocumentStore, uid: string): Promise<Receipt[]> {
   const bills = await documents.queryDocuments('bills', {

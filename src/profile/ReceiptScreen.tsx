@@ -6,7 +6,8 @@ import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
 import { ProfileProvider } from './ProfileProvider';
-import { describeReceiptStatus, type Receipt } from './Receipt';
+import { describeReceiptStatus } from './describeReceiptStatus';
+import type { Receipt } from './Receipt';
 
 type Loaded =
   { step: 'loading' } | { step: 'loaded'; receipts: Receipt[] } | { step: 'failed'; text: string };

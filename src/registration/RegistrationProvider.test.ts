@@ -24,7 +24,7 @@ let fileStore: FileStore;
 let uploaded: string[];
 
 function makeProvider(): RegistrationProvider {
-  const provider = new RegistrationProvider(picker, () => {
+  const provider = new RegistrationProvider(picker, async () => {
     const recording: FileStore = {
       upload: async (uri, name, onProgress) => {
         await fileStore.upload(uri, name, onProgress);

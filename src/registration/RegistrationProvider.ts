@@ -33,7 +33,8 @@ export class RegistrationProvider extends StateHolder {
 
   constructor(
     private readonly picker: ImagePicker,
-    private readonly makeService: () => RegistrationService,
+    /** A new service for every save; it may be fetched on first use. */
+    private readonly makeService: () => Promise<RegistrationService>,
   ) {
     super();
   }
@@ -83,7 +84,8 @@ export class RegistrationProvider extends StateHolder {
     }
     this.saving = { picture: 1, sentBytes: 0, totalBytes: 0 };
     this.notifyObservers();
-    await this.makeService().uploadUserData(
+    const service = await this.makeService();
+    await service.uploadUserData(
       { firstName, lastName, phone, dob, profileImage, frontImage, backImage },
       (progress) => {
         this.saving = progress;
