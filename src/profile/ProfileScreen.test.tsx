@@ -25,8 +25,8 @@ async function profileAs(profile: { profileImageUrl?: string | null } = {}) {
 }
 
 // The stars are hidden from screen readers, which adjust the whole row instead.
-const star = (n: number) =>
-  screen.getByTestId(`feedback-star-${n}`, { includeHiddenElements: true });
+const star = (n: number, half: 'left' | 'right') =>
+  screen.getByTestId(`feedback-star-${n}-${half}`, { includeHiddenElements: true });
 
 const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
@@ -111,6 +111,23 @@ describe('ProfileScreen', () => {
   });
 });
 
+describe('moves that the browser history makes', () => {
+  it('go back within the stack, but never to screens that a reset removed', async () => {
+    await profileAs();
+    const atProfile = navigationRef.getRootState();
+    await fireEvent.press(screen.getByLabelText('Receipt'));
+    await screen.findByTestId('screen-/bill-receipt');
+    // The browser's back button restores the entry's recorded state, as resetRoot does.
+    await act(() => navigationRef.resetRoot(atProfile));
+    expect(routes()).toEqual(['/main', '/profile']);
+
+    await fireEvent.press(screen.getByLabelText('Logout'));
+    await screen.findByTestId('screen-/login');
+    await act(() => navigationRef.resetRoot(atProfile));
+    expect(routes()).toEqual(['/login']);
+  });
+});
+
 describe('the feedback sheet', () => {
   it('thanks the user without any input and stores nothing', async () => {
     const { backend } = await profileAs();
@@ -126,20 +143,16 @@ describe('the feedback sheet', () => {
   it('rates by half stars from 1, and starts again at 0 and empty on reopening', async () => {
     await profileAs();
     await fireEvent.press(screen.getByLabelText('Feedback'));
-    const rating = () => screen.getByLabelText('Rating').props.accessibilityValue.now;
+    const rating = () => screen.getByLabelText('Rating').props['aria-valuenow'];
     expect(rating()).toBe(0);
-    await fireEvent.press(star(1), {
-      nativeEvent: { locationX: 4 },
-    });
+    await fireEvent.press(star(1, 'left'));
     expect(rating()).toBe(1);
-    await fireEvent.press(star(4), {
-      nativeEvent: { locationX: 10 },
-    });
+    await fireEvent.press(star(4, 'left'));
     expect(rating()).toBe(3.5);
     await fireEvent(screen.getByLabelText('Rating'), 'accessibilityAction', {
       nativeEvent: { actionName: 'increment' },
     });
-    expect(screen.getByLabelText('Rating').props.accessibilityValue.text).toBe('4 of 5 stars');
+    expect(screen.getByLabelText('Rating')).toHaveProp('aria-valuetext', '4 of 5 stars');
     await fireEvent.changeText(screen.getByTestId('feedback-comment'), 'Great app');
 
     // Outside the sheet, which screen readers leave for the back gesture.

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { ratingForTap, starCount, starSize, stepRating } from './starRating';
+import { ratingForTap, starCount, starSize, stepRating, type StarHalf } from './starRating';
 
 const amber = '#FFC107';
 
@@ -40,7 +40,10 @@ export function StarRating({ rating, onChange }: Props) {
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel="Rating"
-      accessibilityValue={{ min: 0, max: starCount, now: rating, text: `${rating} of 5 stars` }}
+      aria-valuemin={0}
+      aria-valuemax={starCount}
+      aria-valuenow={rating}
+      aria-valuetext={`${rating} of 5 stars`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) =>
         onChange(stepRating(rating, event.nativeEvent.actionName === 'increment' ? 1 : -1))
@@ -50,17 +53,20 @@ export function StarRating({ rating, onChange }: Props) {
       testID="feedback-rating"
     >
       {Array.from({ length: starCount }, (_, index) => (
-        <Pressable
-          key={index}
-          onPress={(event: GestureResponderEvent) =>
-            onChange(ratingForTap(index, event.nativeEvent.locationX))
-          }
-          importantForAccessibility="no"
-          accessibilityElementsHidden
-          testID={`feedback-star-${index + 1}`}
-        >
+        <View key={index} style={styles.star} testID={`feedback-star-${index + 1}`}>
           <Icon source={iconFor(rating, index)} size={starSize} color={amber} />
-        </Pressable>
+          {/* Each half of a star is a target of its own: no coordinates to read, on any platform. */}
+          {(['left', 'right'] as StarHalf[]).map((half) => (
+            <Pressable
+              key={half}
+              onPress={() => onChange(ratingForTap(index, half))}
+              style={[styles.half, half === 'left' ? styles.leftHalf : styles.rightHalf]}
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+              testID={`feedback-star-${index + 1}-${half}`}
+            />
+          ))}
+        </View>
       ))}
     </View>
   );
@@ -68,4 +74,8 @@ export function StarRating({ rating, onChange }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignSelf: 'center' },
+  star: { width: starSize, height: starSize },
+  half: { position: 'absolute', top: 0, bottom: 0, width: starSize / 2 },
+  leftHalf: { left: 0 },
+  rightHalf: { right: 0 },
 });

@@ -4,14 +4,13 @@ import { ratingForTap, stepRating } from './starRating';
 
 describe('ratingForTap', () => {
   it.each([
-    ['the left half of the first star gives 1, never 0.5', 0, 3, 1],
-    ['the middle of the first star is still its left half', 0, 17.5, 1],
-    ['the right half of the first star', 0, 17.6, 1],
-    ['the left half of the third star', 2, 10, 2.5],
-    ['the right half of the third star', 2, 30, 3],
-    ['the right half of the last star', 4, 34, 5],
-  ])('%s', (_, star, x, rating) => {
-    expect(ratingForTap(star, x)).toBe(rating);
+    ['the left half of the first star gives 1, never 0.5', 0, 'left', 1],
+    ['the right half of the first star', 0, 'right', 1],
+    ['the left half of the third star', 2, 'left', 2.5],
+    ['the right half of the third star', 2, 'right', 3],
+    ['the right half of the last star', 4, 'right', 5],
+  ] as const)('%s', (_, star, half, rating) => {
+    expect(ratingForTap(star, half)).toBe(rating);
   });
 });
 

@@ -1,13 +1,15 @@
-/** Stars of the feedback control, and the size of each, which halves are measured against. */
+/** Stars of the feedback control, and the size of each. */
 export const starCount = 5;
 export const starSize = 35;
 
+export type StarHalf = 'left' | 'right';
+
 /**
- * The rating a tap gives: on the left half of a star (up to and including its middle) that star
- * less one half, on its right half the whole star; never less than 1.
+ * The rating a tap gives: on the left half of a star (its first 17.5 of 35) that star less one
+ * half, on its right half the whole star; never less than 1.
  */
-export function ratingForTap(starIndex: number, x: number, size = starSize): number {
-  const rating = x <= size / 2 ? starIndex + 0.5 : starIndex + 1;
+export function ratingForTap(starIndex: number, half: StarHalf): number {
+  const rating = half === 'left' ? starIndex + 0.5 : starIndex + 1;
   return Math.min(starCount, Math.max(1, rating));
 }
 
