@@ -72,7 +72,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const documents = new DocumentService(db, rules);
   const files = new FileService(db, options.dataDir);
   const appApi = new AppApi({ accounts, documents, files });
-  const adminApi = new AdminApi(admin.token, accounts, documents);
+  const adminApi = new AdminApi(admin.token, accounts, documents, files);
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
