@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessageBarHost } from '../shell/MessageBarHost';
 import { navigationRef, refuseMoveBehindReset } from '../shell/navigation';
 import type { RootStackParamList, StackScreen } from '../shell/routeNames';
+import { stackTitleBar } from '../shell/stackTitleBar';
 import { appTheme } from '../shell/theme';
 import { createLinking } from './linking';
 import { routeTable, type ScreenEntry } from './routeTable';
@@ -27,6 +28,13 @@ const navigationTheme: Theme = {
 };
 
 const screens = Object.entries(routeTable) as [StackScreen, ScreenEntry][];
+
+const titleBars = { title: stackTitleBar('title'), back: stackTitleBar('back') };
+
+function optionsOf(entry: ScreenEntry) {
+  if (entry.titleBar === 'none') return { title: entry.title, headerShown: false };
+  return { title: entry.title, headerShown: true, header: titleBars[entry.titleBar] };
+}
 
 /**
  * The root view: title, theme, the history stack with every route, and the message bar above all
@@ -58,7 +66,7 @@ export function MyApp() {
                 key={name}
                 name={name}
                 component={entry.component}
-                options={{ title: entry.title ?? appTitle, headerShown: entry.title !== null }}
+                options={optionsOf(entry)}
               />
             ))}
           </Stack.Navigator>

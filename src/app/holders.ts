@@ -66,7 +66,11 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
     ),
     entry(BillProvider, () => new BillProvider(), perUser),
     entry(SupportProvider, () => new SupportProvider(), perUser),
-    entry(PaymentProvider, () => new PaymentProvider(), shared),
+    entry(
+      PaymentProvider,
+      () => new PaymentProvider(backend.authentication, device.paymentSheet),
+      shared,
+    ),
     entry(NotificationProvider, () => new NotificationProvider(), perUser),
     entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
     entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
