@@ -70,7 +70,7 @@ test('a pending user registers an identity, is approved, and a second user sees 
     [profile?.data.idBackUrl, `id_cards/${uid}_back.jpg`, pictures.back],
   ] as const;
   for (const [url, name, picture] of stored) {
-    expect(url).toContain(name.split('/').map(encodeURIComponent).join('/'));
+    expect(await backOffice.fileAddress(name)).toBe(url);
     const response = await fetch(String(url));
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await response.arrayBuffer()).equals(picture.buffer)).toBe(true);
