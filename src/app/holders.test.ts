@@ -10,7 +10,7 @@ import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { createMemoryDevice } from '../platform/memory/createMemoryDevice';
 import { NotificationProvider } from '../profile/NotificationProvider';
 import { ProfileProvider } from '../profile/ProfileProvider';
-import { SupportProvider } from '../profile/SupportProvider';
+import { SupportPorts } from '../profile/SupportPorts';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { seedAccount } from '../testing/accounts';
@@ -23,7 +23,7 @@ const everyHolder: HolderType[] = [
   RegistrationProvider,
   ProfileProvider,
   BillProvider,
-  SupportProvider,
+  SupportPorts,
   PaymentProvider,
   NotificationProvider,
   InstallmentProvider,
@@ -53,7 +53,6 @@ describe('the registry of the app', () => {
     expect(registry.get(AuthProvider).user).toBeNull();
     expect(registry.get(AuthProvider).isRegistered).toBe(false);
     expect(registry.get(BillProvider)).toMatchObject({ billCode: '', amount: 0 });
-    expect(registry.get(SupportProvider).subjects).toHaveLength(7);
   });
 
   it('holds nothing of the first account in per-user holders once a second one signs in', async () => {

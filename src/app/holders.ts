@@ -9,7 +9,7 @@ import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device/types';
 import { NotificationProvider } from '../profile/NotificationProvider';
 import { ProfileProvider } from '../profile/ProfileProvider';
-import { SupportProvider } from '../profile/SupportProvider';
+import { SupportPorts } from '../profile/SupportPorts';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
@@ -65,16 +65,35 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
       perUser,
     ),
     entry(BillProvider, () => new BillProvider(), perUser),
-    entry(SupportProvider, () => new SupportProvider(), perUser),
+    // Stands in for SupportProvider: the support screen makes its own one per visit from it.
+    entry(SupportPorts, () => new SupportPorts(backend.authentication, backend.documents), shared),
     entry(
       PaymentProvider,
       () => new PaymentProvider(backend.authentication, device.paymentSheet),
       shared,
     ),
-    entry(NotificationProvider, () => new NotificationProvider(), perUser),
+    entry(
+      NotificationProvider,
+      () =>
+        new NotificationProvider(() =>
+          import('../profile/NotificationService').then(
+            (m) => new m.NotificationService(backend.documents),
+          ),
+        ),
+      perUser,
+    ),
     entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
     entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
-    entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),
+    entry(
+      TermsPolicyProvider,
+      () =>
+        new TermsPolicyProvider(() =>
+          import('../profile/TermsPolicyService').then(
+            (m) => new m.TermsPolicyService(backend.documents),
+          ),
+        ),
+      shared,
+    ),
   ]);
   return registry;
 }

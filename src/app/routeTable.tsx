@@ -30,6 +30,15 @@ const RegistrationStep2 = lazyScreen(() =>
 );
 const ProfileScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ProfileScreen));
 const ReceiptScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ReceiptScreen));
+const SupportScreen = lazyScreen(() =>
+  import('../profile/SupportScreen').then((m) => m.SupportScreen),
+);
+const NotificationScreen = lazyScreen(() =>
+  import('../profile/NotificationScreen').then((m) => m.NotificationScreen),
+);
+const TermsAndPolicyScreen = lazyScreen(() =>
+  import('../profile/TermsAndPolicyScreen').then((m) => m.TermsAndPolicyScreen),
+);
 const PaymentScreen = lazyScreen(() =>
   import('../payments/PaymentScreen').then((m) => m.PaymentScreen),
 );
@@ -50,11 +59,11 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/profile': screen(ProfileScreen, 'Profile'),
   '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
   '/bill-form': screen(PlaceholderScreen, 'Bill Details'),
-  '/support': screen(PlaceholderScreen, 'Customer Support & Help'),
+  '/support': screen(SupportScreen, 'Customer Support & Help'),
   '/payment-screen': screen(PaymentScreen, 'Stripe Payment'),
   '/installments_check': screen(PlaceholderScreen, 'My Bills'),
-  '/notifications': screen(PlaceholderScreen, 'Notifications'),
-  '/terms': screen(PlaceholderScreen, 'Terms & Policy'),
+  '/notifications': screen(NotificationScreen, 'Notifications'),
+  '/terms': screen(TermsAndPolicyScreen, 'Terms & Policy'),
   '/bill-status': screen(PlaceholderScreen, 'Bill Status Summary'),
   '/bill-receipt': screen(ReceiptScreen, 'Receipts'),
   InstallmentScreen: screen(PlaceholderScreen, 'Installments'),
