@@ -71,4 +71,12 @@ export class BackOffice {
       data: Record<string, unknown>;
     }>;
   }
+
+  /** The current download address of a stored picture, as the reviewers get it. */
+  async fileAddress(objectName: string): Promise<string> {
+    const { downloadPath } = (await (
+      await this.call('GET', `/admin/api/files/${objectName}`)
+    ).json()) as { downloadPath: string };
+    return `${this.baseUrl}${downloadPath}`;
+  }
 }

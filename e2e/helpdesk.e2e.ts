@@ -41,13 +41,9 @@ async function chooseSubject(app: Page, subject: string) {
   await app.getByRole('menuitem', { name: subject, exact: true }).click();
 }
 
-// FIXME: the journey enters through the profile screen's tiles ("Customer Support & Help Center",
-// "Notification", "Terms of Use and Policy"); the "Profile" tab is still a placeholder on this
-// branch. Turn `test.fixme` into `test` once the profile screen is merged.
-test.fixme('support, notifications and terms from the profile screen', async ({
-  app,
-  backOffice,
-}) => {
+// The journey enters through the profile screen's tiles ("Customer Support & Help Center",
+// "Notification", "Terms of Use and Policy").
+test('support, notifications and terms from the profile screen', async ({ app, backOffice }) => {
   const uid = await approvedUser(app, backOffice);
 
   // A support request: the custom subject typed under "Other" is not what is sent.

@@ -5,7 +5,8 @@ import { noDocumentToUpdate } from '../../src/platform/documentStore/storeErrors
 import { pathSegments } from '../../src/platform/documentStore/documentPath';
 import type { AccountService } from './AccountService';
 import type { DocumentService } from './DocumentService';
-import { MAX_JSON_BYTES } from './appApi';
+import { MAX_JSON_BYTES, downloadPath } from './appApi';
+import type { FileService } from './FileService';
 import {
   bearerToken,
   dataOf,
@@ -27,6 +28,7 @@ export class AdminApi {
     private readonly adminToken: string,
     private readonly accounts: AccountService,
     private readonly documents: DocumentService,
+    private readonly files?: FileService,
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -43,6 +45,14 @@ export class AdminApi {
     if (rest === 'accounts') {
       if (method !== 'GET') throw methodNotAllowed(method);
       return sendJson(res, 200, this.accounts.accounts());
+    }
+    if (rest.startsWith('files/') && this.files) {
+      // The reviewers' way to an identity-card picture: its current address, token included.
+      if (method !== 'GET') throw methodNotAllowed(method);
+      const name = decodeSegments(rest.slice('files/'.length)).join('/');
+      const stored = this.files.get(name);
+      if (!stored) throw notFound();
+      return sendJson(res, 200, { downloadPath: downloadPath(name, stored.token) });
     }
     if (rest.startsWith('documents/')) {
       const segments = decodeSegments(rest.slice('documents/'.length));

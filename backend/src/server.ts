@@ -75,7 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const documents = new DocumentService(db, rules);
   const files = new FileService(db, options.dataDir);
   const appApi = new AppApi({ accounts, documents, files });
-  const adminApi = new AdminApi(admin.token, accounts, documents);
+  const adminApi = new AdminApi(admin.token, accounts, documents, files);
   const payments = new PaymentRoutes(
     { db, sessionUser: (token) => accounts.sessionUser(token), adminToken: admin.token, log },
     options.payments,

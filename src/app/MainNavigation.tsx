@@ -5,16 +5,23 @@ import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { HomeScreen } from '../bills/HomeScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { DataBottomSheet } from '../shell/DataBottomSheet';
 import { useRoomBelowMessageBar } from '../shell/messageBarInset';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
 import { TabButton } from '../shell/TabButton';
+import { TitleBar } from '../shell/TitleBar';
 import { TabPlaceholder } from './TabPlaceholder';
 
 const HomeTab = HomeScreen;
 const AnalyseTab = () => <TabPlaceholder title="Bill Status Summary" />;
-const ProfileTab = () => <TabPlaceholder title="Profile" />;
+const ProfileTab = () => (
+  <View style={{ flex: 1 }}>
+    <TitleBar title="Profile" />
+    <ProfileScreen />
+  </View>
+);
 
 interface Tab {
   key: string;

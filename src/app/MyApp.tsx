@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from '../shell/MessageBarHost';
-import { navigationRef } from '../shell/navigation';
+import { navigationRef, refuseMoveBehindReset } from '../shell/navigation';
 import type { RootStackParamList, StackScreen } from '../shell/routeNames';
 import { stackTitleBar } from '../shell/stackTitleBar';
 import { appTheme } from '../shell/theme';
@@ -53,6 +53,7 @@ export function MyApp() {
         >
           <Stack.Navigator
             initialRouteName="/login"
+            screenListeners={{ beforeRemove: refuseMoveBehindReset }}
             screenLayout={({ children, route }) => (
               // Names each screen in view, for tests and journeys.
               <View style={{ flex: 1 }} testID={`screen-${route.name}`}>

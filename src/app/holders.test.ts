@@ -14,9 +14,10 @@ import { SupportPorts } from '../profile/SupportPorts';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { seedAccount } from '../testing/accounts';
+import type { HolderType } from '../shell/HolderRegistry';
 import { createRegistry } from './holders';
 
-const everyHolder = [
+const everyHolder: HolderType[] = [
   AuthProvider,
   ForgetPasswordProvider,
   RegistrationProvider,

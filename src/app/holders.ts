@@ -37,14 +37,40 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
       shared,
     ),
     entry(ForgetPasswordProvider, () => new ForgetPasswordProvider(backend.authentication), shared),
-    entry(RegistrationProvider, () => new RegistrationProvider(), perUser),
-    entry(ProfileProvider, () => new ProfileProvider(), perUser),
+    entry(
+      RegistrationProvider,
+      () =>
+        new RegistrationProvider(
+          device.imagePicker,
+          // A new service for every save, fetched with the first one (the web loads it then).
+          async () => {
+            const { RegistrationService } = await import('../registration/RegistrationService');
+            return new RegistrationService(
+              backend.authentication,
+              backend.documents,
+              backend.files,
+            );
+          },
+        ),
+      perUser,
+    ),
+    entry(
+      ProfileProvider,
+      () =>
+        new ProfileProvider(
+          device.imagePicker,
+          backend.authentication,
+          backend.documents,
+          backend.files,
+        ),
+      perUser,
+    ),
     entry(
       BillProvider,
       () =>
         new BillProvider(
           backend.documents,
-          () => import('./mainScreens'),
+          () => import('./signedInScreens'),
           () => backend.authentication.currentAccount()?.uid ?? null,
         ),
       perUser,

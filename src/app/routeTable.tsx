@@ -21,10 +21,16 @@ const screen = <S extends StackScreen>(
 ): ScreenEntry<S> => ({ component, title, titleBar });
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
-// The main navigation and the screens it opens at once share one chunk: screens in chunks of
-// their own would push the modules they share with it into the first script.
-const MainNavigation = lazyScreen(() => import('./mainScreens').then((m) => m.MainNavigation));
-const BillFormScreen = lazyScreen(() => import('./mainScreens').then((m) => m.BillFormScreen));
+const MainNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.MainNavigation));
+const RegistrationStep1 = lazyScreen(() =>
+  import('./signedInScreens').then((m) => m.RegistrationStep1),
+);
+const RegistrationStep2 = lazyScreen(() =>
+  import('./signedInScreens').then((m) => m.RegistrationStep2),
+);
+const ProfileScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ProfileScreen));
+const ReceiptScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ReceiptScreen));
+const BillFormScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.BillFormScreen));
 const SupportScreen = lazyScreen(() =>
   import('../profile/SupportScreen').then((m) => m.SupportScreen),
 );
@@ -47,11 +53,11 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/login': screen(LoginPage, 'Login', 'back'),
   '/signup': screen(SignupPage, 'Sign Up', 'back'),
   '/forget-password': screen(ForgetPasswordPage, 'Forget Password'),
-  '/registration-step1': screen(PlaceholderScreen, 'Registration Step 1'),
-  '/registration-step2': screen(PlaceholderScreen, 'Registration Step 2'),
+  '/registration-step1': screen(RegistrationStep1, 'Registration Step 1'),
+  '/registration-step2': screen(RegistrationStep2, 'Registration Step 2'),
   // Its tab screens draw the bars; the title follows the selected tab.
   '/main': screen(MainNavigation, 'Home', 'none'),
-  '/profile': screen(PlaceholderScreen, 'Profile'),
+  '/profile': screen(ProfileScreen, 'Profile'),
   '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
   '/bill-form': screen(BillFormScreen, 'Bill Details'),
   '/support': screen(SupportScreen, 'Customer Support & Help'),
@@ -60,5 +66,6 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/notifications': screen(NotificationScreen, 'Notifications'),
   '/terms': screen(TermsAndPolicyScreen, 'Terms & Policy'),
   '/bill-status': screen(PlaceholderScreen, 'Bill Status Summary'),
+  '/bill-receipt': screen(ReceiptScreen, 'Receipts'),
   InstallmentScreen: screen(PlaceholderScreen, 'Installments'),
 };

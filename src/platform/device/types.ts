@@ -6,11 +6,13 @@
  * Each facility adds its port here as a readonly field.
  */
 import type { DeviceLocation } from '../location/types';
+import type { ImagePicker } from '../imagePicker/types';
 import type { PaymentSheetLoader } from '../paymentSheet/types';
 
 export interface Device {
   /** The payment sheet, its code fetched when a payment first needs it. */
   readonly paymentSheet: PaymentSheetLoader;
+  readonly imagePicker: ImagePicker;
   readonly location: DeviceLocation;
 }
 

@@ -1,10 +1,12 @@
 import type { Device } from '../device/types';
+import { MemoryImagePicker } from './MemoryImagePicker';
 import { MemoryLocation } from './MemoryLocation';
 import { MemoryPaymentSheet } from './MemoryPaymentSheet';
 
 /** The device's fakes, with the handles that tests script them through. */
 export interface MemoryDevice extends Device {
   readonly memoryPaymentSheet: MemoryPaymentSheet;
+  readonly imagePicker: MemoryImagePicker;
   readonly location: MemoryLocation;
 }
 
@@ -14,6 +16,7 @@ export function createMemoryDevice(): MemoryDevice {
   return {
     paymentSheet: async () => memoryPaymentSheet,
     memoryPaymentSheet,
+    imagePicker: new MemoryImagePicker(),
     location: new MemoryLocation(),
   };
 }
