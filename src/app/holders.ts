@@ -43,7 +43,7 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
     entry(SupportProvider, () => new SupportProvider(), perUser),
     entry(PaymentProvider, () => new PaymentProvider(), shared),
     entry(NotificationProvider, () => new NotificationProvider(), perUser),
-    entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
+    entry(InstallmentProvider, () => new InstallmentProvider(backend.documents), perUser),
     entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
     entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),
   ]);

@@ -19,6 +19,9 @@ const screen = <S extends StackScreen>(
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
 const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
+const InstallmentScreen = lazyScreen(() =>
+  import('../installments/InstallmentScreen').then((m) => m.InstallmentScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -40,5 +43,5 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/notifications': screen(PlaceholderScreen, 'Notifications'),
   '/terms': screen(PlaceholderScreen, 'Terms & Policy'),
   '/bill-status': screen(PlaceholderScreen, 'Bill Status Summary'),
-  InstallmentScreen: screen(PlaceholderScreen, 'Installments'),
+  InstallmentScreen: screen(InstallmentScreen, 'Installments'),
 };
