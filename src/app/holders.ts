@@ -2,6 +2,7 @@ import { AuthProvider } from '../accounts/AuthProvider';
 import { AuthService } from '../accounts/AuthService';
 import { ForgetPasswordProvider } from '../accounts/ForgetPasswordProvider';
 import { BillProvider } from '../bills/BillProvider';
+import { BillService } from '../bills/BillService';
 import { BillStatusProvider } from '../bills/BillStatusProvider';
 import { InstallmentProvider } from '../installments/InstallmentProvider';
 import { PaymentProvider } from '../payments/PaymentProvider';
@@ -39,7 +40,15 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
     entry(ForgetPasswordProvider, () => new ForgetPasswordProvider(backend.authentication), shared),
     entry(RegistrationProvider, () => new RegistrationProvider(), perUser),
     entry(ProfileProvider, () => new ProfileProvider(), perUser),
-    entry(BillProvider, () => new BillProvider(), perUser),
+    entry(
+      BillProvider,
+      () =>
+        new BillProvider(
+          new BillService(backend.documents),
+          () => backend.authentication.currentAccount()?.uid ?? null,
+        ),
+      perUser,
+    ),
     entry(SupportProvider, () => new SupportProvider(), perUser),
     entry(PaymentProvider, () => new PaymentProvider(), shared),
     entry(NotificationProvider, () => new NotificationProvider(), perUser),
