@@ -1,6 +1,7 @@
 import { AuthProvider } from '../accounts/AuthProvider';
 import { AuthService } from '../accounts/AuthService';
 import { ForgetPasswordProvider } from '../accounts/ForgetPasswordProvider';
+import { BillHistoryService } from '../bills/BillHistoryService';
 import { BillProvider } from '../bills/BillProvider';
 import { BillService } from '../bills/BillService';
 import { BillStatusProvider } from '../bills/BillStatusProvider';
@@ -53,7 +54,11 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
     entry(PaymentProvider, () => new PaymentProvider(), shared),
     entry(NotificationProvider, () => new NotificationProvider(), perUser),
     entry(InstallmentProvider, () => new InstallmentProvider(backend.documents), perUser),
-    entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
+    entry(
+      BillStatusProvider,
+      () => new BillStatusProvider(backend.documents, new BillHistoryService(backend.documents)),
+      perUser,
+    ),
     entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),
   ]);
   return registry;
