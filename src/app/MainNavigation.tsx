@@ -1,15 +1,26 @@
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, useTheme } from 'react-native-paper';
+import { Appbar, BottomNavigation, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { DataBottomSheet } from '../shell/DataBottomSheet';
+import { lazyScreen } from '../shell/lazyScreen';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useRegistry } from '../shell/RegistryContext';
 import { TabPlaceholder } from './TabPlaceholder';
 
 const HomeTab = () => <TabPlaceholder title="Home" />;
-const AnalyseTab = () => <TabPlaceholder title="Bill Status Summary" />;
+const BillStatusScreen = lazyScreen(() =>
+  import('../bills/BillStatusScreen').then((m) => m.BillStatusScreen),
+);
+const AnalyseTab = () => (
+  <View style={styles.frame}>
+    <Appbar.Header>
+      <Appbar.Content title="Bill Status Summary" />
+    </Appbar.Header>
+    <BillStatusScreen />
+  </View>
+);
 const ProfileTab = () => <TabPlaceholder title="Profile" />;
 
 interface Tab {

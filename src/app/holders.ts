@@ -56,7 +56,12 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
     entry(InstallmentProvider, () => new InstallmentProvider(backend.documents), perUser),
     entry(
       BillStatusProvider,
-      () => new BillStatusProvider(backend.documents, new BillHistoryService(backend.documents)),
+      () =>
+        new BillStatusProvider(
+          backend.documents,
+          new BillHistoryService(backend.documents),
+          () => backend.authentication.currentAccount()?.uid ?? null,
+        ),
       perUser,
     ),
     entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),

@@ -22,6 +22,9 @@ const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m
 const InstallmentScreen = lazyScreen(() =>
   import('../installments/InstallmentScreen').then((m) => m.InstallmentScreen),
 );
+const BillStatusScreen = lazyScreen(() =>
+  import('../bills/BillStatusScreen').then((m) => m.BillStatusScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -42,6 +45,6 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/installments_check': screen(PlaceholderScreen, 'My Bills'),
   '/notifications': screen(PlaceholderScreen, 'Notifications'),
   '/terms': screen(PlaceholderScreen, 'Terms & Policy'),
-  '/bill-status': screen(PlaceholderScreen, 'Bill Status Summary'),
+  '/bill-status': screen(BillStatusScreen, 'Bill Status Summary'),
   InstallmentScreen: screen(InstallmentScreen, 'Installments'),
 };

@@ -26,6 +26,8 @@ export class BillStatusProvider extends StateHolder {
     private readonly documents: DocumentStore,
     /** How the bill history reads the user's bills once. */
     readonly history: BillHistoryService,
+    /** The signed-in account's id, read from the authentication service; null when none. */
+    readonly currentAccountId: () => string | null = () => null,
   ) {
     super();
   }
