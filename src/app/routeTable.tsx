@@ -25,6 +25,9 @@ const InstallmentScreen = lazyScreen(() =>
 const BillStatusScreen = lazyScreen(() =>
   import('../bills/BillStatusScreen').then((m) => m.BillStatusScreen),
 );
+const UserBillsScreen = lazyScreen(() =>
+  import('../bills/UserBillsScreen').then((m) => m.UserBillsScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -42,7 +45,7 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/bill-form': screen(PlaceholderScreen, 'Bill Details'),
   '/support': screen(PlaceholderScreen, 'Customer Support & Help'),
   '/payment-screen': screen(PlaceholderScreen, 'Stripe Payment'),
-  '/installments_check': screen(PlaceholderScreen, 'My Bills'),
+  '/installments_check': screen(UserBillsScreen, 'My Bills'),
   '/notifications': screen(PlaceholderScreen, 'Notifications'),
   '/terms': screen(PlaceholderScreen, 'Terms & Policy'),
   '/bill-status': screen(BillStatusScreen, 'Bill Status Summary'),
