@@ -38,6 +38,11 @@ export class BackOffice {
     return mail;
   }
 
+  /** Creates or wholly replaces a document; a store timestamp is `{ $timestamp: iso }`. */
+  async setDocument(path: string, data: Record<string, unknown>): Promise<void> {
+    await this.call('PUT', `/admin/api/documents/${path}`, { data });
+  }
+
   async updateDocument(path: string, data: Record<string, unknown>): Promise<void> {
     await this.call('PATCH', `/admin/api/documents/${path}`, { data });
   }
