@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import type { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
-import { LoadFailed } from '../shell/LoadFailed';
 import { openDirect } from '../shell/navigation';
 import { useHolder } from '../shell/RegistryContext';
 import type { BillModel } from './BillModel';
@@ -82,13 +81,22 @@ export function UserBillsScreen() {
   }
   if (history.kind === 'failed') {
     return (
-      <LoadFailed
-        message={`Could not load your bills: ${history.error}`}
-        onRetry={() => {
-          setHistory({ kind: 'loading' });
-          void loadBills();
-        }}
-      />
+      <View style={styles.centre}>
+        <Text accessibilityRole="alert" style={styles.failure}>
+          {`Could not load your bills: ${history.error}`}
+        </Text>
+        <Button
+          mode="contained"
+          onPress={() => {
+            setHistory({ kind: 'loading' });
+            void loadBills();
+          }}
+          accessibilityLabel="Retry"
+          testID="retry"
+        >
+          Retry
+        </Button>
+      </View>
     );
   }
   if (history.bills.length === 0) {
@@ -109,7 +117,8 @@ export function UserBillsScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  failure: { fontSize: 16, textAlign: 'center' },
   list: { padding: 12, gap: 12 },
   card: {},
   content: { gap: 4 },

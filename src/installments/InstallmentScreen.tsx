@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { LoadFailed } from '../shell/LoadFailed';
 import { useWatched } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';
 import { InstallmentProvider } from './InstallmentProvider';
@@ -45,10 +44,19 @@ export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
 
   if (ours && state.kind === 'failed') {
     return (
-      <LoadFailed
-        message={`Could not load the installments: ${state.error}`}
-        onRetry={() => void provider.fetchInstallments(uid, billId)}
-      />
+      <View style={styles.centre}>
+        <Text accessibilityRole="alert" style={styles.failure}>
+          {`Could not load the installments: ${state.error}`}
+        </Text>
+        <Button
+          mode="contained"
+          onPress={() => void provider.fetchInstallments(uid, billId)}
+          accessibilityLabel="Retry"
+          testID="retry"
+        >
+          Retry
+        </Button>
+      </View>
     );
   }
   if (!ours || state.kind !== 'loaded') {
@@ -81,7 +89,8 @@ export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  failure: { fontSize: 16, textAlign: 'center' },
   grid: { padding: 4 },
   // Half of the row each; the card's width is 0.7 of its height.
   cell: { flex: 1, maxWidth: '50%', padding: 4 },
