@@ -91,7 +91,8 @@ export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   failure: { fontSize: 16, textAlign: 'center' },
-  grid: { padding: 4 },
+  // On a wide browser window the grid keeps a phone-like width rather than stretching the cards.
+  grid: { padding: 4, width: '100%', maxWidth: 720, alignSelf: 'center' },
   // Half of the row each; the card's width is 0.7 of its height.
   cell: { flex: 1, maxWidth: '50%', padding: 4 },
   card: { aspectRatio: 0.7 },
