@@ -38,7 +38,7 @@ export class BackOffice {
     return mail;
   }
 
-  /** Creates or wholly replaces the document at `path`. */
+  /** Creates or wholly replaces a document; a store timestamp is `{ $timestamp: iso }`. */
   async setDocument(path: string, data: Record<string, unknown>): Promise<void> {
     await this.call('PUT', `/admin/api/documents/${path}`, { data });
   }

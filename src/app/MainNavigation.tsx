@@ -8,14 +8,23 @@ import { HomeScreen } from '../bills/HomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { DataBottomSheet } from '../shell/DataBottomSheet';
 import { useRoomBelowMessageBar } from '../shell/messageBarInset';
+import { lazyScreen } from '../shell/lazyScreen';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
 import { TabButton } from '../shell/TabButton';
 import { TitleBar } from '../shell/TitleBar';
-import { TabPlaceholder } from './TabPlaceholder';
 
 const HomeTab = HomeScreen;
-const AnalyseTab = () => <TabPlaceholder title="Bill Status Summary" />;
+// The chart and its drawing code load with the tab, not with the main navigation.
+const BillStatusScreen = lazyScreen(() =>
+  import('../bills/BillStatusScreen').then((m) => m.BillStatusScreen),
+);
+const AnalyseTab = () => (
+  <View style={{ flex: 1 }}>
+    <TitleBar title="Bill Status Summary" />
+    <BillStatusScreen />
+  </View>
+);
 const ProfileTab = () => (
   <View style={{ flex: 1 }}>
     <TitleBar title="Profile" />

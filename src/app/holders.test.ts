@@ -41,7 +41,7 @@ async function twoAccounts() {
   // What the first user leaves behind in holders of both kinds.
   registry.get(RegistrationProvider).firstName.text = 'Ayesha';
   registry.get(BillProvider).code = 'LESCO-123';
-  registry.get(BillStatusProvider).pending = 2;
+  registry.get(BillStatusProvider).pendingCount = 2;
   registry.get(ForgetPasswordProvider).email.text = 'first@example.com';
   return { registry, auth };
 }
@@ -63,7 +63,7 @@ describe('the registry of the app', () => {
 
     expect(registry.get(RegistrationProvider).firstName.text).toBe('');
     expect(registry.get(BillProvider).code).toBe('');
-    expect(registry.get(BillStatusProvider).pending).toBe(0);
+    expect(registry.get(BillStatusProvider).pendingCount).toBe(0);
     expect(registry.get(ForgetPasswordProvider)).toBe(sharedBefore);
     expect(registry.get(ForgetPasswordProvider).email.text).toBe('first@example.com');
     expect(registry.get(AuthProvider).user?.email).toBe('second@example.com');

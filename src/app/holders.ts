@@ -1,6 +1,7 @@
 import { AuthProvider } from '../accounts/AuthProvider';
 import { AuthService } from '../accounts/AuthService';
 import { ForgetPasswordProvider } from '../accounts/ForgetPasswordProvider';
+import { BillHistoryService } from '../bills/BillHistoryService';
 import { BillProvider } from '../bills/BillProvider';
 import { BillStatusProvider } from '../bills/BillStatusProvider';
 import { InstallmentProvider } from '../installments/InstallmentProvider';
@@ -92,8 +93,17 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
         ),
       perUser,
     ),
-    entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
-    entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
+    entry(InstallmentProvider, () => new InstallmentProvider(backend.documents), perUser),
+    entry(
+      BillStatusProvider,
+      () =>
+        new BillStatusProvider(
+          backend.documents,
+          new BillHistoryService(backend.documents),
+          () => backend.authentication.currentAccount()?.uid ?? null,
+        ),
+      perUser,
+    ),
     entry(
       TermsPolicyProvider,
       () =>

@@ -43,6 +43,15 @@ const TermsAndPolicyScreen = lazyScreen(() =>
 const PaymentScreen = lazyScreen(() =>
   import('../payments/PaymentScreen').then((m) => m.PaymentScreen),
 );
+const InstallmentScreen = lazyScreen(() =>
+  import('../installments/InstallmentScreen').then((m) => m.InstallmentScreen),
+);
+const BillStatusScreen = lazyScreen(() =>
+  import('../bills/BillStatusScreen').then((m) => m.BillStatusScreen),
+);
+const UserBillsScreen = lazyScreen(() =>
+  import('../bills/UserBillsScreen').then((m) => m.UserBillsScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -62,10 +71,10 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/bill-form': screen(BillFormScreen, 'Bill Details'),
   '/support': screen(SupportScreen, 'Customer Support & Help'),
   '/payment-screen': screen(PaymentScreen, 'Stripe Payment'),
-  '/installments_check': screen(PlaceholderScreen, 'My Bills'),
+  '/installments_check': screen(UserBillsScreen, 'My Bills'),
   '/notifications': screen(NotificationScreen, 'Notifications'),
   '/terms': screen(TermsAndPolicyScreen, 'Terms & Policy'),
-  '/bill-status': screen(PlaceholderScreen, 'Bill Status Summary'),
+  '/bill-status': screen(BillStatusScreen, 'Bill Status Summary'),
   '/bill-receipt': screen(ReceiptScreen, 'Receipts'),
-  InstallmentScreen: screen(PlaceholderScreen, 'Installments'),
+  InstallmentScreen: screen(InstallmentScreen, 'Installments'),
 };
