@@ -112,11 +112,12 @@ describe('BillStatusScreen', () => {
     await fireEvent.press(screen.getByTestId('tab-analyse'));
     await act(() => openByName('/bill-status'));
     await screen.findByTestId('screen-/bill-status');
-    const started = watch.mock.calls.map(([collection]) => collection);
-    expect(started.filter((c) => c === 'bills')).toHaveLength(1);
-    expect(started.filter((c) => c === 'posters')).toHaveLength(1);
+    // The home list watches "bills" too, newest first; the status counts watch them unordered.
+    const statusWatches = watch.mock.calls.filter(([c, query]) => c === 'bills' && !query.order);
+    expect(statusWatches).toHaveLength(1);
+    expect(watch.mock.calls.filter(([c]) => c === 'posters')).toHaveLength(1);
 
-    const watcher = watch.mock.calls.find(([c]) => c === 'bills')![2];
+    const watcher = statusWatches[0]![2];
     await act(async () => watcher.error(new Error('Missing or insufficient permissions.')));
     expect(
       screen.getAllByText(
