@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { main, type Started, type StartOptions } from './main';
 import { MyApp } from './MyApp';
+import { DeviceProvider } from '../shell/DeviceContext';
 import { RegistryProvider } from '../shell/RegistryContext';
 
 type Phase =
@@ -30,9 +31,11 @@ export function AppRoot(options: StartOptions) {
 
   if (phase.step === 'started') {
     return (
-      <RegistryProvider registry={phase.started.registry}>
-        <MyApp />
-      </RegistryProvider>
+      <DeviceProvider device={phase.started.device}>
+        <RegistryProvider registry={phase.started.registry}>
+          <MyApp />
+        </RegistryProvider>
+      </DeviceProvider>
     );
   }
   return (

@@ -39,7 +39,7 @@ async function twoAccounts() {
   await auth.login('first@example.com', 'secret1');
   // What the first user leaves behind in holders of both kinds.
   registry.get(RegistrationProvider).firstName.text = 'Ayesha';
-  registry.get(BillProvider).billCode = 'LESCO-123';
+  registry.get(BillProvider).code = 'LESCO-123';
   registry.get(BillStatusProvider).pending = 2;
   registry.get(ForgetPasswordProvider).email.text = 'first@example.com';
   return { registry, auth };
@@ -51,7 +51,7 @@ describe('the registry of the app', () => {
     for (const type of everyHolder) expect(registry.get(type)).toBeInstanceOf(type);
     expect(registry.get(AuthProvider).user).toBeNull();
     expect(registry.get(AuthProvider).isRegistered).toBe(false);
-    expect(registry.get(BillProvider)).toMatchObject({ billCode: '', amount: 0 });
+    expect(registry.get(BillProvider)).toMatchObject({ code: '', amount: 0 });
     expect(registry.get(SupportProvider).subjects).toHaveLength(7);
   });
 
@@ -62,7 +62,7 @@ describe('the registry of the app', () => {
     await auth.login('second@example.com', 'secret1');
 
     expect(registry.get(RegistrationProvider).firstName.text).toBe('');
-    expect(registry.get(BillProvider).billCode).toBe('');
+    expect(registry.get(BillProvider).code).toBe('');
     expect(registry.get(BillStatusProvider).pending).toBe(0);
     expect(registry.get(ForgetPasswordProvider)).toBe(sharedBefore);
     expect(registry.get(ForgetPasswordProvider).email.text).toBe('first@example.com');
@@ -73,7 +73,7 @@ describe('the registry of the app', () => {
     const { registry, auth } = await twoAccounts();
     await auth.login('first@example.com', 'secret1');
     expect(registry.get(RegistrationProvider).firstName.text).toBe('Ayesha');
-    expect(registry.get(BillProvider).billCode).toBe('LESCO-123');
+    expect(registry.get(BillProvider).code).toBe('LESCO-123');
   });
 
   it('clears per-user holders on logout', async () => {

@@ -9,6 +9,7 @@ import { buildEnvironment, readSettings, type BackendSettings, type Environment 
 
 export interface Started {
   readonly backend: Backend;
+  readonly device: Device;
   readonly registry: HolderRegistry;
 }
 
@@ -31,6 +32,7 @@ export async function main({
   const settings = readSettings(env);
   setPublishableKey(settings.paymentPublishableKey);
   const backend = await connect(settings.backend);
-  const registry = createRegistry(backend, device());
-  return { backend, registry };
+  const facilities = device();
+  const registry = createRegistry(backend, facilities);
+  return { backend, device: facilities, registry };
 }

@@ -19,6 +19,9 @@ const screen = <S extends StackScreen>(
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
 const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
+const QrScannerScreen = lazyScreen(() =>
+  import('../bills/QrScannerScreen').then((m) => m.QrScannerScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -32,7 +35,7 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   '/registration-step2': screen(PlaceholderScreen, 'Registration Step 2'),
   '/main': screen(MainNavigation, null),
   '/profile': screen(PlaceholderScreen, 'Profile'),
-  '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
+  '/scan-bill': screen(QrScannerScreen, 'Scan Bill'),
   '/bill-form': screen(PlaceholderScreen, 'Bill Details'),
   '/support': screen(PlaceholderScreen, 'Customer Support & Help'),
   '/payment-screen': screen(PlaceholderScreen, 'Stripe Payment'),

@@ -2,9 +2,15 @@ import { StateHolder } from '../shell/StateHolder';
 
 /** The values of the bill being entered on the bill form. */
 export class BillProvider extends StateHolder {
-  billCode = '';
+  code = '';
   ownerName = '';
   companyName = '';
   customBillType = '';
   amount = 0;
+
+  /** Takes a code read elsewhere (the scanner) and tells the form. */
+  updateCode(code: string): void {
+    this.code = code;
+    this.notifyObservers();
+  }
 }
