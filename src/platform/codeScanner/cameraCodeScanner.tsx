@@ -2,6 +2,7 @@ import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera'
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { canAskAgain } from './canAskAgain';
 import { prepareDecoder } from './prepareDecoder';
 import { ScannerController } from './ScannerController';
 import type { CodeScannerFacility, CodeScannerPreviewProps } from './types';
@@ -48,11 +49,11 @@ function CameraPreview({ scanner, style }: CodeScannerPreviewProps) {
     if (!permission) return;
     if (permission.granted) {
       controller.accessChanged({ state: 'granted' });
-    } else if (permission.canAskAgain && permission.status === 'undetermined') {
+    } else if (permission.status === 'undetermined' && canAskAgain(permission)) {
       // Never asked: ask at once, as opening the scanner means wanting the camera.
       void requestPermission();
     } else {
-      controller.accessChanged({ state: 'refused', canAskAgain: permission.canAskAgain });
+      controller.accessChanged({ state: 'refused', canAskAgain: canAskAgain(permission) });
     }
   }, [controller, permission, requestPermission]);
 
