@@ -6,6 +6,7 @@ import { main, type Started, type StartOptions } from './main';
 import { MyApp } from './MyApp';
 import { SettingsError } from './settings';
 import { PrimaryButton } from '../shell/PrimaryButton';
+import { DeviceProvider } from '../shell/DeviceContext';
 import { RegistryProvider } from '../shell/RegistryContext';
 import { appTheme } from '../shell/theme';
 
@@ -39,9 +40,11 @@ export function AppRoot(options: StartOptions) {
 
   if (phase.step === 'started') {
     return (
-      <RegistryProvider registry={phase.started.registry}>
-        <MyApp />
-      </RegistryProvider>
+      <DeviceProvider device={phase.started.device}>
+        <RegistryProvider registry={phase.started.registry}>
+          <MyApp />
+        </RegistryProvider>
+      </DeviceProvider>
     );
   }
   if (phase.step === 'starting') {

@@ -10,6 +10,7 @@ import { buildEnvironment, readSettings, type BackendSettings, type Environment 
 
 export interface Started {
   readonly backend: Backend;
+  readonly device: Device;
   readonly registry: HolderRegistry;
 }
 
@@ -33,6 +34,7 @@ export async function main({
   setPublishableKey(settings.paymentPublishableKey);
   setPaymentApiUrl(settings.paymentApiUrl);
   const backend = await connect(settings.backend);
-  const registry = createRegistry(backend, device({ localBackendUrl: settings.localBackendUrl }));
-  return { backend, registry };
+  const facilities = device({ localBackendUrl: settings.localBackendUrl });
+  const registry = createRegistry(backend, facilities);
+  return { backend, device: facilities, registry };
 }

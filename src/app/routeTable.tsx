@@ -52,8 +52,8 @@ const BillStatusScreen = lazyScreen(() =>
 const UserBillsScreen = lazyScreen(() =>
   import('../bills/UserBillsScreen').then((m) => m.UserBillsScreen),
 );
-const PlaceholderScreen = lazyScreen(() =>
-  import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
+const QrScannerScreen = lazyScreen(() =>
+  import('../bills/QrScannerScreen').then((m) => m.QrScannerScreen),
 );
 
 /** Every screen of the history stack and what it opens: a new instance of the screen. */
@@ -67,7 +67,7 @@ export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
   // Its tab screens draw the bars; the title follows the selected tab.
   '/main': screen(MainNavigation, 'Home', 'none'),
   '/profile': screen(ProfileScreen, 'Profile'),
-  '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
+  '/scan-bill': screen(QrScannerScreen, 'Scan Bill'),
   '/bill-form': screen(BillFormScreen, 'Bill Details'),
   '/support': screen(SupportScreen, 'Customer Support & Help'),
   '/payment-screen': screen(PaymentScreen, 'Stripe Payment'),

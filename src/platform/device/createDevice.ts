@@ -1,3 +1,4 @@
+import { loadCameraCodeScanner } from '../codeScanner/loadCameraCodeScanner';
 import { createDeviceLocation } from '../location/createDeviceLocation';
 import { ExpoImagePicker } from '../imagePicker/ExpoImagePicker';
 import { loadPaymentSheet } from '../paymentSheet/loadPaymentSheet';
@@ -9,5 +10,6 @@ export function createDevice(settings: DeviceSettings = {}): Device {
     paymentSheet: loadPaymentSheet,
     imagePicker: new ExpoImagePicker(),
     location: createDeviceLocation(settings),
+    codeScanner: loadCameraCodeScanner,
   };
 }

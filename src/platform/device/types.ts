@@ -1,9 +1,10 @@
+import type { LoadCodeScanner } from '../codeScanner/types';
+
 /**
  * The device facilities the app uses (image picker, location, camera code scanner, payment
  * sheet), each behind a port of its own. One `Device` is built at start-up and handed to the
- * state holders' factories, as the backend is; tests hand in the memory fakes instead.
- *
- * Each facility adds its port here as a readonly field.
+ * state holders' factories and, through `useDevice`, to the screens that show a facility's own
+ * view; tests hand in the memory fakes instead.
  */
 import type { DeviceLocation } from '../location/types';
 import type { ImagePicker } from '../imagePicker/types';
@@ -14,6 +15,8 @@ export interface Device {
   readonly paymentSheet: PaymentSheetLoader;
   readonly imagePicker: ImagePicker;
   readonly location: DeviceLocation;
+  /** The camera code scanner, its code (and the browser's decoder) fetched when a scan starts. */
+  readonly codeScanner: LoadCodeScanner;
 }
 
 /** What the device adapters need to know of the build. */
