@@ -5,7 +5,14 @@ import { noDocumentToUpdate } from '../../src/platform/documentStore/storeErrors
 import { pathSegments } from '../../src/platform/documentStore/documentPath';
 import type { AccountService } from './AccountService';
 import type { DocumentService } from './DocumentService';
-import { MAX_JSON_BYTES } from './appApi';
+import type { FileService } from './FileService';
+import { downloadPath, MAX_JSON_BYTES } from './appApi';
+import { detectImageType } from '../../src/platform/fileStore/detectImageType';
+import {
+  checkObjectName,
+  fileErrors,
+  MAX_UPLOAD_BYTES,
+} from '../../src/platform/fileStore/fileErrors';
 import {
   bearerToken,
   dataOf,
@@ -13,6 +20,7 @@ import {
   HttpError,
   methodNotAllowed,
   notFound,
+  readBody,
   readJson,
   sendJson,
   sendNoContent,
@@ -27,6 +35,7 @@ export class AdminApi {
     private readonly adminToken: string,
     private readonly accounts: AccountService,
     private readonly documents: DocumentService,
+    private readonly files: FileService,
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -44,6 +53,9 @@ export class AdminApi {
       if (method !== 'GET') throw methodNotAllowed(method);
       return sendJson(res, 200, this.accounts.accounts());
     }
+    if (rest.startsWith('files/')) {
+      return this.file(req, res, method, decodeSegments(rest.slice('files/'.length)).join('/'));
+    }
     if (rest.startsWith('documents/')) {
       const segments = decodeSegments(rest.slice('documents/'.length));
       pathSegments(segments.join('/'));
@@ -52,6 +64,23 @@ export class AdminApi {
         : this.document(req, res, method, segments);
     }
     throw notFound();
+  }
+
+  /** Pictures the back office publishes itself (posters): stored past the users' file rules. */
+  private async file(req: IncomingMessage, res: ServerResponse, method: string, name: string) {
+    checkObjectName(name);
+    if (method === 'DELETE') {
+      this.files.delete(name);
+      return sendNoContent(res);
+    }
+    if (method !== 'PUT') throw methodNotAllowed(method);
+    const bytes = await readBody(req, MAX_UPLOAD_BYTES).catch((error: { status?: number }) => {
+      throw error.status === 413 ? fileErrors.tooLarge() : error;
+    });
+    const type = detectImageType(bytes.subarray(0, 32));
+    if (!type) throw fileErrors.notAnImage();
+    const stored = this.files.put(name, bytes, type);
+    return sendJson(res, 200, { name, url: downloadPath(name, stored.token) });
   }
 
   private async collection(
