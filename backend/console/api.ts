@@ -83,7 +83,7 @@ export const api = {
   upload: (name: string, file: Blob) =>
     call('PUT', `files/${docPath(...name.split('/'))}`, file, file.type) as Promise<{
       name: string;
-      url: string;
+      downloadPath: string;
     }>,
   deleteFile: (name: string) => call('DELETE', `files/${docPath(...name.split('/'))}`),
 };

@@ -576,7 +576,9 @@ async function postersView(body: HTMLElement): Promise<void> {
           if (!type) throw new Error('That file is not a JPEG, PNG, GIF or WebP picture.');
           const name = `posters/${Date.now()}-${Math.random().toString(36).slice(2, 8)}.${type.slice(6)}`;
           const stored = await api.upload(name, new Blob([chosen], { type }));
-          await api.add('posters', { imageUrl: stored.url, fileName: stored.name });
+          // The app shows the picture from wherever it runs: the address is absolute.
+          const imageUrl = new URL(stored.downloadPath, window.location.origin).href;
+          await api.add('posters', { imageUrl, fileName: stored.name });
         },
         reload,
       ),

@@ -66,9 +66,17 @@ export class AdminApi {
     throw notFound();
   }
 
-  /** Pictures the back office publishes itself (posters): stored past the users' file rules. */
+  /**
+   * Files past the users' file rules: the reviewers' way to an identity-card picture (its current
+   * address, token included), and the pictures the back office publishes itself (posters).
+   */
   private async file(req: IncomingMessage, res: ServerResponse, method: string, name: string) {
     checkObjectName(name);
+    if (method === 'GET') {
+      const stored = this.files.get(name);
+      if (!stored) throw notFound();
+      return sendJson(res, 200, { downloadPath: downloadPath(name, stored.token) });
+    }
     if (method === 'DELETE') {
       this.files.delete(name);
       return sendNoContent(res);
@@ -80,7 +88,7 @@ export class AdminApi {
     const type = detectImageType(bytes.subarray(0, 32));
     if (!type) throw fileErrors.notAnImage();
     const stored = this.files.put(name, bytes, type);
-    return sendJson(res, 200, { name, url: downloadPath(name, stored.token) });
+    return sendJson(res, 200, { name, downloadPath: downloadPath(name, stored.token) });
   }
 
   private async collection(

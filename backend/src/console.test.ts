@@ -35,7 +35,7 @@ describe('the back-office console', () => {
       });
     const stored = await put(png, 'image/png');
     expect(stored.status).toBe(200);
-    const { url } = (await stored.json()) as { url: string };
+    const { downloadPath: url } = (await stored.json()) as { downloadPath: string };
     expect((await fetch(`${test.server.url}${url}`)).headers.get('content-type')).toBe('image/png');
 
     expect((await put(Buffer.from('<html>not a picture</html>'), 'image/png')).status).toBe(415);

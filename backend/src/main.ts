@@ -4,6 +4,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { paymentOptionsFromEnv } from './payments/PaymentRoutes';
 import { startServer } from './server';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     adminToken: env.TARVELO_ADMIN_TOKEN || undefined,
     webDir: resolve(env.TARVELO_WEB_DIR || resolve(repoRoot, 'dist')),
     publicUrl: env.TARVELO_PUBLIC_URL || undefined,
+    payments: paymentOptionsFromEnv(env),
   });
   console.log(`Tarvelo is running: open ${server.url}`);
   console.log(`Data folder: ${dataDir}`);

@@ -14,6 +14,7 @@ import { FileService } from './FileService';
 import { decodeSegments, describeError, notFound, sendJson, sendText } from './httpResponses';
 import { LiveSocketServer } from './LiveSocketServer';
 import { openDatabase } from './openDatabase';
+import { PaymentRoutes, type PaymentOptions } from './payments/PaymentRoutes';
 import type { ThrottleSettings } from './SignInThrottle';
 import { serveStatic } from './staticFiles';
 import { sameToken } from './sameToken';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   readonly signInThrottle?: Partial<ThrottleSettings>;
   /** Where the server's log lines go; the console by default. */
   readonly log?: (line: string) => void;
+  /** The payment path: real intents with a secret key, else the payment double. */
+  readonly payments?: PaymentOptions;
 }
 
 export interface RunningServer {
@@ -74,6 +77,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const files = new FileService(db, options.dataDir);
   const appApi = new AppApi({ accounts, documents, files });
   const adminApi = new AdminApi(admin.token, accounts, documents, files);
+  const payments = new PaymentRoutes(
+    { db, sessionUser: (token) => accounts.sessionUser(token), adminToken: admin.token, log },
+    options.payments,
+  );
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
@@ -82,7 +89,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       path === '/healthz' ||
       path.startsWith('/api/') ||
       path.startsWith('/admin/api/') ||
-      path.startsWith('/files/');
+      path.startsWith('/files/') ||
+      payments.serves(path);
     if (isApi) {
       for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
       if (method === 'OPTIONS') {
@@ -92,6 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
     }
     if (path === '/healthz') return sendJson(res, 200, { status: 'ok' });
+    if (payments.serves(path)) return payments.handle(req, res, url);
     if (path.startsWith('/api/')) return appApi.handle(req, res, path);
     if (path.startsWith('/admin/api/') || path === '/admin/api')
       return adminApi.handle(req, res, path);

@@ -32,6 +32,19 @@ describe('SignupPage', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('/signup');
   });
 
+  it.each(['signup-name', 'signup-email', 'signup-password'])(
+    'signs up with the return key in %s',
+    async (field) => {
+      const { createAccount } = await openSignUp();
+      await fireEvent.changeText(screen.getByTestId('signup-name'), 'Ayesha Khan');
+      await fireEvent.changeText(screen.getByTestId('signup-email'), 'ayesha@example.com');
+      await fireEvent.changeText(screen.getByTestId('signup-password'), 'secret1');
+      await fireEvent(screen.getByTestId(field), 'submitEditing');
+      expect(await screen.findByText('Signup Successful')).toBeOnTheScreen();
+      expect(createAccount).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it.each([
     ['a malformed address', 'not-an-address', 'secret1', /badly formatted/],
     ['a short password', 'ayesha@example.com', '12345', /at least 6 characters/],

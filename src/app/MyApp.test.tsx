@@ -55,6 +55,25 @@ describe('MyApp', () => {
     expect(currentRoute()).toBe('/login');
   });
 
+  it('names each back control after the screen beneath, and the first screen has none', async () => {
+    await renderApp();
+    await screen.findByTestId('screen-/login');
+    expect(screen.queryByTestId('title-bar-back')).toBeNull();
+    await fireEvent.press(screen.getByTestId('login-to-signup'));
+    await fireEvent.press(await screen.findByTestId('signup-to-login'));
+    await screen.findByRole('button', { name: 'Back to Sign Up' });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to Sign Up' }));
+    expect(currentRoute()).toBe('/signup');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to Login' }));
+    expect(currentRoute()).toBe('/login');
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+
+    await fireEvent.press(screen.getByTestId('login-forgot'));
+    expect(await screen.findByRole('button', { name: 'Back to Login' })).toBeOnTheScreen();
+    expect(screen.getByText('Forget Password')).toBeOnTheScreen();
+  });
+
   it('replaces the current screen by name, leaving one screen in the history', async () => {
     await renderApp();
     await screen.findByTestId('screen-/login');

@@ -7,8 +7,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from '../shell/MessageBarHost';
-import { navigationRef } from '../shell/navigation';
+import { navigationRef, refuseMoveBehindReset } from '../shell/navigation';
 import type { RootStackParamList, StackScreen } from '../shell/routeNames';
+import { stackTitleBar } from '../shell/stackTitleBar';
 import { appTheme } from '../shell/theme';
 import { createLinking } from './linking';
 import { routeTable, type ScreenEntry } from './routeTable';
@@ -28,6 +29,13 @@ const navigationTheme: Theme = {
 
 const screens = Object.entries(routeTable) as [StackScreen, ScreenEntry][];
 
+const titleBars = { title: stackTitleBar('title'), back: stackTitleBar('back') };
+
+function optionsOf(entry: ScreenEntry) {
+  if (entry.titleBar === 'none') return { title: entry.title, headerShown: false };
+  return { title: entry.title, headerShown: true, header: titleBars[entry.titleBar] };
+}
+
 /**
  * The root view: title, theme, the history stack with every route, and the message bar above all
  * screens. Always starts on the login screen.
@@ -45,6 +53,7 @@ export function MyApp() {
         >
           <Stack.Navigator
             initialRouteName="/login"
+            screenListeners={{ beforeRemove: refuseMoveBehindReset }}
             screenLayout={({ children, route }) => (
               // Names each screen in view, for tests and journeys.
               <View style={{ flex: 1 }} testID={`screen-${route.name}`}>
@@ -57,7 +66,7 @@ export function MyApp() {
                 key={name}
                 name={name}
                 component={entry.component}
-                options={{ title: entry.title ?? appTitle, headerShown: entry.title !== null }}
+                options={optionsOf(entry)}
               />
             ))}
           </Stack.Navigator>

@@ -1,13 +1,12 @@
 import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+
+import { TitleBar } from '../shell/TitleBar';
 
 /** A tab screen still to be built: its title bar, and an empty body. */
 export function TabPlaceholder({ title }: { title: string }) {
   return (
     <View style={{ flex: 1 }}>
-      <Appbar.Header>
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <TitleBar title={title} />
     </View>
   );
 }

@@ -10,19 +10,20 @@ import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { createMemoryDevice } from '../platform/memory/createMemoryDevice';
 import { NotificationProvider } from '../profile/NotificationProvider';
 import { ProfileProvider } from '../profile/ProfileProvider';
-import { SupportProvider } from '../profile/SupportProvider';
+import { SupportPorts } from '../profile/SupportPorts';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { seedAccount } from '../testing/accounts';
+import type { HolderType } from '../shell/HolderRegistry';
 import { createRegistry } from './holders';
 
-const everyHolder = [
+const everyHolder: HolderType[] = [
   AuthProvider,
   ForgetPasswordProvider,
   RegistrationProvider,
   ProfileProvider,
   BillProvider,
-  SupportProvider,
+  SupportPorts,
   PaymentProvider,
   NotificationProvider,
   InstallmentProvider,
@@ -52,7 +53,6 @@ describe('the registry of the app', () => {
     expect(registry.get(AuthProvider).user).toBeNull();
     expect(registry.get(AuthProvider).isRegistered).toBe(false);
     expect(registry.get(BillProvider)).toMatchObject({ billCode: '', amount: 0 });
-    expect(registry.get(SupportProvider).subjects).toHaveLength(7);
   });
 
   it('holds nothing of the first account in per-user holders once a second one signs in', async () => {

@@ -9,7 +9,7 @@ import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device/types';
 import { NotificationProvider } from '../profile/NotificationProvider';
 import { ProfileProvider } from '../profile/ProfileProvider';
-import { SupportProvider } from '../profile/SupportProvider';
+import { SupportPorts } from '../profile/SupportPorts';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
@@ -25,8 +25,7 @@ const shared = { perUser: false };
  * installments, notifications, status counts); they start afresh when a different account signs
  * in or the signed-in one signs out, so that a shared phone shows nobody the previous user's data.
  */
-// `device` is unused until the first holder that needs a device facility takes its port from it.
-export function createRegistry(backend: Backend, _device: Device): HolderRegistry {
+export function createRegistry(backend: Backend, device: Device): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry([
     entry(
       AuthProvider,
@@ -37,15 +36,64 @@ export function createRegistry(backend: Backend, _device: Device): HolderRegistr
       shared,
     ),
     entry(ForgetPasswordProvider, () => new ForgetPasswordProvider(backend.authentication), shared),
-    entry(RegistrationProvider, () => new RegistrationProvider(), perUser),
-    entry(ProfileProvider, () => new ProfileProvider(), perUser),
+    entry(
+      RegistrationProvider,
+      () =>
+        new RegistrationProvider(
+          device.imagePicker,
+          // A new service for every save, fetched with the first one (the web loads it then).
+          async () => {
+            const { RegistrationService } = await import('../registration/RegistrationService');
+            return new RegistrationService(
+              backend.authentication,
+              backend.documents,
+              backend.files,
+            );
+          },
+        ),
+      perUser,
+    ),
+    entry(
+      ProfileProvider,
+      () =>
+        new ProfileProvider(
+          device.imagePicker,
+          backend.authentication,
+          backend.documents,
+          backend.files,
+        ),
+      perUser,
+    ),
     entry(BillProvider, () => new BillProvider(), perUser),
-    entry(SupportProvider, () => new SupportProvider(), perUser),
-    entry(PaymentProvider, () => new PaymentProvider(), shared),
-    entry(NotificationProvider, () => new NotificationProvider(), perUser),
+    // Stands in for SupportProvider: the support screen makes its own one per visit from it.
+    entry(SupportPorts, () => new SupportPorts(backend.authentication, backend.documents), shared),
+    entry(
+      PaymentProvider,
+      () => new PaymentProvider(backend.authentication, device.paymentSheet),
+      shared,
+    ),
+    entry(
+      NotificationProvider,
+      () =>
+        new NotificationProvider(() =>
+          import('../profile/NotificationService').then(
+            (m) => new m.NotificationService(backend.documents),
+          ),
+        ),
+      perUser,
+    ),
     entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
     entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
-    entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),
+    entry(
+      TermsPolicyProvider,
+      () =>
+        new TermsPolicyProvider(() =>
+          import('../profile/TermsPolicyService').then(
+            (m) => new m.TermsPolicyService(backend.documents),
+          ),
+        ),
+      shared,
+    ),
   ]);
   return registry;
 }

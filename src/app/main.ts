@@ -2,6 +2,7 @@ import type { Backend } from '../platform/backend';
 import { connectBackend } from '../platform/connectBackend';
 import { createDevice } from '../platform/device/createDevice';
 import type { Device } from '../platform/device/types';
+import { setPaymentApiUrl } from '../platform/payments/paymentApiUrl';
 import { setPublishableKey } from '../platform/payments/publishableKey';
 import type { HolderRegistry } from '../shell/HolderRegistry';
 import { createRegistry } from './holders';
@@ -30,6 +31,7 @@ export async function main({
 }: StartOptions = {}): Promise<Started> {
   const settings = readSettings(env);
   setPublishableKey(settings.paymentPublishableKey);
+  setPaymentApiUrl(settings.paymentApiUrl);
   const backend = await connect(settings.backend);
   const registry = createRegistry(backend, device());
   return { backend, registry };

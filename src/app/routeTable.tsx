@@ -5,40 +5,66 @@ import { LoginPage } from '../accounts/LoginPage';
 import { SignupPage } from '../accounts/SignupPage';
 import { lazyScreen } from '../shell/lazyScreen';
 import type { ScreenProps, StackScreen } from '../shell/routeNames';
+import type { TitleBarKind } from '../shell/stackTitleBar';
 
 export interface ScreenEntry<S extends StackScreen = StackScreen> {
   readonly component: ComponentType<ScreenProps<S>>;
-  /** The title bar's text, or null for a screen without a title bar. */
-  readonly title: string | null;
+  /** The screen's title: in its title bar, and in the back control of the screen above it. */
+  readonly title: string;
+  readonly titleBar: TitleBarKind;
 }
 
 const screen = <S extends StackScreen>(
   component: ComponentType<ScreenProps<S>>,
-  title: string | null,
-): ScreenEntry<S> => ({ component, title });
+  title: string,
+  titleBar: TitleBarKind = 'title',
+): ScreenEntry<S> => ({ component, title, titleBar });
 
 // Everything behind the login screens is fetched when first opened (its own chunk on the web).
-const MainNavigation = lazyScreen(() => import('./MainNavigation').then((m) => m.MainNavigation));
+const MainNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.MainNavigation));
+const RegistrationStep1 = lazyScreen(() =>
+  import('./signedInScreens').then((m) => m.RegistrationStep1),
+);
+const RegistrationStep2 = lazyScreen(() =>
+  import('./signedInScreens').then((m) => m.RegistrationStep2),
+);
+const ProfileScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ProfileScreen));
+const ReceiptScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ReceiptScreen));
+const SupportScreen = lazyScreen(() =>
+  import('../profile/SupportScreen').then((m) => m.SupportScreen),
+);
+const NotificationScreen = lazyScreen(() =>
+  import('../profile/NotificationScreen').then((m) => m.NotificationScreen),
+);
+const TermsAndPolicyScreen = lazyScreen(() =>
+  import('../profile/TermsAndPolicyScreen').then((m) => m.TermsAndPolicyScreen),
+);
+const PaymentScreen = lazyScreen(() =>
+  import('../payments/PaymentScreen').then((m) => m.PaymentScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
 
 /** Every screen of the history stack and what it opens: a new instance of the screen. */
 export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {
-  '/login': screen(LoginPage, null),
-  '/signup': screen(SignupPage, null),
+  // Their bodies carry the heading; over another screen they get a bar with the back control.
+  '/login': screen(LoginPage, 'Login', 'back'),
+  '/signup': screen(SignupPage, 'Sign Up', 'back'),
   '/forget-password': screen(ForgetPasswordPage, 'Forget Password'),
-  '/registration-step1': screen(PlaceholderScreen, 'Registration Step 1'),
-  '/registration-step2': screen(PlaceholderScreen, 'Registration Step 2'),
-  '/main': screen(MainNavigation, null),
-  '/profile': screen(PlaceholderScreen, 'Profile'),
+  '/registration-step1': screen(RegistrationStep1, 'Registration Step 1'),
+  '/registration-step2': screen(RegistrationStep2, 'Registration Step 2'),
+  // Its tab screens draw the bars; the title follows the selected tab.
+  '/main': screen(MainNavigation, 'Home', 'none'),
+  '/profile': screen(ProfileScreen, 'Profile'),
   '/scan-bill': screen(PlaceholderScreen, 'Scan Bill'),
   '/bill-form': screen(PlaceholderScreen, 'Bill Details'),
-  '/support': screen(PlaceholderScreen, 'Customer Support & Help'),
-  '/payment-screen': screen(PlaceholderScreen, 'Stripe Payment'),
+  '/support': screen(SupportScreen, 'Customer Support & Help'),
+  '/payment-screen': screen(PaymentScreen, 'Stripe Payment'),
   '/installments_check': screen(PlaceholderScreen, 'My Bills'),
-  '/notifications': screen(PlaceholderScreen, 'Notifications'),
-  '/terms': screen(PlaceholderScreen, 'Terms & Policy'),
+  '/notifications': screen(NotificationScreen, 'Notifications'),
+  '/terms': screen(TermsAndPolicyScreen, 'Terms & Policy'),
   '/bill-status': screen(PlaceholderScreen, 'Bill Status Summary'),
+  '/bill-receipt': screen(ReceiptScreen, 'Receipts'),
   InstallmentScreen: screen(PlaceholderScreen, 'Installments'),
 };

@@ -12,6 +12,8 @@ export interface Settings {
   readonly backend: BackendSettings;
   /** Undefined when unset; the local backend's payment double needs none. */
   readonly paymentPublishableKey: string | undefined;
+  /** Where payment intents are requested; undefined means the local backend's address. */
+  readonly paymentApiUrl: string | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -26,6 +28,7 @@ export function buildEnvironment(): Environment {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY,
+    EXPO_PUBLIC_PAYMENT_API_URL: process.env.EXPO_PUBLIC_PAYMENT_API_URL,
   };
 }
 
@@ -78,5 +81,17 @@ export function readSettings(env: Environment): Settings {
   if (paymentPublishableKey !== undefined && !/^pk_(test|live)_\w+$/.test(paymentPublishableKey)) {
     throw new SettingsError('EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY must be a publishable key (pk_…)');
   }
-  return { backend: readBackend(env), paymentPublishableKey };
+  const backend = readBackend(env);
+  const paymentApiUrl = optional(env, 'EXPO_PUBLIC_PAYMENT_API_URL');
+  if (paymentApiUrl !== undefined && !/^https?:\/\/[^/\s]+/.test(paymentApiUrl)) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_PAYMENT_API_URL is not an http(s) address: ${paymentApiUrl}`,
+    );
+  }
+  return {
+    backend,
+    paymentPublishableKey,
+    paymentApiUrl:
+      paymentApiUrl?.replace(/\/+$/, '') ?? (backend.kind === 'local' ? backend.url : undefined),
+  };
 }

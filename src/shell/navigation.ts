@@ -22,12 +22,40 @@ type ArgsOf<S extends DirectScreen> = DirectScreenParams[S] extends undefined
   ? []
   : [params: DirectScreenParams[S]];
 
+/** True while the app itself moves, so that moves made by the browser's history stand apart. */
+let movingByApp = false;
+
 function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
   if (!navigationRef.isReady()) {
     console.error('Navigation is not ready yet; the move was dropped');
     return;
   }
-  navigationRef.dispatch(action);
+  movingByApp = true;
+  try {
+    navigationRef.dispatch(action);
+  } finally {
+    movingByApp = false;
+  }
+}
+
+interface RemoveEvent {
+  readonly data: { readonly action: { readonly type: string; readonly payload?: object } };
+  preventDefault(): void;
+}
+
+/**
+ * A browser cannot forget history entries, so after a reset (registration done, logout) its back
+ * button would still lead to the screens the reset removed. A move there that the app did not
+ * make and that is more than going back within the present stack is refused; React Navigation
+ * then puts the browser back on the present entry. Listen with it to every screen's "beforeRemove".
+ */
+export function refuseMoveBehindReset(event: RemoveEvent): void {
+  const { action } = event.data;
+  if (movingByApp || action.type !== 'RESET') return;
+  const present = navigationRef.getRootState()?.routes.map((route) => route.key) ?? [];
+  const target = (action.payload as { routes?: { key?: string }[] } | undefined)?.routes ?? [];
+  const goesBackWithin = target.length > 0 && target.every((r, i) => r.key === present[i]);
+  if (!goesBackWithin) event.preventDefault();
 }
 
 /**

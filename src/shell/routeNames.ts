@@ -17,6 +17,7 @@ export const routeNames = [
   '/notifications',
   '/terms',
   '/bill-status',
+  '/bill-receipt',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

@@ -5,5 +5,11 @@
  *
  * Each facility adds its port here as a readonly field.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Device {}
+import type { ImagePicker } from '../imagePicker/types';
+import type { PaymentSheetLoader } from '../paymentSheet/types';
+
+export interface Device {
+  /** The payment sheet, its code fetched when a payment first needs it. */
+  readonly paymentSheet: PaymentSheetLoader;
+  readonly imagePicker: ImagePicker;
+}
