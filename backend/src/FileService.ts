@@ -54,6 +54,15 @@ export class FileService {
     return this.toObject({ name, blob, token, content_type: contentType, size: bytes.length });
   }
 
+  /** Removes the object and its bytes; answers whether there was one. */
+  delete(name: string): boolean {
+    const row = this.row(name);
+    if (!row) return false;
+    this.db.prepare('DELETE FROM files WHERE name = ?').run(name);
+    rmSync(join(this.dir, row.blob), { force: true });
+    return true;
+  }
+
   get(name: string): StoredObject | undefined {
     const row = this.row(name);
     return row && this.toObject(row);

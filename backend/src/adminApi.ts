@@ -5,8 +5,14 @@ import { noDocumentToUpdate } from '../../src/platform/documentStore/storeErrors
 import { pathSegments } from '../../src/platform/documentStore/documentPath';
 import type { AccountService } from './AccountService';
 import type { DocumentService } from './DocumentService';
-import { MAX_JSON_BYTES, downloadPath } from './appApi';
 import type { FileService } from './FileService';
+import { downloadPath, MAX_JSON_BYTES } from './appApi';
+import { detectImageType } from '../../src/platform/fileStore/detectImageType';
+import {
+  checkObjectName,
+  fileErrors,
+  MAX_UPLOAD_BYTES,
+} from '../../src/platform/fileStore/fileErrors';
 import {
   bearerToken,
   dataOf,
@@ -14,6 +20,7 @@ import {
   HttpError,
   methodNotAllowed,
   notFound,
+  readBody,
   readJson,
   sendJson,
   sendNoContent,
@@ -28,7 +35,7 @@ export class AdminApi {
     private readonly adminToken: string,
     private readonly accounts: AccountService,
     private readonly documents: DocumentService,
-    private readonly files?: FileService,
+    private readonly files: FileService,
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -46,13 +53,8 @@ export class AdminApi {
       if (method !== 'GET') throw methodNotAllowed(method);
       return sendJson(res, 200, this.accounts.accounts());
     }
-    if (rest.startsWith('files/') && this.files) {
-      // The reviewers' way to an identity-card picture: its current address, token included.
-      if (method !== 'GET') throw methodNotAllowed(method);
-      const name = decodeSegments(rest.slice('files/'.length)).join('/');
-      const stored = this.files.get(name);
-      if (!stored) throw notFound();
-      return sendJson(res, 200, { downloadPath: downloadPath(name, stored.token) });
+    if (rest.startsWith('files/')) {
+      return this.file(req, res, method, decodeSegments(rest.slice('files/'.length)).join('/'));
     }
     if (rest.startsWith('documents/')) {
       const segments = decodeSegments(rest.slice('documents/'.length));
@@ -62,6 +64,31 @@ export class AdminApi {
         : this.document(req, res, method, segments);
     }
     throw notFound();
+  }
+
+  /**
+   * Files past the users' file rules: the reviewers' way to an identity-card picture (its current
+   * address, token included), and the pictures the back office publishes itself (posters).
+   */
+  private async file(req: IncomingMessage, res: ServerResponse, method: string, name: string) {
+    checkObjectName(name);
+    if (method === 'GET') {
+      const stored = this.files.get(name);
+      if (!stored) throw notFound();
+      return sendJson(res, 200, { downloadPath: downloadPath(name, stored.token) });
+    }
+    if (method === 'DELETE') {
+      this.files.delete(name);
+      return sendNoContent(res);
+    }
+    if (method !== 'PUT') throw methodNotAllowed(method);
+    const bytes = await readBody(req, MAX_UPLOAD_BYTES).catch((error: { status?: number }) => {
+      throw error.status === 413 ? fileErrors.tooLarge() : error;
+    });
+    const type = detectImageType(bytes.subarray(0, 32));
+    if (!type) throw fileErrors.notAnImage();
+    const stored = this.files.put(name, bytes, type);
+    return sendJson(res, 200, { name, downloadPath: downloadPath(name, stored.token) });
   }
 
   private async collection(

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { AccessRules } from './accessRules';
 import { AccountService } from './AccountService';
 import { AdminApi } from './adminApi';
+import { serveConsole } from './serveConsole';
 import { resolveAdminToken } from './adminToken';
 import { AppApi } from './appApi';
 import { handleAuthPage } from './authPages';
@@ -104,6 +105,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (path.startsWith('/admin/api/') || path === '/admin/api')
       return adminApi.handle(req, res, path);
     if (path.startsWith('/files/')) return download(req, res, url);
+    if (path === '/admin' || path.startsWith('/admin/')) return serveConsole(req, res, path);
     if (path.startsWith('/auth/')) return handleAuthPage(req, res, url, accounts);
     if (method === 'GET' || method === 'HEAD') {
       if (!options.webDir) return sendText(res, 404, 'This backend serves no web app.');
