@@ -100,10 +100,12 @@ function showConsole(selected: string): void {
   void render(body, views.find(([name]) => name === selected)?.[1] ?? usersView);
 }
 
-async function render(body: HTMLElement, view: View): Promise<void> {
+/** Draws a view afresh; `done`, when given, is said above it (what the last action did). */
+async function render(body: HTMLElement, view: View, done?: string): Promise<void> {
   replace(body, h('p', { role: 'status' }, 'Loading…'));
   try {
     await view(body);
+    if (done) body.prepend(notice(done, 'done'));
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) {
       session.token = null;
@@ -114,16 +116,23 @@ async function render(body: HTMLElement, view: View): Promise<void> {
   }
 }
 
-/** A button whose request runs once at a time and reports its outcome beside it. */
-function action(label: string, work: () => Promise<string | void>, after?: () => void) {
+/**
+ * A button whose request runs once at a time. Its outcome is said beside it, or, when `after`
+ * redraws the page, handed to `after` to say above the new page.
+ */
+function action(
+  label: string,
+  work: () => Promise<string | void>,
+  after?: (done: string | undefined) => void,
+) {
   const status = h('span', { 'aria-live': 'polite' });
   const button = h('button', { type: 'button' }, label);
   button.addEventListener('click', () => {
     void busy(button, async () => {
       try {
-        const done = await work();
-        replace(status, done ? notice(done, 'done') : null);
-        after?.();
+        const done = (await work()) ?? undefined;
+        if (after) after(done);
+        else replace(status, done ? notice(done, 'done') : null);
       } catch (error) {
         replace(status, notice((error as Error).message));
       }
@@ -190,7 +199,7 @@ function userView(uid: string): View {
           await api.patch(docPath('profile', uid), { status });
           return `Status set to "${status}".`;
         },
-        () => void render(body, userView(uid)),
+        (done) => void render(body, userView(uid), done),
       );
     const rows: [string, string][] = [
       ['Name', textOf(data.name)],
@@ -296,7 +305,7 @@ function billView(id: string): View {
     const bill = scheduledBill(doc);
     const d = doc.data;
     const editor = h('section', { 'aria-label': 'Installment schedule' });
-    const reload = () => void render(body, billView(id));
+    const reload = (done?: string) => void render(body, billView(id), done);
     const setStatus = (status: string) =>
       action(
         status === 'approved' ? 'Approve' : 'Reject',
@@ -469,7 +478,7 @@ async function notificationsView(body: HTMLElement): Promise<void> {
           });
           return 'Notification sent.';
         },
-        () => void render(body, notificationsView),
+        (done) => void render(body, notificationsView, done),
       ),
     ),
     table(
@@ -487,7 +496,7 @@ async function notificationsView(body: HTMLElement): Promise<void> {
 
 async function termsView(body: HTMLElement): Promise<void> {
   const sections = (await api.list('terms_and_policy')).sort((a, b) => a.id.localeCompare(b.id));
-  const reload = () => void render(body, termsView);
+  const reload = (done?: string) => void render(body, termsView, done);
   const nextId = String(sections.length + 1).padStart(3, '0');
   const id = h('input', { type: 'text', value: nextId });
   const title = h('input', { type: 'text' });
@@ -557,7 +566,7 @@ async function pictureType(file: Blob): Promise<string | null> {
 
 async function postersView(body: HTMLElement): Promise<void> {
   const posters = await api.list('posters');
-  const reload = () => void render(body, postersView);
+  const reload = (done?: string) => void render(body, postersView, done);
   const file = h('input', { type: 'file', accept: 'image/*' });
   replace(
     body,
