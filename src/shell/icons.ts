@@ -1,0 +1,39 @@
+/**
+ * Every MaterialCommunityIcons glyph the app shows, by name, with its code point. The web build
+ * carries only these, in its glyph map and in its font: add an icon here, and nowhere else, before
+ * using it (icons.test.ts names the code point of a missing one).
+ */
+export const iconGlyphs = {
+  // The app's own screens.
+  account: 0xf0004,
+  'cash-multiple': 0xf0116,
+  eye: 0xf0208,
+  'eye-off': 0xf0209,
+  'file-document': 0xf0219,
+  history: 0xf02da,
+  home: 0xf02dc,
+  'qrcode-scan': 0xf0433,
+  'receipt-text': 0xf0449,
+  // Drawn by Paper's own components: the back action, check boxes, chips, the search bar, lists,
+  // data tables, the snackbar's close button.
+  'arrow-left': 0xf004d,
+  'arrow-up': 0xf005d,
+  check: 0xf012c,
+  'checkbox-blank-outline': 0xf0131,
+  'checkbox-marked': 0xf0132,
+  'chevron-down': 0xf0140,
+  'chevron-left': 0xf0141,
+  'chevron-right': 0xf0142,
+  'chevron-up': 0xf0143,
+  close: 0xf0156,
+  'close-circle': 0xf0159,
+  'close-circle-outline': 0xf015a,
+  magnify: 0xf0349,
+  'menu-down': 0xf035d,
+  minus: 0xf0374,
+  'minus-box': 0xf0375,
+  'page-first': 0xf0600,
+  'page-last': 0xf0601,
+} as const satisfies Record<string, number>;
+
+export type IconName = keyof typeof iconGlyphs;
