@@ -173,7 +173,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   // Fails before anything is started when there is no Chromium to drive.
   const executablePath = findChromium();
-  buildWeb({ force: !process.argv.includes('--no-build') });
+  await buildWeb({ force: !process.argv.includes('--no-build') });
   backend = await startBackend();
   browser = await chromium.launch({ executablePath, args: chromiumArgs });
   await bench(backend, browser);
