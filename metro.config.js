@@ -13,7 +13,7 @@ const config = getDefaultConfig(__dirname);
 // as a hashed asset of the app's own origin.
 config.resolver.assetExts.push('wasm');
 
-const iconSet = path.join(__dirname, 'src/shell/MaterialCommunityIconsSubset.web.ts');
+const iconSet = path.join(__dirname, 'src/shell/MaterialCommunityIconsSubset.web.tsx');
 const iconFont = path.join(__dirname, 'src/shell/generated/MaterialCommunityIconsSubset.ttf');
 const iconSetNames = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
