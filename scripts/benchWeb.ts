@@ -175,7 +175,13 @@ try {
   const executablePath = findChromium();
   await buildWeb({ force: !process.argv.includes('--no-build') });
   backend = await startBackend();
-  browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  // On a signal, stop() closes the browser and then the backend: Playwright must not exit first.
+  browser = await chromium.launch({
+    executablePath,
+    args: chromiumArgs,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
   await bench(backend, browser);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
