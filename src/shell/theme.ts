@@ -1,5 +1,5 @@
 // DefaultTheme is Paper's MD3 light theme under a name that its Babel plugin maps to one module
-// (DefaultTheme would bring in the whole library).
+// (MD3LightTheme would bring in the whole library).
 import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 /** The teal swatch (Material teal 500 and its family). */
