@@ -7,13 +7,17 @@ export const iconGlyphs = {
   // The app's own screens.
   account: 0xf0004,
   'cash-multiple': 0xf0116,
+  'check-circle': 0xf05e0,
   eye: 0xf0208,
   'eye-off': 0xf0209,
   'file-document': 0xf0219,
   history: 0xf02da,
   home: 0xf02dc,
+  'menu-up': 0xf0360,
   'qrcode-scan': 0xf0433,
   'receipt-text': 0xf0449,
+  refresh: 0xf0450,
+  send: 0xf048a,
   // Drawn by Paper's own components: the back action, check boxes, chips, the search bar, lists,
   // data tables, the snackbar's close button.
   'arrow-left': 0xf004d,
