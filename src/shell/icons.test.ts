@@ -11,20 +11,23 @@ const vendorGlyphs: Record<string, number> = createRequire(import.meta.url)(
 
 const srcDir = join(__dirname, '..');
 
-function* screenSources(dir: string): Generator<string> {
+function* appSources(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* screenSources(path);
-    else if (/\.tsx$/.test(entry.name) && !/\.test\.tsx$/.test(entry.name)) yield path;
+    if (entry.isDirectory()) yield* appSources(path);
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) yield path;
   }
 }
 
-/** Names given to icon props in the app's source: `icon="x"`, `icon={a ? 'x' : 'y'}`, `icon: 'x'`. */
+/**
+ * Names given to icons in the app's source: `icon="x"`, `icon={a ? 'x' : 'y'}`, `icon: 'x'`, and
+ * Paper's `<Icon source="x">` (not `source: …` keys, which name other things).
+ */
 function iconNamesUsed(): Map<string, string> {
   const used = new Map<string, string>();
   const prop =
-    /\b(?:icon|source|focusedIcon|unfocusedIcon)\s*[:=]\s*(\{[^}\n]*\}|'[^'\n]*'|"[^"\n]*")/g;
-  for (const path of screenSources(srcDir)) {
+    /\b(?:(?:icon|focusedIcon|unfocusedIcon)\s*[:=]|source\s*=)\s*(\{[^}\n]*\}|'[^'\n]*'|"[^"\n]*")/g;
+  for (const path of appSources(srcDir)) {
     for (const [, value] of readFileSync(path, 'utf8').matchAll(prop)) {
       for (const [, name] of (value ?? '').matchAll(/['"]([a-z0-9-]+)['"]/g)) {
         if (name) used.set(name, path.slice(srcDir.length + 1));
