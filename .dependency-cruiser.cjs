@@ -80,8 +80,9 @@ module.exports = {
     {
       name: 'no-unresolvable',
       severity: 'error',
+      // generated/ holds what the web build writes first (the icon font), absent before it.
       from: {},
-      to: { couldNotResolve: true },
+      to: { couldNotResolve: true, pathNot: '^\\./generated/' },
     },
   ],
   options: {

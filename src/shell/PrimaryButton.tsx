@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { IconName } from './icons';
 import { primaryButton } from './theme';
 
 interface Props {
@@ -10,7 +11,7 @@ interface Props {
   busy?: boolean;
   disabled?: boolean;
   testID?: string;
-  icon?: string;
+  icon?: IconName;
 }
 
 /**

@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme under a name that its Babel plugin maps to one module
+// (MD3LightTheme would bring in the whole library).
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 /** The teal swatch (Material teal 500 and its family). */
 const teal = {
@@ -16,7 +18,7 @@ const teal = {
 export const fieldRadius = 10;
 
 /** The small radius of the standard outlined border, for fields that keep it. */
-export const standardFieldRadius = MD3LightTheme.roundness;
+export const standardFieldRadius = DefaultTheme.roundness;
 
 /**
  * Paper draws a text field's outline with `roundness` itself, so every field gets radius 10 by
@@ -24,9 +26,9 @@ export const standardFieldRadius = MD3LightTheme.roundness;
  * `PrimaryButton`, sets its radius itself.
  */
 export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   roundness: fieldRadius,
-  colors: { ...MD3LightTheme.colors, ...teal },
+  colors: { ...DefaultTheme.colors, ...teal },
 };
 
 /** Raised buttons: 14 above and below, 0 at the sides, radius 10, label size 16. */
