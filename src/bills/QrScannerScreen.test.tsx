@@ -11,7 +11,7 @@ async function openScanner(device = createMemoryDevice()) {
   const app = await renderApp(undefined, device);
   await act(() => resetTo('/main'));
   await act(() => openByName('/scan-bill'));
-  await screen.findByTestId('scanner-preview-running');
+  await screen.findByTestId('scanner-aim');
   const scanner = device.scanner.current!;
   return { ...app, device, scanner, bills: app.registry.get(BillProvider) };
 }

@@ -1,11 +1,7 @@
-import { useSyncExternalStore } from 'react';
-import { View } from 'react-native';
-
 import { ScannerController } from '../codeScanner/ScannerController';
 import type {
   CameraAccess,
   CodeScannerFacility,
-  CodeScannerPreviewProps,
   CodeScannerSettings,
   Detection,
 } from '../codeScanner/types';
@@ -39,10 +35,6 @@ export class MemoryCodeScanner implements CodeScannerFacility {
     this.current?.detected(detection);
   }
 
-  readonly Preview = MemoryPreview;
-}
-
-function MemoryPreview({ scanner }: CodeScannerPreviewProps) {
-  const running = useSyncExternalStore(scanner.subscribe, () => scanner.running);
-  return <View testID={running ? 'scanner-preview-running' : 'scanner-preview-stopped'} />;
+  /** Draws nothing: tests read what the preview would show from the scanner itself. */
+  readonly Preview = () => null;
 }
