@@ -112,6 +112,10 @@ export async function buildWeb({ force = false } = {}): Promise<void> {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_DOTENV: '1',
+        // Drops the exports that nothing imports (most of react-native-web's and Paper's): the
+        // login page's script shrinks by a few dozen kilobytes, at the cost of a slower build.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
         CI: '1',
       },
     },

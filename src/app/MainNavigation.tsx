@@ -4,21 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
+import { BillStatusScreen } from '../bills/BillStatusScreen';
 import { HomeScreen } from '../bills/HomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { DataBottomSheet } from '../shell/DataBottomSheet';
 import { useRoomBelowMessageBar } from '../shell/messageBarInset';
-import { lazyScreen } from '../shell/lazyScreen';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
 import { TabButton } from '../shell/TabButton';
 import { TitleBar } from '../shell/TitleBar';
 
 const HomeTab = HomeScreen;
-// The chart and its drawing code load with the tab, not with the main navigation.
-const BillStatusScreen = lazyScreen(() =>
-  import('../bills/BillStatusScreen').then((m) => m.BillStatusScreen),
-);
 const AnalyseTab = () => (
   <View style={{ flex: 1 }}>
     <TitleBar title="Bill Status Summary" />

@@ -20,7 +20,8 @@ const screen = <S extends StackScreen>(
   titleBar: TitleBarKind = 'title',
 ): ScreenEntry<S> => ({ component, title, titleBar });
 
-// Everything behind the login screens is fetched when first opened (its own chunk on the web).
+// Everything behind the login screens is fetched when the first of them opens (one chunk on
+// the web, see signedInScreens.ts).
 const MainNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.MainNavigation));
 const RegistrationStep1 = lazyScreen(() =>
   import('./signedInScreens').then((m) => m.RegistrationStep1),
@@ -31,29 +32,25 @@ const RegistrationStep2 = lazyScreen(() =>
 const ProfileScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ProfileScreen));
 const ReceiptScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ReceiptScreen));
 const BillFormScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.BillFormScreen));
-const SupportScreen = lazyScreen(() =>
-  import('../profile/SupportScreen').then((m) => m.SupportScreen),
-);
+const SupportScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.SupportScreen));
 const NotificationScreen = lazyScreen(() =>
-  import('../profile/NotificationScreen').then((m) => m.NotificationScreen),
+  import('./signedInScreens').then((m) => m.NotificationScreen),
 );
 const TermsAndPolicyScreen = lazyScreen(() =>
-  import('../profile/TermsAndPolicyScreen').then((m) => m.TermsAndPolicyScreen),
+  import('./signedInScreens').then((m) => m.TermsAndPolicyScreen),
 );
-const PaymentScreen = lazyScreen(() =>
-  import('../payments/PaymentScreen').then((m) => m.PaymentScreen),
-);
+const PaymentScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.PaymentScreen));
 const InstallmentScreen = lazyScreen(() =>
-  import('../installments/InstallmentScreen').then((m) => m.InstallmentScreen),
+  import('./signedInScreens').then((m) => m.InstallmentScreen),
 );
 const BillStatusScreen = lazyScreen(() =>
-  import('../bills/BillStatusScreen').then((m) => m.BillStatusScreen),
+  import('./signedInScreens').then((m) => m.BillStatusScreen),
 );
 const UserBillsScreen = lazyScreen(() =>
-  import('../bills/UserBillsScreen').then((m) => m.UserBillsScreen),
+  import('./signedInScreens').then((m) => m.UserBillsScreen),
 );
 const QrScannerScreen = lazyScreen(() =>
-  import('../bills/QrScannerScreen').then((m) => m.QrScannerScreen),
+  import('./signedInScreens').then((m) => m.QrScannerScreen),
 );
 
 /** Every screen of the history stack and what it opens: a new instance of the screen. */

@@ -80,9 +80,12 @@ function CameraPreview({ scanner, style }: CodeScannerPreviewProps) {
 
 /** The device camera as a code scanner: expo-camera on phones and in the browser. */
 export const cameraCodeScanner: CodeScannerFacility = {
-  create(settings) {
-    prepareDecoder();
-    return new ScannerController(settings);
-  },
+  create: (settings) => new ScannerController(settings),
   Preview: CameraPreview,
 };
+
+/** The scanner, once its decoder is ready for the first detection. */
+export async function readyCameraCodeScanner(): Promise<CodeScannerFacility> {
+  await prepareDecoder();
+  return cameraCodeScanner;
+}

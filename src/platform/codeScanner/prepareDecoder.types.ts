@@ -1,2 +1,2 @@
-/** Makes the platform's code decoder ready before the first detection; runs at most once. */
-export type PrepareDecoder = () => void;
+/** Makes the platform's code decoder ready before the first detection. */
+export type PrepareDecoder = () => Promise<void>;

@@ -1,4 +1,3 @@
-import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 
 import type { PrepareDecoder } from './prepareDecoder.types';
@@ -8,15 +7,17 @@ import type { PrepareDecoder } from './prepareDecoder.types';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const readerModule: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
-let prepared = false;
+let prepared: Promise<void> | undefined;
 
-/** Points the ZXing decoder that the browser scanner falls back to at the app's own copy. */
-export const prepareDecoder: PrepareDecoder = () => {
-  if (prepared) return;
-  prepared = true;
-  const wasmUrl = Asset.fromModule(readerModule).uri;
-  setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? wasmUrl : prefix + path,
-  });
-};
+/**
+ * Points the ZXing decoder that the browser scanner falls back to at the app's own copy. The
+ * decoder is imported exactly as expo-camera imports it, so both share one chunk and one module.
+ */
+export const prepareDecoder: PrepareDecoder = () =>
+  (prepared ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
+    const wasmUrl = Asset.fromModule(readerModule).uri;
+    setZXingModuleOverrides({
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    });
+  }));
