@@ -1,8 +1,17 @@
-/* global jest, beforeEach */
+/* global jest, beforeEach, afterEach */
+const { act } = require('@testing-library/react-native');
+
+// The first test of a file pays for transforming React Native on a cold cache, which on a busy
+// machine takes far longer than jest's default 5 s. Set here, it holds for each project.
+jest.setTimeout(60_000);
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The message bar queue is app-wide; each test starts with none in view.
-beforeEach(() => require('./src/shell/MessageBarQueue').messageBar.clear());
+// The message bar queue is app-wide: each test starts with none in view, and none of its timers
+// outlives the test that started it.
+const { messageBar } = require('./src/shell/MessageBarQueue');
+beforeEach(() => messageBar.clear());
+afterEach(() => act(() => messageBar.clear()));

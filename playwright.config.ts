@@ -18,5 +18,8 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'off',
     screenshot: 'only-on-failure',
+    // The home screen asks for the position as it opens: journeys run with a granted fake one.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 31.558, longitude: 74.35071 },
   },
 });

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
-    exclude: ['**/node_modules/**', 'src/platform/firebase/**'],
+    exclude: ['**/node_modules/**', 'src/platform/firebase/**', '**/*.emulator.test.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },

@@ -17,7 +17,10 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/platform/firebase/**/*.emulator.test.ts'],
+    include: [
+      'src/platform/firebase/**/*.emulator.test.ts',
+      'backend/src/payments/**/*.emulator.test.ts',
+    ],
     setupFiles: ['src/testing/fetchWithoutKeepAlive.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,

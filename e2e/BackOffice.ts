@@ -38,6 +38,17 @@ export class BackOffice {
     return mail;
   }
 
+  /** Creates or wholly replaces a document; a store timestamp is `{ $timestamp: iso }`. */
+  async setDocument(path: string, data: Record<string, unknown>): Promise<void> {
+    await this.call('PUT', `/admin/api/documents/${path}`, { data });
+  }
+
+  /** Creates a document under a generated id and answers that id. */
+  async addDocument(collection: string, data: Record<string, unknown>): Promise<string> {
+    const response = await this.call('POST', `/admin/api/documents/${collection}`, { data });
+    return ((await response.json()) as { id: string }).id;
+  }
+
   async updateDocument(path: string, data: Record<string, unknown>): Promise<void> {
     await this.call('PATCH', `/admin/api/documents/${path}`, { data });
   }
@@ -59,5 +70,13 @@ export class BackOffice {
       id: string;
       data: Record<string, unknown>;
     }>;
+  }
+
+  /** The current download address of a stored picture, as the reviewers get it. */
+  async fileAddress(objectName: string): Promise<string> {
+    const { downloadPath } = (await (
+      await this.call('GET', `/admin/api/files/${objectName}`)
+    ).json()) as { downloadPath: string };
+    return `${this.baseUrl}${downloadPath}`;
   }
 }

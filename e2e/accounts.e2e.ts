@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import type { BackOffice } from './BackOffice';
 import { expect, test } from './fixtures';
 import { freshEmail, logIn, restart, signUp, visible } from './screens';
+import { uidOf, verifiedAccount } from './seedAccounts';
 
 const messageBar = (page: Page, text: string | RegExp) =>
   page.getByTestId('message-bar').getByText(text);
@@ -15,7 +15,7 @@ test('sign up, verify, log in under review, then approved into the main navigati
 
   await signUp(app, 'Ayesha Khan', email, 'secret1');
   await expect(messageBar(app, 'Signup Successful')).toBeVisible();
-  await expect(app.getByTestId('screen-SignupPage')).toBeVisible();
+  await expect(app.getByTestId('screen-/signup')).toBeVisible();
   await expect(visible(app, 'signup-email')).toHaveValue(email);
 
   await visible(app, 'signup-to-login').click();
@@ -27,7 +27,9 @@ test('sign up, verify, log in under review, then approved into the main navigati
   const verification = await backOffice.lastMail(email, 'verifyEmail');
   const verifyPage = await app.context().newPage();
   await verifyPage.goto(verification.link);
-  await expect(verifyPage.locator('body')).toContainText(/verified/i);
+  await expect(verifyPage.locator('body')).toContainText('Your email address is confirmed.');
+  await verifyPage.getByRole('link', { name: 'Open Tarvelo' }).click();
+  await expect(verifyPage.getByRole('heading', { name: 'Login' })).toBeVisible();
   await verifyPage.close();
 
   await logIn(app, `  ${email}  `, 'secret1');
@@ -102,22 +104,3 @@ test('an account without a profile document is told so', async ({ app, backOffic
   await logIn(app, email, 'secret1');
   await expect(messageBar(app, 'Exception: User profile not found')).toBeVisible();
 });
-
-/** Signs up through the screens and opens the verification link; ends on a fresh login screen. */
-async function verifiedAccount(app: Page, backOffice: BackOffice, who: string): Promise<string> {
-  const email = freshEmail(who);
-  await signUp(app, who, email, 'secret1');
-  await expect(messageBar(app, 'Signup Successful')).toBeVisible();
-  const mail = await backOffice.lastMail(email, 'verifyEmail');
-  const response = await fetch(mail.link);
-  expect(response.ok).toBe(true);
-  await restart(app);
-  return email;
-}
-
-async function uidOf(backOffice: BackOffice, email: string) {
-  const profiles = await backOffice.listDocuments('profile');
-  const profile = profiles.find((p) => p.data.email === email);
-  if (!profile) throw new Error(`No profile for ${email}`);
-  return profile.id;
-}

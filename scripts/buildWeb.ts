@@ -1,73 +1,138 @@
 /**
- * Builds the web app into dist/ when it is missing or older than its sources.
- * `--force` builds regardless. Used by `npm start`, the browser tests and the benchmark.
+ * Builds the web app into dist/ unless the build there was made from the same sources and the same
+ * EXPO_PUBLIC_ settings, as a hash of both kept beside it says. `--force` builds regardless. Used by
+ * `npm start`, `npm run build:web`, the browser tests and the benchmark.
+ *
+ * A build writes the icon font first, then runs expo export (with `--clear` only when the settings
+ * changed, since Metro's cache does not see them), then stores each file brotli- and
+ * gzip-compressed beside itself for the backend to serve.
  */
+import './loadEnv';
+
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressFolder } from '../backend/src/precompressed';
+import { buildIconFont } from './buildIconFont';
+
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const webDir = join(repoRoot, 'dist');
-const stampFile = join(webDir, '.build-stamp');
+const stampFile = join(webDir, '.build-stamp.json');
 
-const inputs = ['index.ts', 'src', 'assets', 'app.json', 'package-lock.json', 'babel.config.js'];
+/** What goes into the bundle, and the build steps that shape what is served. */
+const inputs = [
+  'index.ts',
+  'src',
+  'assets',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'scripts/buildWeb.ts',
+  'scripts/buildIconFont.ts',
+  'backend/src/precompressed.ts',
+];
+
+interface Stamp {
+  readonly sources: string;
+  readonly settings: string;
+}
 
 function* files(path: string): Generator<string> {
   if (!existsSync(path)) return;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) {
+  if (!statSync(path).isDirectory()) {
     yield path;
     return;
   }
   for (const name of readdirSync(path).sort()) {
-    if (/\.test\.tsx?$/.test(name)) continue;
+    // Tests never reach the bundle; generated files follow from the sources.
+    if (/\.test\.tsx?$/.test(name) || name === 'generated') continue;
     yield* files(join(path, name));
   }
 }
 
-/** What the build depends on: every source file's path, size and time, and the build settings. */
-function inputStamp(): string {
+function sourcesHash(): string {
   const hash = createHash('sha256');
   for (const input of inputs) {
     for (const file of files(join(repoRoot, input))) {
-      const stat = statSync(file);
-      hash.update(`${relative(repoRoot, file)}:${stat.size}:${stat.mtimeMs}\n`);
+      const content = createHash('sha256').update(readFileSync(file)).digest('hex');
+      hash.update(`${relative(repoRoot, file)}\0${content}\n`);
     }
-  }
-  for (const [name, value] of Object.entries(process.env).sort()) {
-    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\n`);
   }
   return hash.digest('hex');
 }
 
-export function webBuildIsCurrent(): boolean {
-  return existsSync(stampFile) && readFileSync(stampFile, 'utf8') === inputStamp();
+/** The EXPO_PUBLIC_ settings, which expo export compiles into the bundle. */
+function settingsHash(env: NodeJS.ProcessEnv = process.env): string {
+  const hash = createHash('sha256');
+  for (const [name, value] of Object.entries(env).sort(([a], [b]) => a.localeCompare(b))) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value ?? ''}\n`);
+  }
+  return hash.digest('hex');
 }
 
-export function buildWeb({ force = false } = {}): void {
-  if (!force && webBuildIsCurrent()) return;
-  console.log('Building the web app into dist/ …');
-  const stamp = inputStamp();
+function currentStamp(): Stamp {
+  return { sources: sourcesHash(), settings: settingsHash() };
+}
+
+function storedStamp(): Stamp | undefined {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function buildWeb({ force = false } = {}): Promise<void> {
+  const stamp = currentStamp();
+  const stored = storedStamp();
+  const current = stored?.sources === stamp.sources && stored.settings === stamp.settings;
+  if (current && !force) return;
+  // Without a stamp nothing says which settings Metro's cache was filled with.
+  const clear = stored?.settings !== stamp.settings;
+  console.log(
+    `Building the web app into dist/ (${
+      !stored ? 'no build yet' : current ? 'forced' : clear ? 'settings changed' : 'sources changed'
+    }) …`,
+  );
+  const icons = await buildIconFont();
+  console.log(`Icon font: ${icons.glyphs} glyphs, ${(icons.bytes / 1024).toFixed(1)} KB`);
   const result = spawnSync(
     join(repoRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    ['export', '--platform', 'web', '--output-dir', 'dist', ...(clear ? ['--clear'] : [])],
     {
       cwd: repoRoot,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      // Expo's own .env loading is off: the settings that reach the bundle are the ones hashed.
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_DOTENV: '1',
+        // Drops the exports that nothing imports (most of react-native-web's and Paper's): the
+        // login page's script shrinks by a few dozen kilobytes, at the cost of a slower build.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        CI: '1',
+      },
     },
   );
   if (result.status !== 0) {
     throw new Error(`The web build failed (expo export exited with ${result.status})`);
   }
-  writeFileSync(stampFile, stamp);
+  const packed = await precompressFolder(webDir);
+  console.log(
+    `Stored compressed: ${packed.files} files, ${(packed.rawBytes / 1024).toFixed(0)} KB → ${(packed.smallestBytes / 1024).toFixed(0)} KB`,
+  );
+  writeFileSync(stampFile, JSON.stringify(stamp));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
-    buildWeb({ force: process.argv.includes('--force') });
+    await buildWeb({ force: process.argv.includes('--force') });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -42,9 +42,10 @@ export class FileService {
   private readonly dir: string;
   private readonly rowStatement: Statement<[string], FileRow>;
   private readonly putStatement: Statement<
-    [string, string, string, string, number, string, string]
+    [string, string, string, string, number, string, string | null]
   >;
   private readonly usageStatement: Statement<[string], { files: number; bytes: number }>;
+  private readonly deleteStatement: Statement<[string]>;
 
   constructor(
     db: Database,
@@ -66,6 +67,7 @@ export class FileService {
          content_type = excluded.content_type, size = excluded.size,
          updated_at = excluded.updated_at, owner = excluded.owner`,
     );
+    this.deleteStatement = db.prepare('DELETE FROM files WHERE name = ?');
     this.usageStatement = db.prepare(
       'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner = ?',
     );
@@ -87,7 +89,8 @@ export class FileService {
     }
   }
 
-  put(name: string, bytes: Uint8Array, contentType: string, owner: string): StoredObject {
+  /** Stores an object; `owner` is the user whose quota it counts against (none for the back office). */
+  put(name: string, bytes: Uint8Array, contentType: string, owner: string | null): StoredObject {
     const blob = randomToken();
     const temporary = join(this.dir, `${blob}.partial`);
     // Written aside and renamed into place, so that a crash never leaves half an object.
@@ -106,6 +109,15 @@ export class FileService {
       size: bytes.length,
       owner,
     });
+  }
+
+  /** Removes the object and its bytes; answers whether there was one. */
+  delete(name: string): boolean {
+    const row = this.rowStatement.get(name);
+    if (!row) return false;
+    this.deleteStatement.run(name);
+    rmSync(join(this.dir, row.blob), { force: true });
+    return true;
   }
 
   get(name: string): StoredObject | undefined {

@@ -7,6 +7,10 @@ import type { AccountService } from './AccountService';
 import { DOCUMENT_ENVELOPE_BYTES } from './appApi';
 import { clientAddress } from './clientAddress';
 import type { DocumentService } from './DocumentService';
+import type { FileService } from './FileService';
+import { downloadPath } from './appApi';
+import { checkImage } from './checkImage';
+import { checkObjectName, FileError, fileErrors } from '../../src/platform/fileStore/fileErrors';
 import {
   bearerToken,
   dataOf,
@@ -18,7 +22,7 @@ import {
   sendNoContent,
 } from './httpResponses';
 import type { Limits } from './limits';
-import { ENVELOPE_DEPTH, readJson } from './requestBody';
+import { ENVELOPE_DEPTH, readBody, readJson } from './requestBody';
 import type { SignInThrottle, ThrottleRule } from './SignInThrottle';
 
 /**
@@ -32,6 +36,7 @@ export class AdminApi {
     private readonly adminToken: string,
     private readonly accounts: AccountService,
     private readonly documents: DocumentService,
+    private readonly files: FileService,
     private readonly limits: Limits,
     private readonly throttle: SignInThrottle,
   ) {
@@ -43,7 +48,7 @@ export class AdminApi {
   }
 
   /** Wrong tokens from one client address are slowed down like wrong passwords. */
-  private authorize(req: IncomingMessage): void {
+  authorize(req: IncomingMessage): void {
     const key = `admin-client:${clientAddress(req)}`;
     const tooMany = () =>
       new HttpError(
@@ -78,6 +83,9 @@ export class AdminApi {
       if (method !== 'GET') throw methodNotAllowed(method);
       return sendJson(res, 200, this.accounts.accounts());
     }
+    if (rest.startsWith('files/')) {
+      return this.file(req, res, method, decodeSegments(rest.slice('files/'.length)).join('/'));
+    }
     if (rest.startsWith('documents/')) {
       const segments = decodeSegments(rest.slice('documents/'.length));
       pathSegments(segments.join('/'));
@@ -86,6 +94,35 @@ export class AdminApi {
         : this.document(req, res, method, segments);
     }
     throw notFound();
+  }
+
+  /**
+   * Files past the users' file rules: the reviewers' way to an identity-card picture (its current
+   * address, token included), and the pictures the back office publishes itself (posters).
+   */
+  private async file(req: IncomingMessage, res: ServerResponse, method: string, name: string) {
+    checkObjectName(name);
+    if (method === 'GET') {
+      const stored = this.files.get(name);
+      if (!stored) throw notFound();
+      return sendJson(res, 200, { downloadPath: downloadPath(name, stored.token) });
+    }
+    if (method === 'DELETE') {
+      this.files.delete(name);
+      return sendNoContent(res);
+    }
+    if (method !== 'PUT') throw methodNotAllowed(method);
+    const limit = this.limits.maxUploadBytes;
+    const bytes = await readBody(req, limit).catch((error: { status?: number }) => {
+      throw error.status === 413
+        ? new FileError('file-too-large', `The file is larger than the limit of ${limit} bytes.`)
+        : error;
+    });
+    // Served to every user, so held to the same test as theirs: a whole picture.
+    const type = await checkImage(bytes);
+    if (!type) throw fileErrors.notAnImage();
+    const stored = this.files.put(name, bytes, type, null);
+    return sendJson(res, 200, { name, downloadPath: downloadPath(name, stored.token) });
   }
 
   private async collection(

@@ -12,6 +12,7 @@ import { checkImage } from './checkImage';
 import { clientAddress } from './clientAddress';
 import type { DocumentService } from './DocumentService';
 import type { FileService } from './FileService';
+import { handleGeocode } from './geocoder/geocodeApi';
 import {
   bearerToken,
   dataOf,
@@ -95,6 +96,8 @@ export class AppApi {
       });
     }
     if (rest.startsWith('files/')) return this.files(req, res, method, rest.slice('files/'.length));
+    // Reverse geocoding for the web app, from packaged data; see geocoder/.
+    if (rest.startsWith('geocode/')) return handleGeocode(req, res, rest.slice('geocode/'.length));
     throw notFound();
   }
 

@@ -14,7 +14,7 @@ function page(title: string, body: string): string {
 <title>${escapeHtml(title)} – Tarvelo</title>
 <style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:4rem auto;padding:0 1rem;color:#123}
 h1{color:#00796b;font-size:1.5rem}input,button{font:inherit;padding:.5rem;margin:.25rem 0;width:100%;box-sizing:border-box}
-button{background:#00796b;color:#fff;border:0;border-radius:4px}</style></head>
+button{background:#00796b;color:#fff;border:0;border-radius:4px}a{color:#00796b}</style></head>
 <body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
@@ -31,9 +31,28 @@ function resetForm(token: string, problem?: string): string {
   );
 }
 
-const USED_UP = page(
+// The app is served from this same address, so a link to "/" opens it on its login screen.
+const BACK_TO_APP = '<p><a href="/">Open Tarvelo</a></p>';
+
+const VERIFIED = page(
+  'Your email has been verified',
+  `<p>Your email address is confirmed. You can now log in to Tarvelo.</p>${BACK_TO_APP}`,
+);
+
+// The app sends a verification e-mail only at sign-up, so this page offers no new one.
+const VERIFY_USED_UP = page(
   'This link cannot be used',
-  '<p>This link has expired or has already been used. Ask for a new e-mail from the app.</p>',
+  `<p>This link has expired or has already been used. If you have confirmed your address already, you can log in to Tarvelo.</p>${BACK_TO_APP}`,
+);
+
+const RESET_USED_UP = page(
+  'This link cannot be used',
+  `<p>This link has expired or has already been used. To get a new one, choose "Forgot Password?" on the Tarvelo login screen.</p>${BACK_TO_APP}`,
+);
+
+const PASSWORD_CHANGED = page(
+  'Your password has been changed',
+  `<p>You can now log in with your new password.</p>${BACK_TO_APP}`,
 );
 
 /** The plain pages that the one-time links in e-mails open. */
@@ -48,13 +67,13 @@ export async function handleAuthPage(
   const html = (status: number, text: string) => sendText(res, status, text, 'text/html');
   if (url.pathname === '/auth/verify') {
     if (method !== 'GET') throw methodNotAllowed(method);
-    return accounts.verifyEmail(token)
-      ? html(200, page('Your email has been verified', '<p>You can now sign in to Tarvelo.</p>'))
-      : html(400, USED_UP);
+    return accounts.verifyEmail(token) ? html(200, VERIFIED) : html(400, VERIFY_USED_UP);
   }
   if (url.pathname === '/auth/reset') {
     if (method === 'GET') {
-      return accounts.resetLinkUsable(token) ? html(200, resetForm(token)) : html(400, USED_UP);
+      return accounts.resetLinkUsable(token)
+        ? html(200, resetForm(token))
+        : html(400, RESET_USED_UP);
     }
     if (method !== 'POST') throw methodNotAllowed(method);
     const form = await readForm(req, 16 * 1024);
@@ -65,13 +84,12 @@ export async function handleAuthPage(
       if (error instanceof AuthError && error.code === 'weak-password') {
         return html(400, resetForm(formToken, error.message));
       }
-      if (error instanceof AuthError && error.code === 'invalid-link') return html(400, USED_UP);
+      if (error instanceof AuthError && error.code === 'invalid-link') {
+        return html(400, RESET_USED_UP);
+      }
       throw error;
     }
-    return html(
-      200,
-      page('Your password has been changed', '<p>You can now sign in with your new password.</p>'),
-    );
+    return html(200, PASSWORD_CHANGED);
   }
   throw notFound();
 }

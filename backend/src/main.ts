@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { limitsFromEnv } from './limits';
 import { originsFromEnv } from './OriginPolicy';
+import { paymentOptionsFromEnv } from './payments/PaymentRoutes';
 import { startServer } from './server';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     allowedOrigins: originsFromEnv(env.TARVELO_ALLOWED_ORIGINS),
     limits: limitsFromEnv(env),
     liveWorkers: liveWorkersSetting(env.TARVELO_LIVE_WORKERS),
+    payments: paymentOptionsFromEnv(env),
   });
   console.log(`Tarvelo is running: open ${server.url}`);
   console.log(`Data folder: ${dataDir}`);

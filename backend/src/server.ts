@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { AccessRules } from './accessRules';
 import { AccountService } from './AccountService';
 import { AdminApi } from './adminApi';
+import { serveConsole } from './serveConsole';
 import { resolveAdminToken } from './adminToken';
 import { AppApi } from './appApi';
 import { handleAuthPage } from './authPages';
@@ -27,6 +28,7 @@ import { LiveWorkerPool } from './LiveWorkerPool';
 import { openDatabase, preparePrivateFolder } from './openDatabase';
 import { OriginPolicy } from './OriginPolicy';
 import { PasswordHasher } from './passwordHash';
+import { PaymentRoutes, type PaymentOptions } from './payments/PaymentRoutes';
 import { SignInThrottle } from './SignInThrottle';
 import { SocketHost } from './SocketHost';
 import { serveStatic } from './staticFiles';
@@ -62,6 +64,8 @@ export interface ServerOptions {
   readonly now?: () => number;
   /** Where the server's log lines go; the console by default. */
   readonly log?: (line: string) => void;
+  /** The payment path: real intents with a secret key, else the payment double. */
+  readonly payments?: PaymentOptions;
 }
 
 export interface RunningServer {
@@ -112,8 +116,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     admin.token,
     accounts,
     documents,
+    files,
     limits,
     new SignInThrottle(db, now),
+  );
+  const payments = new PaymentRoutes(
+    { db, sessionUser: (token) => accounts.sessionUser(token), adminToken: admin.token, log },
+    options.payments,
   );
   const origins = new OriginPolicy(options.allowedOrigins ?? [], () => publicUrl);
   const guard = new ConnectionGuard(limits);
@@ -125,9 +134,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // The back office answers its own origin only: no page of another site may even ask.
     if (path === '/admin/api' || path.startsWith('/admin/api/')) {
       if (verdict === 'allowed' || verdict === 'foreign') throw crossOrigin();
+      if (payments.serves(path)) {
+        adminApi.authorize(req);
+        return payments.handle(req, res, url);
+      }
       return adminApi.handle(req, res, path);
     }
-    const isApi = path === '/healthz' || path.startsWith('/api/') || path.startsWith('/files/');
+    const isApi =
+      path === '/healthz' ||
+      path.startsWith('/api/') ||
+      path.startsWith('/files/') ||
+      payments.serves(path);
     if (isApi) {
       if (verdict === 'foreign') throw crossOrigin();
       if (verdict === 'allowed') {
@@ -142,8 +159,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
     }
     if (path === '/healthz') return sendJson(res, 200, { status: 'ok' });
+    if (payments.serves(path)) return payments.handle(req, res, url);
     if (path.startsWith('/api/')) return appApi.handle(req, res, path);
     if (path.startsWith('/files/')) return download(req, res, url);
+    if (path === '/admin' || path.startsWith('/admin/')) return serveConsole(req, res, path);
     if (path.startsWith('/auth/')) return handleAuthPage(req, res, url, accounts);
     if (method === 'GET' || method === 'HEAD') {
       if (!options.webDir) return sendText(res, 404, 'This backend serves no web app.');

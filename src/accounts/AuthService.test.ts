@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Fields } from '../platform/documentStore/types';
 import { createMemoryBackend, type MemoryBackend } from '../platform/memory/createMemoryBackend';
-import { AppException } from './AppException';
+import { AppException } from '../shell/AppException';
 import { AuthService } from './AuthService';
 
 const EMAIL = 'ayesha@example.com';

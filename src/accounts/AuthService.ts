@@ -1,6 +1,6 @@
 import type { Authentication } from '../platform/authentication/types';
 import type { DocumentStore } from '../platform/documentStore/types';
-import { AppException } from './AppException';
+import { AppException } from '../shell/AppException';
 import { UserModel } from './UserModel';
 
 const PROFILES = 'profile';

@@ -11,14 +11,22 @@ import { ForgetPasswordProvider } from './ForgetPasswordProvider';
 /** Asks the authentication service to e-mail a password-reset link. */
 export function ForgetPasswordPage() {
   const provider = useWatched(ForgetPasswordProvider);
+  const send = () => void provider.sendResetEmail(showMessage);
   return (
-    <FormColumn>
+    <FormColumn placement="top">
       <Text style={styles.intro}>Enter your email to receive a password reset link.</Text>
-      <CustomTextField buffer={provider.email} label="Email" testID="reset-email" />
+      <CustomTextField
+        buffer={provider.email}
+        label="Email"
+        content="email"
+        onSubmitEditing={send}
+        returnKeyType="send"
+        testID="reset-email"
+      />
       <PrimaryButton
         label="Send Reset Link"
         busy={provider.isLoading}
-        onPress={() => void provider.sendResetEmail(showMessage)}
+        onPress={send}
         testID="reset-submit"
       />
     </FormColumn>

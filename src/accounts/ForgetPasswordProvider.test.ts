@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Authentication } from '../platform/authentication/types';
-import { AppException } from './AppException';
+import { AppException } from '../shell/AppException';
 import { ForgetPasswordProvider } from './ForgetPasswordProvider';
 
 /** An authentication service whose reset requests stay open until the test settles them. */

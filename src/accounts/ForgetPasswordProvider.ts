@@ -1,7 +1,7 @@
 import type { Authentication } from '../platform/authentication/types';
 import { StateHolder } from '../shell/StateHolder';
 import { TextBuffer } from '../shell/TextBuffer';
-import { readableError } from './AppException';
+import { readableError } from '../shell/AppException';
 
 /**
  * The password-reset page's address and busy flag. Both live as long as the app, so the address

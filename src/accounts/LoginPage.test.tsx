@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { navigationRef } from '../shell/navigation';
@@ -54,6 +54,46 @@ describe('LoginPage', () => {
     await typeAndLogin('nobody@example.com', 'secret1');
     expect(await screen.findByText('Exception: User profile not found')).toBeOnTheScreen();
     expect(screen.getByTestId('screen-/login')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an empty form', '', '', 'Enter your email and password.'],
+    ['an address of blanks only', '   ', 'secret1', 'Enter your email.'],
+    ['a password of blanks only', 'ayesha@example.com', '  ', 'Enter your password.'],
+  ])('names what %s lacks, without asking the service', async (_, email, password, message) => {
+    const backend = createMemoryBackend();
+    const signIn = jest.spyOn(backend.authentication, 'signIn');
+    await renderApp(backend);
+    await typeAndLogin(email, password);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-email')).toHaveDisplayValue(email);
+  });
+
+  it.each(['login-email', 'login-password'])('logs in with the return key in %s', async (field) => {
+    const backend = createMemoryBackend();
+    await seedAccount(backend, { email: 'ayesha@example.com', status: 'approved' });
+    await renderApp(backend);
+    await fireEvent.changeText(screen.getByTestId('login-email'), 'ayesha@example.com');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'secret1');
+    await fireEvent(screen.getByTestId(field), 'submitEditing');
+    expect(await screen.findByTestId('screen-/main')).toBeOnTheScreen();
+  });
+
+  it('announces the button as busy while a login runs, and as ready once it ends', async () => {
+    const backend = createMemoryBackend();
+    let refuse: (error: Error) => void = () => {};
+    jest
+      .spyOn(backend.authentication, 'signIn')
+      .mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+    await renderApp(backend);
+    await typeAndLogin('ayesha@example.com', 'secret1');
+    const button = screen.getByRole('button', { name: 'Login', busy: true });
+    expect(within(button).queryByText('Login')).toBeNull();
+
+    await act(() => refuse(new Error('A network error has occurred.')));
+    expect(await screen.findByText('A network error has occurred.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Login', busy: false })).toBeOnTheScreen();
   });
 
   it('flips the masking with the eye button and leaves the text alone', async () => {

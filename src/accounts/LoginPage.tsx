@@ -11,6 +11,7 @@ import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
 import { TextBuffer } from '../shell/TextBuffer';
 import { AuthProvider } from './AuthProvider';
+import { missingCredentials } from './missingCredentials';
 import { useAttempt } from '../shell/useAttempt';
 
 export function LoginPage() {
@@ -19,21 +20,42 @@ export function LoginPage() {
   const [password] = useState(() => new TextBuffer());
   const { busy, attempt } = useAttempt();
 
-  const login = () =>
+  const login = () => {
+    // Only the login trims; the buffers keep what was typed.
+    const address = email.text.trim();
+    const secret = password.text.trim();
+    const missing = missingCredentials(address, secret);
+    if (missing) {
+      showMessage(missing);
+      return;
+    }
     attempt(async () => {
-      // Only the login trims; the buffers keep what was typed.
-      await auth.login(email.text.trim(), password.text.trim());
+      await auth.login(address, secret);
       showMessage('Login Successful');
       replaceByName(auth.isRegistered ? '/main' : '/registration-step1');
     });
+  };
 
   return (
     <FormColumn>
       <Text style={styles.title} accessibilityRole="header">
         Login
       </Text>
-      <CustomTextField buffer={email} label="Email" testID="login-email" />
-      <PasswordField buffer={password} testID="login-password" />
+      <CustomTextField
+        buffer={email}
+        label="Email"
+        content="email"
+        onSubmitEditing={login}
+        returnKeyType="go"
+        testID="login-email"
+      />
+      <PasswordField
+        buffer={password}
+        purpose="current"
+        onSubmitEditing={login}
+        returnKeyType="go"
+        testID="login-password"
+      />
       <View style={styles.right}>
         <Button
           mode="text"

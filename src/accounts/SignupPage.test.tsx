@@ -9,7 +9,7 @@ async function openSignUp() {
   const createAccount = jest.spyOn(backend.authentication, 'createAccount');
   await renderApp(backend);
   await fireEvent.press(screen.getByTestId('login-to-signup'));
-  await screen.findByTestId('screen-SignupPage');
+  await screen.findByTestId('screen-/signup');
   return { backend, createAccount };
 }
 
@@ -29,8 +29,21 @@ describe('SignupPage', () => {
     expect(createAccount).toHaveBeenCalledWith(' ayesha@example.com ', 'secret1 ');
     expect(backend.outbox().map((mail) => mail.kind)).toEqual(['verifyEmail']);
     expect(screen.getByTestId('signup-name')).toHaveDisplayValue(' Ayesha Khan ');
-    expect(navigationRef.getCurrentRoute()?.name).toBe('SignupPage');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/signup');
   });
+
+  it.each(['signup-name', 'signup-email', 'signup-password'])(
+    'signs up with the return key in %s',
+    async (field) => {
+      const { createAccount } = await openSignUp();
+      await fireEvent.changeText(screen.getByTestId('signup-name'), 'Ayesha Khan');
+      await fireEvent.changeText(screen.getByTestId('signup-email'), 'ayesha@example.com');
+      await fireEvent.changeText(screen.getByTestId('signup-password'), 'secret1');
+      await fireEvent(screen.getByTestId(field), 'submitEditing');
+      expect(await screen.findByText('Signup Successful')).toBeOnTheScreen();
+      expect(createAccount).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['a malformed address', 'not-an-address', 'secret1', /badly formatted/],
@@ -39,6 +52,6 @@ describe('SignupPage', () => {
     await openSignUp();
     await fillAndSubmit('Ayesha', email, password);
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.getByTestId('screen-SignupPage')).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-/signup')).toBeOnTheScreen();
   });
 });

@@ -32,9 +32,29 @@ export function SignupPage() {
       <Text style={styles.title} accessibilityRole="header">
         Sign Up
       </Text>
-      <CustomTextField buffer={name} label="Full Name" testID="signup-name" />
-      <CustomTextField buffer={email} label="Email" testID="signup-email" />
-      <PasswordField buffer={password} testID="signup-password" />
+      <CustomTextField
+        buffer={name}
+        label="Full Name"
+        content="name"
+        onSubmitEditing={signUp}
+        returnKeyType="go"
+        testID="signup-name"
+      />
+      <CustomTextField
+        buffer={email}
+        label="Email"
+        content="email"
+        onSubmitEditing={signUp}
+        returnKeyType="go"
+        testID="signup-email"
+      />
+      <PasswordField
+        buffer={password}
+        purpose="new"
+        onSubmitEditing={signUp}
+        returnKeyType="go"
+        testID="signup-password"
+      />
       <PrimaryButton label="Sign Up" busy={busy} onPress={signUp} testID="signup-submit" />
       <Button
         mode="text"

@@ -1,4 +1,5 @@
-import type { DocumentValue, Fields } from '../platform/documentStore/types';
+import { FieldReader } from '../platform/documentStore/FieldReader';
+import type { Fields } from '../platform/documentStore/types';
 
 /** Every field of a user's profile record, in the order the record keeps them. */
 export interface UserFields {
@@ -97,21 +98,23 @@ export class UserModel implements UserFields {
    * Keys the record does not know, "location"'s "address" among them, are ignored.
    */
   static fromMap(map: Fields): UserModel {
-    const location = readLocation(map);
+    const read = new FieldReader('Profile', map);
+    const location = read.nested('location');
     return new UserModel({
-      uid: requiredText(map, 'uid'),
-      name: requiredText(map, 'name'),
-      email: requiredText(map, 'email'),
-      phone: optionalText(map, 'phone'),
-      dob: optionalText(map, 'dob'),
-      idFrontUrl: optionalText(map, 'idFrontUrl'),
-      idBackUrl: optionalText(map, 'idBackUrl'),
-      firstName: optionalText(map, 'firstName'),
-      lastName: optionalText(map, 'lastName'),
-      profileImageUrl: optionalText(map, 'profileImageUrl'),
-      latitude: location ? coordinate(location, 'latitude') : null,
-      longitude: location ? coordinate(location, 'longitude') : null,
-      status: optionalText(map, 'status'),
+      uid: read.text('uid') ?? '',
+      name: read.text('name') ?? '',
+      email: read.text('email') ?? '',
+      phone: read.text('phone'),
+      dob: read.text('dob'),
+      idFrontUrl: read.text('idFrontUrl'),
+      idBackUrl: read.text('idBackUrl'),
+      firstName: read.text('firstName'),
+      lastName: read.text('lastName'),
+      profileImageUrl: read.text('profileImageUrl'),
+      // Stored coordinates may be integers or floating point; both read as reals.
+      latitude: location ? location.real('latitude') : null,
+      longitude: location ? location.real('longitude') : null,
+      status: read.text('status'),
     });
   }
 
@@ -139,52 +142,6 @@ export class UserModel implements UserFields {
       `lng: ${formatCoordinate(this.longitude)})`
     );
   }
-}
-
-function kindOf(value: DocumentValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return isMap(value) ? 'a map' : 'a timestamp';
-  return `a ${typeof value}`;
-}
-
-function isMap(value: DocumentValue): value is Fields {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** The value under a key, with an absent key (or an undefined slipped in) read as null. */
-function valueAt(map: Fields, key: string): DocumentValue {
-  return Object.prototype.hasOwnProperty.call(map, key) ? (map[key] ?? null) : null;
-}
-
-function optionalText(map: Fields, key: string): string | null {
-  const value = valueAt(map, key);
-  if (value === null || typeof value === 'string') return value;
-  throw new TypeError(`Profile "${key}" holds ${kindOf(value)}, not a text`);
-}
-
-function requiredText(map: Fields, key: string): string {
-  return optionalText(map, key) ?? '';
-}
-
-function readLocation(map: Fields): Fields | null {
-  const value = valueAt(map, 'location');
-  if (value === null) return null;
-  if (isMap(value)) return value;
-  throw new TypeError(`Profile "location" holds ${kindOf(value)}, not a map`);
-}
-
-/**
- * Stored coordinates may be integers or floating-point numbers. JavaScript has one number type,
- * so "an integer" is a number for which Number.isInteger holds, and reading it as floating point
- * changes nothing but how it prints (see formatCoordinate). No other kind is accepted.
- */
-function coordinate(location: Fields, key: 'latitude' | 'longitude'): number | null {
-  const value = valueAt(location, key);
-  if (value === null || typeof value === 'number') return value;
-  throw new TypeError(`Profile "location.${key}" holds ${kindOf(value)}, not a number`);
 }
 
 /**

@@ -1,16 +1,26 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
 
 import { main, type Started, type StartOptions } from './main';
 import { MyApp } from './MyApp';
+import { SettingsError } from './settings';
+import { PrimaryButton } from '../shell/PrimaryButton';
+import { DeviceProvider } from '../shell/DeviceContext';
 import { RegistryProvider } from '../shell/RegistryContext';
+import { appTheme } from '../shell/theme';
 
 type Phase =
   { step: 'starting' } | { step: 'started'; started: Started } | { step: 'failed'; error: unknown };
 
-/** Runs start-up once, then shows the app beneath its registry. */
+/**
+ * Runs start-up, then shows the app beneath its registry. A failed connection is told to the
+ * person in plain words with a way to try again (the reason goes to the console); a build with a
+ * bad setting says which, since trying again cannot mend it.
+ */
 export function AppRoot(options: StartOptions) {
   const [phase, setPhase] = useState<Phase>({ step: 'starting' });
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -24,31 +34,58 @@ export function AppRoot(options: StartOptions) {
     return () => {
       live = false;
     };
-    // Start-up runs once per process.
+    // Start-up runs once per process, and again only when the person asks to try again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   if (phase.step === 'started') {
     return (
-      <RegistryProvider registry={phase.started.registry}>
-        <MyApp />
-      </RegistryProvider>
+      <DeviceProvider device={phase.started.device}>
+        <RegistryProvider registry={phase.started.registry}>
+          <MyApp />
+        </RegistryProvider>
+      </DeviceProvider>
     );
   }
-  return (
-    <View style={styles.centre}>
-      {phase.step === 'starting' ? (
+  if (phase.step === 'starting') {
+    return (
+      <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Starting" />
-      ) : (
-        <Text accessibilityRole="alert" style={styles.failure}>
-          {`Tarvelo could not start: ${phase.error instanceof Error ? phase.error.message : String(phase.error)}`}
-        </Text>
-      )}
-    </View>
+      </View>
+    );
+  }
+  const { error } = phase;
+  return (
+    <PaperProvider theme={appTheme}>
+      <View style={styles.centre}>
+        {error instanceof SettingsError ? (
+          <Text accessibilityRole="alert" style={styles.failure}>
+            {`Tarvelo is not set up correctly: ${error.message}`}
+          </Text>
+        ) : (
+          <>
+            <Text accessibilityRole="alert" style={styles.failure}>
+              Tarvelo cannot reach its server. Check your connection and try again.
+            </Text>
+            <View style={styles.action}>
+              <PrimaryButton
+                label="Try again"
+                onPress={() => {
+                  setPhase({ step: 'starting' });
+                  setAttempt((count) => count + 1);
+                }}
+                testID="start-retry"
+              />
+            </View>
+          </>
+        )}
+      </View>
+    </PaperProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failure: { fontSize: 16, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+  failure: { fontSize: 16, textAlign: 'center', maxWidth: 480 },
+  action: { width: '100%', maxWidth: 320 },
 });

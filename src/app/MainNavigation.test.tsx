@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { seedAccount } from '../testing/accounts';
 import { renderApp } from '../testing/renderApp';
-import { navigationRef, resetTo } from '../shell/navigation';
+import { goBack, navigationRef, openByName, resetTo } from '../shell/navigation';
 
 async function mainNavigationAs(status: string) {
   const backend = createMemoryBackend();
@@ -59,11 +60,48 @@ describe('MainNavigation', () => {
     ]);
   });
 
-  it('shows every tab label whichever tab is selected', async () => {
+  it('shows every tab label whichever tab is selected, each tab named by its label alone', async () => {
     await mainNavigationAs('pending');
     await fireEvent.press(screen.getByTestId('tab-profile'));
-    for (const label of ['Home', 'Data', 'Analyse', 'Profile']) {
-      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    for (const [label, id] of [
+      ['Home', 'tab-home'],
+      ['Data', 'tab-data'],
+      ['Analyse', 'tab-analyse'],
+      ['Profile', 'tab-profile'],
+    ] as const) {
+      // Drawn (twice, to cross-fade), but only the tab itself is read out.
+      expect(screen.getAllByText(label, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+      expect(screen.getByLabelText(label)).toBe(screen.getByTestId(id));
     }
+    expect(screen.getByTestId('tab-profile')).toBeSelected();
+    expect(screen.getByTestId('tab-home')).not.toBeSelected();
+  });
+
+  it('keeps message bars above the tabs, and at the bottom over a screen opened from here', async () => {
+    await mainNavigationAs('pending');
+    await fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 720, width: 320, height: 80 } },
+    });
+    const barBottom = () =>
+      StyleSheet.flatten(screen.getByTestId('message-area').props.style).bottom;
+
+    await fireEvent.press(screen.getByTestId('tab-data'));
+    await screen.findByText('Your profile is under review by admin.');
+    expect(barBottom()).toBe(80);
+
+    await act(() => openByName('/notifications'));
+    await screen.findByTestId('screen-/notifications');
+    expect(barBottom()).toBe(0);
+
+    await act(() => goBack());
+    expect(barBottom()).toBe(80);
+  });
+
+  it('names the selected tab in the back control of a screen opened over it', async () => {
+    await mainNavigationAs('pending');
+    await fireEvent.press(screen.getByTestId('tab-analyse'));
+    await act(() => openByName('/terms'));
+    await fireEvent.press(await screen.findByLabelText('Back to Analyse'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/main');
   });
 });

@@ -1,16 +1,32 @@
-import { useState, type ComponentType } from 'react';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
+import { BillStatusScreen } from '../bills/BillStatusScreen';
+import { HomeScreen } from '../bills/HomeScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { DataBottomSheet } from '../shell/DataBottomSheet';
+import { useRoomBelowMessageBar } from '../shell/messageBarInset';
 import { showMessage } from '../shell/MessageBarQueue';
-import { useRegistry } from '../shell/RegistryContext';
-import { TabPlaceholder } from './TabPlaceholder';
+import { useHolder } from '../shell/RegistryContext';
+import { TabButton } from '../shell/TabButton';
+import { TitleBar } from '../shell/TitleBar';
 
-const HomeTab = () => <TabPlaceholder title="Home" />;
-const AnalyseTab = () => <TabPlaceholder title="Bill Status Summary" />;
-const ProfileTab = () => <TabPlaceholder title="Profile" />;
+const HomeTab = HomeScreen;
+const AnalyseTab = () => (
+  <View style={{ flex: 1 }}>
+    <TitleBar title="Bill Status Summary" />
+    <BillStatusScreen />
+  </View>
+);
+const ProfileTab = () => (
+  <View style={{ flex: 1 }}>
+    <TitleBar title="Profile" />
+    <ProfileScreen />
+  </View>
+);
 
 interface Tab {
   key: string;
@@ -44,10 +60,18 @@ const dataTab = 1;
 
 /** The home frame after login: one tab screen above a bar of four tabs. */
 export function MainNavigation() {
-  const registry = useRegistry();
+  const auth = useHolder(AuthProvider);
   const theme = useTheme();
+  const navigation = useNavigation();
   const [selected, setSelected] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [barHeight, setBarHeight] = useState(0);
+
+  const tab = tabs[selected] ?? tabs[0];
+  // A screen opened from here names the selected tab in its back control: "Back to Analyse".
+  useLayoutEffect(() => navigation.setOptions({ title: tab?.title }), [navigation, tab]);
+  // While the tabs are in view, message bars appear above them rather than over them.
+  useRoomBelowMessageBar(barHeight, useIsFocused());
 
   const onTab = (index: number) => {
     if (index !== dataTab) {
@@ -55,28 +79,31 @@ export function MainNavigation() {
       return;
     }
     // Read at the moment of the tap, without observing.
-    if (registry.get(AuthProvider).isRegistered) setSheetOpen(true);
+    if (auth.isRegistered) setSheetOpen(true);
     else showMessage('Your profile is under review by admin.');
   };
 
-  const Body = tabs[selected]?.screen ?? HomeTab;
+  const Body = tab?.screen ?? HomeTab;
   return (
     <View style={styles.frame}>
       <View style={styles.body}>
         {/* A new instance per switch: returning to a tab starts that screen afresh. */}
         <Body key={selected} />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selected, routes: tabs }}
-        onTabPress={({ route }) => onTab(tabs.findIndex((t) => t.key === route.key))}
-        shifting={false}
-        labeled
-        activeColor={theme.colors.primary}
-        inactiveColor="grey"
-        getLabelText={({ route }) => route.title}
-        getAccessibilityLabel={({ route }) => route.title}
-        getTestID={({ route }) => (route as Tab).testID}
-      />
+      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)} testID="tab-bar">
+        <BottomNavigation.Bar
+          navigationState={{ index: selected, routes: tabs }}
+          onTabPress={({ route }) => onTab(tabs.findIndex((t) => t.key === route.key))}
+          shifting={false}
+          labeled
+          activeColor={theme.colors.primary}
+          inactiveColor="grey"
+          getLabelText={({ route }) => route.title}
+          getAccessibilityLabel={({ route }) => route.title}
+          getTestID={({ route }) => (route as Tab).testID}
+          renderTouchable={({ key, ...props }) => <TabButton key={key} {...props} />}
+        />
+      </View>
       <DataBottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
     </View>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp } from '../testing/renderApp';
 import { goBack, navigationRef, openByName, replaceByName } from '../shell/navigation';
-import { routeNames } from '../shell/routeNames';
+import { routeNames, type RouteName } from '../shell/routeNames';
 
 function currentRoute(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
@@ -29,11 +29,11 @@ describe('MyApp', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     await renderApp();
     await screen.findByTestId('screen-/login');
-    await act(() => openByName('/bill-receipt'));
-    await act(() => replaceByName('/nowhere'));
+    await act(() => openByName('/no-such-screen' as RouteName));
+    await act(() => replaceByName('/nowhere' as RouteName));
     expect(currentRoute()).toBe('/login');
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
-    expect(logged).toHaveBeenCalledWith(expect.stringContaining('"/bill-receipt"'));
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('"/no-such-screen"'));
     expect(logged).toHaveBeenCalledWith(expect.stringContaining('"/nowhere"'));
     logged.mockRestore();
   });
@@ -42,17 +42,36 @@ describe('MyApp', () => {
     await renderApp();
     await screen.findByTestId('screen-/login');
     await fireEvent.press(screen.getByTestId('login-to-signup'));
-    await screen.findByTestId('screen-SignupPage');
+    await screen.findByTestId('screen-/signup');
     await fireEvent.press(screen.getByTestId('signup-to-login'));
-    await screen.findByTestId('screen-LoginPage');
+    await screen.findByTestId('screen-/login');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
       '/login',
-      'SignupPage',
-      'LoginPage',
+      '/signup',
+      '/login',
     ]);
     await act(() => goBack());
     await act(() => goBack());
     expect(currentRoute()).toBe('/login');
+  });
+
+  it('names each back control after the screen beneath, and the first screen has none', async () => {
+    await renderApp();
+    await screen.findByTestId('screen-/login');
+    expect(screen.queryByTestId('title-bar-back')).toBeNull();
+    await fireEvent.press(screen.getByTestId('login-to-signup'));
+    await fireEvent.press(await screen.findByTestId('signup-to-login'));
+    await screen.findByRole('button', { name: 'Back to Sign Up' });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to Sign Up' }));
+    expect(currentRoute()).toBe('/signup');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to Login' }));
+    expect(currentRoute()).toBe('/login');
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+
+    await fireEvent.press(screen.getByTestId('login-forgot'));
+    expect(await screen.findByRole('button', { name: 'Back to Login' })).toBeOnTheScreen();
+    expect(screen.getByText('Forget Password')).toBeOnTheScreen();
   });
 
   it('replaces the current screen by name, leaving one screen in the history', async () => {

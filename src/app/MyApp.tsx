@@ -1,15 +1,18 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from '../shell/MessageBarHost';
-import { navigationRef } from '../shell/navigation';
-import type { RootStackParamList } from '../shell/routeNames';
-import { directScreens, routeTable, type ScreenEntry } from './routeTable';
+import { navigationRef, refuseMoveBehindReset } from '../shell/navigation';
+import type { RootStackParamList, StackScreen } from '../shell/routeNames';
+import { stackTitleBar } from '../shell/stackTitleBar';
 import { appTheme } from '../shell/theme';
+import { createLinking } from './linking';
+import { routeTable, type ScreenEntry } from './routeTable';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,26 +27,33 @@ const navigationTheme: Theme = {
   },
 };
 
-const screens: [keyof RootStackParamList, ScreenEntry][] = [
-  ...(Object.entries(routeTable) as [keyof RootStackParamList, ScreenEntry][]),
-  ...(Object.entries(directScreens) as [keyof RootStackParamList, ScreenEntry][]),
-];
+const screens = Object.entries(routeTable) as [StackScreen, ScreenEntry][];
+
+const titleBars = { title: stackTitleBar('title'), back: stackTitleBar('back') };
+
+function optionsOf(entry: ScreenEntry) {
+  if (entry.titleBar === 'none') return { title: entry.title, headerShown: false };
+  return { title: entry.title, headerShown: true, header: titleBars[entry.titleBar] };
+}
 
 /**
  * The root view: title, theme, the history stack with every route, and the message bar above all
- * screens. Always starts on the login screen; the address bar of a browser is not followed.
+ * screens. Always starts on the login screen.
  */
 export function MyApp() {
+  const [linking] = useState(createLinking);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
+          linking={linking}
           documentTitle={{ formatter: () => appTitle }}
         >
           <Stack.Navigator
             initialRouteName="/login"
+            screenListeners={{ beforeRemove: refuseMoveBehindReset }}
             screenLayout={({ children, route }) => (
               // Names each screen in view, for tests and journeys.
               <View style={{ flex: 1 }} testID={`screen-${route.name}`}>
@@ -56,7 +66,7 @@ export function MyApp() {
                 key={name}
                 name={name}
                 component={entry.component}
-                options={{ title: entry.title ?? appTitle, headerShown: entry.title !== null }}
+                options={optionsOf(entry)}
               />
             ))}
           </Stack.Navigator>

@@ -7,21 +7,23 @@ import { BillStatusProvider } from '../bills/BillStatusProvider';
 import { InstallmentProvider } from '../installments/InstallmentProvider';
 import { PaymentProvider } from '../payments/PaymentProvider';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
+import { createMemoryDevice } from '../platform/memory/createMemoryDevice';
 import { NotificationProvider } from '../profile/NotificationProvider';
 import { ProfileProvider } from '../profile/ProfileProvider';
-import { SupportProvider } from '../profile/SupportProvider';
+import { SupportPorts } from '../profile/SupportPorts';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { seedAccount } from '../testing/accounts';
+import type { HolderType } from '../shell/HolderRegistry';
 import { createRegistry } from './holders';
 
-const everyHolder = [
+const everyHolder: HolderType[] = [
   AuthProvider,
   ForgetPasswordProvider,
   RegistrationProvider,
   ProfileProvider,
   BillProvider,
-  SupportProvider,
+  SupportPorts,
   PaymentProvider,
   NotificationProvider,
   InstallmentProvider,
@@ -33,25 +35,24 @@ async function twoAccounts() {
   const backend = createMemoryBackend();
   await seedAccount(backend, { email: 'first@example.com' });
   await seedAccount(backend, { email: 'second@example.com' });
-  const registry = createRegistry(backend);
+  const registry = createRegistry(backend, createMemoryDevice());
   const auth = registry.get(AuthProvider);
   await auth.login('first@example.com', 'secret1');
   // What the first user leaves behind in holders of both kinds.
   registry.get(RegistrationProvider).firstName.text = 'Ayesha';
-  registry.get(BillProvider).billCode = 'LESCO-123';
-  registry.get(BillStatusProvider).pending = 2;
+  registry.get(BillProvider).code = 'LESCO-123';
+  registry.get(BillStatusProvider).pendingCount = 2;
   registry.get(ForgetPasswordProvider).email.text = 'first@example.com';
   return { registry, auth };
 }
 
 describe('the registry of the app', () => {
   it('registers all eleven holders, each made with its initial state on first lookup', () => {
-    const registry = createRegistry(createMemoryBackend());
+    const registry = createRegistry(createMemoryBackend(), createMemoryDevice());
     for (const type of everyHolder) expect(registry.get(type)).toBeInstanceOf(type);
     expect(registry.get(AuthProvider).user).toBeNull();
     expect(registry.get(AuthProvider).isRegistered).toBe(false);
-    expect(registry.get(BillProvider)).toMatchObject({ billCode: '', amount: 0 });
-    expect(registry.get(SupportProvider).subjects).toHaveLength(7);
+    expect(registry.get(BillProvider)).toMatchObject({ code: '', dueAmount: 0 });
   });
 
   it('holds nothing of the first account in per-user holders once a second one signs in', async () => {
@@ -61,8 +62,8 @@ describe('the registry of the app', () => {
     await auth.login('second@example.com', 'secret1');
 
     expect(registry.get(RegistrationProvider).firstName.text).toBe('');
-    expect(registry.get(BillProvider).billCode).toBe('');
-    expect(registry.get(BillStatusProvider).pending).toBe(0);
+    expect(registry.get(BillProvider).code).toBe('');
+    expect(registry.get(BillStatusProvider).pendingCount).toBe(0);
     expect(registry.get(ForgetPasswordProvider)).toBe(sharedBefore);
     expect(registry.get(ForgetPasswordProvider).email.text).toBe('first@example.com');
     expect(registry.get(AuthProvider).user?.email).toBe('second@example.com');
@@ -72,7 +73,7 @@ describe('the registry of the app', () => {
     const { registry, auth } = await twoAccounts();
     await auth.login('first@example.com', 'secret1');
     expect(registry.get(RegistrationProvider).firstName.text).toBe('Ayesha');
-    expect(registry.get(BillProvider).billCode).toBe('LESCO-123');
+    expect(registry.get(BillProvider).code).toBe('LESCO-123');
   });
 
   it('clears per-user holders on logout', async () => {

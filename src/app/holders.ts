@@ -1,14 +1,17 @@
 import { AuthProvider } from '../accounts/AuthProvider';
 import { AuthService } from '../accounts/AuthService';
 import { ForgetPasswordProvider } from '../accounts/ForgetPasswordProvider';
+import { BillHistoryService } from '../bills/BillHistoryService';
 import { BillProvider } from '../bills/BillProvider';
 import { BillStatusProvider } from '../bills/BillStatusProvider';
 import { InstallmentProvider } from '../installments/InstallmentProvider';
+import { LocationService } from '../location/LocationService';
 import { PaymentProvider } from '../payments/PaymentProvider';
 import type { Backend } from '../platform/backend';
+import type { Device } from '../platform/device/types';
 import { NotificationProvider } from '../profile/NotificationProvider';
 import { ProfileProvider } from '../profile/ProfileProvider';
-import { SupportProvider } from '../profile/SupportProvider';
+import { SupportPorts } from '../profile/SupportPorts';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
@@ -17,14 +20,14 @@ const perUser = { perUser: true };
 const shared = { perUser: false };
 
 /**
- * The app's eleven state holders. None is made here: each factory runs on the first lookup, and
+ * The app's eleven state holders (and the location service). None is made here: each factory runs on the first lookup, and
  * none looks up another holder or calls an outside service.
  *
  * Holders marked per-user keep one person's data (registration details and pictures, bills,
  * installments, notifications, status counts); they start afresh when a different account signs
  * in or the signed-in one signs out, so that a shared phone shows nobody the previous user's data.
  */
-export function createRegistry(backend: Backend): HolderRegistry {
+export function createRegistry(backend: Backend, device: Device): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry([
     entry(
       AuthProvider,
@@ -35,15 +38,84 @@ export function createRegistry(backend: Backend): HolderRegistry {
       shared,
     ),
     entry(ForgetPasswordProvider, () => new ForgetPasswordProvider(backend.authentication), shared),
-    entry(RegistrationProvider, () => new RegistrationProvider(), perUser),
-    entry(ProfileProvider, () => new ProfileProvider(), perUser),
-    entry(BillProvider, () => new BillProvider(), perUser),
-    entry(SupportProvider, () => new SupportProvider(), perUser),
-    entry(PaymentProvider, () => new PaymentProvider(), shared),
-    entry(NotificationProvider, () => new NotificationProvider(), perUser),
-    entry(InstallmentProvider, () => new InstallmentProvider(), perUser),
-    entry(BillStatusProvider, () => new BillStatusProvider(), perUser),
-    entry(TermsPolicyProvider, () => new TermsPolicyProvider(), shared),
+    entry(
+      RegistrationProvider,
+      () =>
+        new RegistrationProvider(
+          device.imagePicker,
+          // A new service for every save, fetched with the first one (the web loads it then).
+          async () => {
+            const { RegistrationService } = await import('../registration/RegistrationService');
+            return new RegistrationService(
+              backend.authentication,
+              backend.documents,
+              backend.files,
+            );
+          },
+        ),
+      perUser,
+    ),
+    entry(
+      ProfileProvider,
+      () =>
+        new ProfileProvider(
+          device.imagePicker,
+          backend.authentication,
+          backend.documents,
+          backend.files,
+        ),
+      perUser,
+    ),
+    entry(
+      BillProvider,
+      () =>
+        new BillProvider(
+          backend.documents,
+          () => import('./signedInScreens'),
+          () => backend.authentication.currentAccount()?.uid ?? null,
+        ),
+      perUser,
+    ),
+    // Stands in for SupportProvider: the support screen makes its own one per visit from it.
+    entry(SupportPorts, () => new SupportPorts(backend.authentication, backend.documents), shared),
+    entry(
+      PaymentProvider,
+      () => new PaymentProvider(backend.authentication, device.paymentSheet),
+      shared,
+    ),
+    entry(
+      NotificationProvider,
+      () =>
+        new NotificationProvider(() =>
+          import('../profile/NotificationService').then(
+            (m) => new m.NotificationService(backend.documents),
+          ),
+        ),
+      perUser,
+    ),
+    entry(InstallmentProvider, () => new InstallmentProvider(backend.documents), perUser),
+    entry(
+      BillStatusProvider,
+      () =>
+        new BillStatusProvider(
+          backend.documents,
+          new BillHistoryService(backend.documents),
+          () => backend.authentication.currentAccount()?.uid ?? null,
+        ),
+      perUser,
+    ),
+    entry(
+      TermsPolicyProvider,
+      () =>
+        new TermsPolicyProvider(() =>
+          import('../profile/TermsPolicyService').then(
+            (m) => new m.TermsPolicyService(backend.documents),
+          ),
+        ),
+      shared,
+    ),
+    // Not a state holder: the device's location, reached by screens through the registry.
+    entry(LocationService, () => new LocationService(device.location), shared),
   ]);
   return registry;
 }

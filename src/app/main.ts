@@ -1,5 +1,8 @@
 import type { Backend } from '../platform/backend';
 import { connectBackend } from '../platform/connectBackend';
+import { createDevice } from '../platform/device/createDevice';
+import type { Device, DeviceSettings } from '../platform/device/types';
+import { setPaymentApiUrl } from '../platform/payments/paymentApiUrl';
 import { setPublishableKey } from '../platform/payments/publishableKey';
 import type { HolderRegistry } from '../shell/HolderRegistry';
 import { createRegistry } from './holders';
@@ -7,12 +10,14 @@ import { buildEnvironment, readSettings, type BackendSettings, type Environment 
 
 export interface Started {
   readonly backend: Backend;
+  readonly device: Device;
   readonly registry: HolderRegistry;
 }
 
 export interface StartOptions {
   readonly env?: Environment;
   readonly connect?: (settings: BackendSettings) => Promise<Backend>;
+  readonly device?: (settings: DeviceSettings) => Device;
 }
 
 /**
@@ -23,10 +28,13 @@ export interface StartOptions {
 export async function main({
   env = buildEnvironment(),
   connect = connectBackend,
+  device = createDevice,
 }: StartOptions = {}): Promise<Started> {
   const settings = readSettings(env);
   setPublishableKey(settings.paymentPublishableKey);
+  setPaymentApiUrl(settings.paymentApiUrl);
   const backend = await connect(settings.backend);
-  const registry = createRegistry(backend);
-  return { backend, registry };
+  const facilities = device({ localBackendUrl: settings.localBackendUrl });
+  const registry = createRegistry(backend, facilities);
+  return { backend, device: facilities, registry };
 }

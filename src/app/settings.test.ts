@@ -16,7 +16,17 @@ describe('readSettings', () => {
     expect(readSettings({})).toEqual({
       backend: { kind: 'local', url: undefined },
       paymentPublishableKey: undefined,
+      paymentApiUrl: undefined,
+      localBackendUrl: undefined,
     });
+  });
+
+  it('asks the local backend for payment intents unless the payment API is set apart', () => {
+    const local = { EXPO_PUBLIC_LOCAL_BACKEND_URL: 'http://10.0.2.2:8080' };
+    expect(readSettings(local).paymentApiUrl).toBe('http://10.0.2.2:8080');
+    const apart = { ...firebase, EXPO_PUBLIC_PAYMENT_API_URL: 'https://pay.example.com/' };
+    expect(readSettings(apart).paymentApiUrl).toBe('https://pay.example.com');
+    expect(readSettings(firebase).paymentApiUrl).toBeUndefined();
   });
 
   it('reads the hosted project settings', () => {
@@ -38,6 +48,7 @@ describe('readSettings', () => {
     [{ ...firebase, EXPO_PUBLIC_FIREBASE_PROJECT_ID: ' ' }, /PROJECT_ID must be set/],
     [{ ...firebase, EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: 'abc' }, /decimal digits/],
     [{ EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: 'sk_test_secret' }, /publishable key/],
+    [{ EXPO_PUBLIC_PAYMENT_API_URL: 'pay.example.com' }, /not an http\(s\) address/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -12,6 +12,13 @@ export interface Settings {
   readonly backend: BackendSettings;
   /** Undefined when unset; the local backend's payment double needs none. */
   readonly paymentPublishableKey: string | undefined;
+  /** Where payment intents are requested; undefined means the local backend's address. */
+  readonly paymentApiUrl: string | undefined;
+  /**
+   * EXPO_PUBLIC_LOCAL_BACKEND_URL whichever backend is chosen: the web asks the local backend's
+   * geocoder for addresses, with the hosted backend too.
+   */
+  readonly localBackendUrl: string | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -26,6 +33,7 @@ export function buildEnvironment(): Environment {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY,
+    EXPO_PUBLIC_PAYMENT_API_URL: process.env.EXPO_PUBLIC_PAYMENT_API_URL,
   };
 }
 
@@ -44,15 +52,17 @@ function required(env: Environment, name: string, why: string): string {
   return value;
 }
 
+function readLocalBackendUrl(env: Environment): string | undefined {
+  const url = optional(env, 'EXPO_PUBLIC_LOCAL_BACKEND_URL');
+  if (url !== undefined && !/^https?:\/\/[^/\s]+/.test(url)) {
+    throw new SettingsError(`EXPO_PUBLIC_LOCAL_BACKEND_URL is not an http(s) address: ${url}`);
+  }
+  return url?.replace(/\/+$/, '');
+}
+
 function readBackend(env: Environment): BackendSettings {
   const kind = optional(env, 'EXPO_PUBLIC_BACKEND') ?? 'local';
-  if (kind === 'local') {
-    const url = optional(env, 'EXPO_PUBLIC_LOCAL_BACKEND_URL');
-    if (url !== undefined && !/^https?:\/\/[^/\s]+/.test(url)) {
-      throw new SettingsError(`EXPO_PUBLIC_LOCAL_BACKEND_URL is not an http(s) address: ${url}`);
-    }
-    return { kind, url: url?.replace(/\/+$/, '') };
-  }
+  if (kind === 'local') return { kind, url: readLocalBackendUrl(env) };
   if (kind === 'firebase') {
     const why = 'when EXPO_PUBLIC_BACKEND is "firebase"';
     const messagingSenderId = required(env, 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', why);
@@ -78,5 +88,18 @@ export function readSettings(env: Environment): Settings {
   if (paymentPublishableKey !== undefined && !/^pk_(test|live)_\w+$/.test(paymentPublishableKey)) {
     throw new SettingsError('EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY must be a publishable key (pk_…)');
   }
-  return { backend: readBackend(env), paymentPublishableKey };
+  const backend = readBackend(env);
+  const paymentApiUrl = optional(env, 'EXPO_PUBLIC_PAYMENT_API_URL');
+  if (paymentApiUrl !== undefined && !/^https?:\/\/[^/\s]+/.test(paymentApiUrl)) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_PAYMENT_API_URL is not an http(s) address: ${paymentApiUrl}`,
+    );
+  }
+  return {
+    backend,
+    paymentPublishableKey,
+    paymentApiUrl:
+      paymentApiUrl?.replace(/\/+$/, '') ?? (backend.kind === 'local' ? backend.url : undefined),
+    localBackendUrl: readLocalBackendUrl(env),
+  };
 }

@@ -1,4 +1,4 @@
+import type { DefaultLocalBackendUrl } from './defaultLocalBackendUrl.types';
+
 /** In a browser the local backend is the origin that served the app. */
-export function defaultLocalBackendUrl(): string {
-  return window.location.origin;
-}
+export const defaultLocalBackendUrl: DefaultLocalBackendUrl = () => window.location.origin;

@@ -1,14 +1,18 @@
 import { useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native-paper';
 
+import { autofill, type Autofill, type SubmitProps } from './autofill';
+import { FieldLabel } from './FieldLabel';
 import type { TextBuffer } from './TextBuffer';
 import { fieldRadius } from './theme';
 
-interface Props {
+interface Props extends SubmitProps {
   buffer: TextBuffer;
   label: string;
   /** Every use passes false; when true the text is masked. */
   obscureText?: boolean;
+  /** What the field holds, for autofill and password managers. */
+  content?: Autofill;
   testID?: string;
 }
 
@@ -17,18 +21,29 @@ interface Props {
  * keyboard with auto-correction on and no capitalisation. Every change goes straight into the
  * buffer; trimming, if any, is the caller's.
  */
-export function CustomTextField({ buffer, label, obscureText = false, testID }: Props) {
+export function CustomTextField({
+  buffer,
+  label,
+  obscureText = false,
+  content,
+  onSubmitEditing,
+  returnKeyType,
+  testID,
+}: Props) {
   const text = useSyncExternalStore(buffer.subscribe, buffer.getSnapshot, buffer.getSnapshot);
   return (
     <TextInput
       mode="outlined"
-      label={label}
+      label={<FieldLabel text={label} />}
       value={text}
       onChangeText={buffer.setText}
       secureTextEntry={obscureText}
       keyboardType="default"
       autoCapitalize="none"
       autoCorrect
+      {...(content ? autofill[content] : {})}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={returnKeyType}
       outlineStyle={{ borderRadius: fieldRadius }}
       accessibilityLabel={label}
       testID={testID}

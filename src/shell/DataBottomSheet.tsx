@@ -2,11 +2,12 @@ import { useMemo } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import type { IconName } from './icons';
 import { openByName } from './navigation';
 import type { RouteName } from './routeNames';
 
 interface TileProps {
-  icon: string;
+  icon: IconName;
   label: string;
   onPress: () => void;
 }
@@ -28,14 +29,14 @@ export function BottomSheetTile({ icon, label, onPress }: TileProps) {
   );
 }
 
-const rows: { icon: string; label: string; route: RouteName }[][] = [
+const rows: { icon: IconName; label: string; route: RouteName }[][] = [
   [
     { icon: 'qrcode-scan', label: 'Scan Bill', route: '/scan-bill' },
-    { icon: 'receipt', label: 'Bill Form', route: '/bill-form' },
+    { icon: 'receipt-text', label: 'Bill Form', route: '/bill-form' },
   ],
   [
     { icon: 'history', label: 'History', route: '/installments_check' },
-    { icon: 'credit-card-outline', label: 'Payments', route: '/payment-screen' },
+    { icon: 'cash-multiple', label: 'Payments', route: '/payment-screen' },
   ],
 ];
 

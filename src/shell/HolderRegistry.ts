@@ -1,4 +1,5 @@
 import type { StateHolder } from './StateHolder';
+import { ListenerSet } from '../lib/ListenerSet';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<T extends StateHolder = StateHolder> = abstract new (...args: any[]) => T;
@@ -26,7 +27,7 @@ export function entry<T extends StateHolder>(
 export class HolderRegistry {
   private readonly entries = new Map<HolderType, HolderEntry>();
   private readonly instances = new Map<HolderType, StateHolder>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private generation = 0;
 
   constructor(entries: readonly HolderEntry[]) {
@@ -58,15 +59,10 @@ export class HolderRegistry {
     }
     if (!dropped) return;
     this.generation += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   };
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getGeneration = (): number => this.generation;
 }

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../lib/ListenerSet';
+
 export interface Message {
   readonly id: number;
   readonly text: string;
@@ -15,7 +17,7 @@ export class MessageBarQueue {
   private shown: Message | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(private readonly durationMs = messageDurationMs) {}
 
@@ -27,12 +29,7 @@ export class MessageBarQueue {
   /** The message in view, or null. */
   readonly current = (): Message | null => this.shown;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Hides the message in view now, e.g. when the user swipes it away. */
   readonly dismiss = (): void => {
@@ -50,7 +47,7 @@ export class MessageBarQueue {
     this.timer = null;
     this.shown = this.waiting.shift() ?? null;
     if (this.shown) this.timer = setTimeout(() => this.advance(), this.durationMs);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,10 +1,17 @@
 import { useState, useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native-paper';
 
+import { autofill, type SubmitProps } from './autofill';
+import { FieldLabel } from './FieldLabel';
 import type { TextBuffer } from './TextBuffer';
+import { standardFieldRadius } from './theme';
 
-interface Props {
+const passwordTheme = { roundness: standardFieldRadius };
+
+interface Props extends SubmitProps {
   buffer: TextBuffer;
+  /** The account's password (login) or one being chosen (sign-up), for password managers. */
+  purpose: 'current' | 'new';
   testID?: string;
 }
 
@@ -12,18 +19,23 @@ interface Props {
  * "Password" with the standard outlined border (not the rounded one of the labelled field) and an
  * eye button at its end that flips the masking; the text itself is untouched by the button.
  */
-export function PasswordField({ buffer, testID }: Props) {
+export function PasswordField({ buffer, purpose, onSubmitEditing, returnKeyType, testID }: Props) {
   const text = useSyncExternalStore(buffer.subscribe, buffer.getSnapshot, buffer.getSnapshot);
   const [hidden, setHidden] = useState(true);
   return (
     <TextInput
       mode="outlined"
-      label="Password"
+      label={<FieldLabel text="Password" />}
       value={text}
       onChangeText={buffer.setText}
       secureTextEntry={hidden}
       keyboardType="default"
       autoCapitalize="none"
+      {...autofill[purpose === 'new' ? 'newPassword' : 'currentPassword']}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={returnKeyType}
+      // Its own, smaller border: the outline and the label's notch both follow `roundness`.
+      theme={passwordTheme}
       accessibilityLabel="Password"
       testID={testID}
       right={

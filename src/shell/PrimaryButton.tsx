@@ -1,5 +1,7 @@
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { IconName } from './icons';
 import { primaryButton } from './theme';
 
 interface Props {
@@ -9,10 +11,14 @@ interface Props {
   busy?: boolean;
   disabled?: boolean;
   testID?: string;
-  icon?: string;
+  icon?: IconName;
 }
 
-/** The app's raised button. */
+/**
+ * The app's raised button. Drawn here rather than with Paper's `Button` so that the busy state
+ * reaches the button itself (announced as busy) and the spinner takes exactly the label's line,
+ * leaving the button's size as it was.
+ */
 export function PrimaryButton({
   label,
   onPress,
@@ -21,21 +27,59 @@ export function PrimaryButton({
   testID,
   icon,
 }: Props) {
+  const { colors } = useTheme();
+  const background = disabled ? colors.surfaceDisabled : colors.primary;
+  const foreground = disabled ? colors.onSurfaceDisabled : colors.onPrimary;
   return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      loading={busy}
-      disabled={disabled}
-      icon={busy ? undefined : icon}
-      testID={testID}
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled }}
-      contentStyle={primaryButton.contentStyle}
-      style={primaryButton.style}
-      labelStyle={primaryButton.labelStyle}
-    >
-      {busy ? '' : label}
-    </Button>
+    <View style={[styles.surface, { backgroundColor: background }]}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        borderless
+        rippleColor="rgba(255, 255, 255, 0.24)"
+        style={styles.touchable}
+        role="button"
+        aria-label={label}
+        aria-busy={busy}
+        aria-disabled={disabled}
+        testID={testID}
+      >
+        <View style={styles.content}>
+          {busy ? (
+            <ActivityIndicator size={primaryButton.lineHeight} color={foreground} />
+          ) : (
+            <>
+              {icon ? (
+                <Icon source={icon} size={primaryButton.fontSize} color={foreground} />
+              ) : null}
+              <Text
+                variant="labelLarge"
+                numberOfLines={1}
+                selectable={false}
+                style={[styles.label, { color: foreground }]}
+              >
+                {label}
+              </Text>
+            </>
+          )}
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  surface: { borderRadius: primaryButton.borderRadius, minWidth: 64 },
+  touchable: { borderRadius: primaryButton.borderRadius },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: primaryButton.paddingVertical,
+    paddingHorizontal: primaryButton.paddingHorizontal,
+    // The label's line, so that the spinner in its place keeps the button's height.
+    minHeight: primaryButton.paddingVertical * 2 + primaryButton.lineHeight,
+  },
+  label: { fontSize: primaryButton.fontSize, lineHeight: primaryButton.lineHeight },
+});

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../lib/ListenerSet';
+
 /**
  * An editable text owned by a screen or a state holder and bound to a text field. The field writes
  * every keystroke here; the owner reads `text` when it needs the value. Changes notify only the
@@ -5,7 +7,7 @@
  */
 export class TextBuffer {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(initial = '') {
     this.value = initial;
@@ -22,15 +24,10 @@ export class TextBuffer {
   readonly setText = (next: string): void => {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   };
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): string => this.value;
 }

@@ -5,11 +5,14 @@ import {
 } from '@react-navigation/native';
 
 import {
+  directScreenRoutes,
   isRouteName,
   type DirectScreen,
   type DirectScreenParams,
   type RootStackParamList,
   type RouteName,
+  type StackScreen,
+  type UnnamedScreen,
 } from './routeNames';
 
 /** The one history stack of the app. */
@@ -19,44 +22,85 @@ type ArgsOf<S extends DirectScreen> = DirectScreenParams[S] extends undefined
   ? []
   : [params: DirectScreenParams[S]];
 
+/** True while the app itself moves, so that moves made by the browser's history stand apart. */
+let movingByApp = false;
+
 function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
   if (!navigationRef.isReady()) {
     console.error('Navigation is not ready yet; the move was dropped');
     return;
   }
-  navigationRef.dispatch(action);
+  movingByApp = true;
+  try {
+    navigationRef.dispatch(action);
+  } finally {
+    movingByApp = false;
+  }
 }
 
-/** Reports a name that no screen is registered under and opens nothing. */
+interface RemoveEvent {
+  readonly data: { readonly action: { readonly type: string; readonly payload?: object } };
+  preventDefault(): void;
+}
+
+/**
+ * A browser cannot forget history entries, so after a reset (registration done, logout) its back
+ * button would still lead to the screens the reset removed. A move there that the app did not
+ * make and that is more than going back within the present stack is refused; React Navigation
+ * then puts the browser back on the present entry. Listen with it to every screen's "beforeRemove".
+ */
+export function refuseMoveBehindReset(event: RemoveEvent): void {
+  const { action } = event.data;
+  if (movingByApp || action.type !== 'RESET') return;
+  const present = navigationRef.getRootState()?.routes.map((route) => route.key) ?? [];
+  const target = (action.payload as { routes?: { key?: string }[] } | undefined)?.routes ?? [];
+  const goesBackWithin = target.length > 0 && target.every((r, i) => r.key === present[i]);
+  if (!goesBackWithin) event.preventDefault();
+}
+
+/**
+ * Names come typed, but a name can still arrive from outside the type system (a link, a stored
+ * value): such a name opens nothing and is reported.
+ */
 function knownRoute(name: string): name is RouteName {
   if (isRouteName(name)) return true;
   console.error(`Could not find a route named "${name}" in the route table`);
   return false;
 }
 
+function stackScreenOf(screen: DirectScreen): StackScreen {
+  return (
+    (directScreenRoutes as Partial<Record<DirectScreen, RouteName>>)[screen] ??
+    (screen as UnnamedScreen)
+  );
+}
+
 /** Puts the screen registered under `name` on top; going back returns here. */
-export function openByName(name: RouteName | (string & {})): void {
+export function openByName(name: RouteName): void {
   if (knownRoute(name)) dispatch(StackActions.push(name));
 }
 
 /** Puts the named screen on top and removes the current one. */
-export function replaceByName(name: RouteName | (string & {})): void {
+export function replaceByName(name: RouteName): void {
   if (knownRoute(name)) dispatch(StackActions.replace(name));
 }
 
 /** Opens a screen directly, with its arguments, on top of the current one. */
 export function openDirect<S extends DirectScreen>(screen: S, ...args: ArgsOf<S>): void {
-  dispatch(StackActions.push(screen, args[0]));
+  dispatch(StackActions.push(stackScreenOf(screen), args[0]));
 }
 
 /** Replaces the current screen by one opened directly. */
 export function replaceDirect<S extends DirectScreen>(screen: S, ...args: ArgsOf<S>): void {
-  dispatch(StackActions.replace(screen, args[0]));
+  dispatch(StackActions.replace(stackScreenOf(screen), args[0]));
 }
 
 /** Makes `screen` the only one in the history, so that going back leaves the app. */
+export function resetTo(screen: RouteName): void;
+export function resetTo<S extends DirectScreen>(screen: S, ...args: ArgsOf<S>): void;
 export function resetTo(screen: RouteName | DirectScreen, params?: object): void {
-  dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen, params }] }));
+  const name = isRouteName(screen) ? screen : stackScreenOf(screen);
+  dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
 }
 
 export function goBack(): void {

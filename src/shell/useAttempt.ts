@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { showMessage } from './MessageBarQueue';
-import { readableError } from '../accounts/AppException';
+import { readableError } from './AppException';
 
 /**
  * A screen's busy flag around one user action: set while the action runs, and cleared when it

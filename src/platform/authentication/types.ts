@@ -17,4 +17,9 @@ export interface Authentication {
   signOut(): Promise<void>;
   /** The signed-in account or null; answers at once. */
   currentAccount(): Account | null;
+  /**
+   * The bearer credential with which the signed-in account proves itself to the system's own
+   * servers (the payment API), or null when no one is signed in.
+   */
+  sessionCredential(): Promise<string | null>;
 }

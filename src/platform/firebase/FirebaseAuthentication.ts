@@ -56,4 +56,9 @@ export class FirebaseAuthentication implements Authentication {
     const user = this.auth.currentUser;
     return user === null ? null : accountOf(user);
   }
+
+  /** A Firebase ID token, which the payment API verifies; the SDK refreshes it when near expiry. */
+  async sessionCredential(): Promise<string | null> {
+    return (await this.auth.currentUser?.getIdToken()) ?? null;
+  }
 }

@@ -1,7 +1,7 @@
-import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
 import type { FirebaseStorage } from 'firebase/storage';
 
-import type { FileStore } from '../fileStore/types';
+import type { FileStore, UploadProgress } from '../fileStore/types';
 
 // Picked files on a phone often come without a type; the storage rules accept images only.
 const imageTypes: Readonly<Record<string, string>> = {
@@ -23,7 +23,7 @@ function contentTypeOf(blob: Blob, objectName: string): string | undefined {
 export class FirebaseFileStore implements FileStore {
   constructor(private readonly storage: FirebaseStorage) {}
 
-  async upload(localUri: string, objectName: string): Promise<void> {
+  async upload(localUri: string, objectName: string, onProgress?: UploadProgress): Promise<void> {
     // fetch reads file://, blob: and data: addresses alike on phones and in browsers. Local reads
     // on some phones report status 0, so only a web address is held to its status.
     const response = await fetch(localUri);
@@ -32,7 +32,17 @@ export class FirebaseFileStore implements FileStore {
     }
     const blob = await response.blob();
     const contentType = contentTypeOf(blob, objectName);
-    await uploadBytes(ref(this.storage, objectName), blob, contentType ? { contentType } : {});
+    const task = uploadBytesResumable(
+      ref(this.storage, objectName),
+      blob,
+      contentType ? { contentType } : {},
+    );
+    if (onProgress) {
+      task.on('state_changed', (snapshot) =>
+        onProgress(snapshot.bytesTransferred, snapshot.totalBytes),
+      );
+    }
+    await task;
   }
 
   downloadUrl(objectName: string): Promise<string> {

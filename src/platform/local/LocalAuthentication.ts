@@ -50,6 +50,10 @@ export class LocalAuthentication implements Authentication {
     return account ? { ...account } : null;
   }
 
+  async sessionCredential(): Promise<string | null> {
+    return this.session.bearer;
+  }
+
   private async start(
     path: string,
     email: string,

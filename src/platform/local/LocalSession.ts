@@ -5,6 +5,7 @@ import { StoreError } from '../documentStore/storeErrors';
 import type { StoreErrorCode } from '../documentStore/storeErrors';
 import { FileError } from '../fileStore/fileErrors';
 import type { FileErrorCode } from '../fileStore/fileErrors';
+import { ListenerSet } from '../../lib/ListenerSet';
 
 type Domain = 'store' | 'auth' | 'file';
 
@@ -53,7 +54,7 @@ export interface RequestOptions {
 export class LocalSession {
   private token: string | null = null;
   private current: Account | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     readonly baseUrl: string,
@@ -84,8 +85,7 @@ export class LocalSession {
 
   /** Called whenever the token changes, so that the live connection can say who it is again. */
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   async request<T>(path: string, options: RequestOptions): Promise<T> {
@@ -134,7 +134,7 @@ export class LocalSession {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -10,7 +10,10 @@ export interface LocalBackendOptions {
   /** The WebSocket to use; the platform's own by default (Node 20 has none: pass `ws`). */
   readonly WebSocket?: WebSocketConstructor;
   readonly fetch?: typeof fetch;
-  /** How long to wait for the backend to answer its health check; 10 s by default. */
+  /**
+   * How long to wait for the backend to answer its health check; 3 s by default, so that a
+   * start-up that cannot connect says so within 5 s (a hanging request is cut off too).
+   */
   readonly timeoutMs?: number;
   readonly reconnect?: Partial<ReconnectSettings>;
 }
@@ -65,7 +68,7 @@ export async function connectLocalBackend(
     );
   }
   const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-  await waitUntilHealthy(root, fetchImpl, options.timeoutMs ?? 10_000);
+  await waitUntilHealthy(root, fetchImpl, options.timeoutMs ?? 3_000);
   const WebSocketImpl =
     options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   const session = new LocalSession(root, fetchImpl);

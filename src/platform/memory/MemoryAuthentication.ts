@@ -44,4 +44,8 @@ export class MemoryAuthentication implements Authentication {
   currentAccount(): Account | null {
     return this.current ? { ...this.current } : null;
   }
+
+  async sessionCredential(): Promise<string | null> {
+    return this.current ? `memory-session-${this.current.uid}` : null;
+  }
 }

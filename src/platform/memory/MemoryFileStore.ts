@@ -1,4 +1,4 @@
-import type { FileStore } from '../fileStore/types';
+import type { FileStore, UploadProgress } from '../fileStore/types';
 import { checkObjectName, fileErrors, MAX_UPLOAD_BYTES } from '../fileStore/fileErrors';
 import { newDocumentId } from '../documentStore/newDocumentId';
 
@@ -27,12 +27,14 @@ export class MemoryFileStore implements FileStore {
 
   constructor(private readonly readLocalFile: ReadLocalFile = fetchLocalFile) {}
 
-  async upload(localUri: string, objectName: string): Promise<void> {
+  async upload(localUri: string, objectName: string, onProgress?: UploadProgress): Promise<void> {
     checkObjectName(objectName);
     const bytes = await this.readLocalFile(localUri);
     if (bytes.length > MAX_UPLOAD_BYTES) throw fileErrors.tooLarge();
+    onProgress?.(0, bytes.length);
     // A fresh random token per upload, so addresses cannot be guessed from the object name.
     this.objects.set(objectName, { bytes: bytes.slice(), token: newDocumentId(32) });
+    onProgress?.(bytes.length, bytes.length);
   }
 
   async downloadUrl(objectName: string): Promise<string> {

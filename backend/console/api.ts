@@ -1,0 +1,105 @@
+/** The back-office API, called with the admin token that the reviewer typed for this tab. */
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+export type Data = { [key: string]: Json };
+export interface Doc {
+  readonly id: string;
+  readonly data: Data;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const tokenKey = 'tarvelo-admin-token';
+
+/** Kept in the tab's session storage only: gone when the tab closes, never in a cookie or address. */
+export const session = {
+  get token(): string | null {
+    return sessionStorage.getItem(tokenKey);
+  },
+  set token(value: string | null) {
+    if (value === null) sessionStorage.removeItem(tokenKey);
+    else sessionStorage.setItem(tokenKey, value);
+  },
+};
+
+/** A document path from its ids, each escaped on its own. */
+export const docPath = (...ids: string[]) => ids.map(encodeURIComponent).join('/');
+
+async function call(
+  method: string,
+  path: string,
+  body?: BodyInit,
+  type?: string,
+): Promise<unknown> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${session.token ?? ''}` };
+  if (type) headers['Content-Type'] = type;
+  let response: Response;
+  try {
+    response = await fetch(`/admin/api/${path}`, { method, headers, body });
+  } catch (error) {
+    throw new ApiError(0, `The backend cannot be reached: ${(error as Error).message}`);
+  }
+  if (response.status === 204) return null;
+  const text = await response.text();
+  let parsed: unknown = null;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: the text itself is the reason
+  }
+  if (!response.ok) {
+    const reason =
+      (parsed as { error?: { message?: string } } | null)?.error?.message ??
+      (text || response.statusText);
+    throw new ApiError(response.status, `${response.status}: ${reason}`);
+  }
+  return parsed;
+}
+
+const json = (data: unknown) => JSON.stringify({ data });
+
+export const api = {
+  list: (collection: string) => call('GET', `documents/${collection}`) as Promise<Doc[]>,
+  get: (path: string) => call('GET', `documents/${path}`) as Promise<Doc>,
+  put: (path: string, data: Data) =>
+    call('PUT', `documents/${path}`, json(data), 'application/json'),
+  patch: (path: string, data: Data) =>
+    call('PATCH', `documents/${path}`, json(data), 'application/json'),
+  add: (collection: string, data: Data) =>
+    call('POST', `documents/${collection}`, json(data), 'application/json') as Promise<{
+      id: string;
+    }>,
+  remove: (path: string) => call('DELETE', `documents/${path}`),
+  outbox: () =>
+    call('GET', 'outbox') as Promise<{ to: string; kind: string; link: string; sentAt: string }[]>,
+  payments: () => call('GET', 'payments') as Promise<Data[]>,
+  upload: (name: string, file: Blob) =>
+    call('PUT', `files/${docPath(...name.split('/'))}`, file, file.type) as Promise<{
+      name: string;
+      downloadPath: string;
+    }>,
+  deleteFile: (name: string) => call('DELETE', `files/${docPath(...name.split('/'))}`),
+};
+
+/** A stored timestamp's instant, or null when the value is none. */
+export function instantOf(value: Json | undefined): Date | null {
+  if (value && typeof value === 'object' && !Array.isArray(value) && '$timestamp' in value) {
+    const date = new Date(String(value.$timestamp));
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  return null;
+}
+
+export const textOf = (value: Json | undefined): string =>
+  typeof value === 'string'
+    ? value
+    : value === null || value === undefined
+      ? ''
+      : JSON.stringify(value);

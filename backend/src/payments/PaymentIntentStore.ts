@@ -1,0 +1,142 @@
+import type { Database } from 'better-sqlite3';
+
+export type IntentStatus =
+  | 'requires_payment_method'
+  | 'requires_confirmation'
+  | 'requires_action'
+  | 'processing'
+  | 'requires_capture'
+  | 'succeeded'
+  | 'canceled';
+
+export interface StoredIntent {
+  readonly id: string;
+  readonly uid: string;
+  readonly amount: number;
+  readonly currency: string;
+  readonly status: IntentStatus;
+  /** Empty for intents of the payment service, whose secrets stay there. */
+  readonly clientSecret: string;
+  /** Seconds since the epoch, as the payment service counts. */
+  readonly created: number;
+  /** "double" for intents of the local payment double, "stripe" for the payment service's. */
+  readonly source: 'double' | 'stripe';
+  readonly cardBrand: string | null;
+  readonly cardLast4: string | null;
+  readonly lastError: string | null;
+}
+
+/** What the back office sees of an intent. */
+export interface IntentListing {
+  readonly id: string;
+  readonly uid: string;
+  readonly amount: number;
+  readonly currency: string;
+  readonly status: IntentStatus;
+  readonly created: number;
+  readonly last4: string | null;
+}
+
+interface Row {
+  id: string;
+  uid: string;
+  amount: number;
+  currency: string;
+  status: IntentStatus;
+  client_secret: string;
+  created: number;
+  source: 'double' | 'stripe';
+  card_brand: string | null;
+  card_last4: string | null;
+  last_error: string | null;
+}
+
+const fromRow = (row: Row): StoredIntent => ({
+  id: row.id,
+  uid: row.uid,
+  amount: row.amount,
+  currency: row.currency,
+  status: row.status,
+  clientSecret: row.client_secret,
+  created: row.created,
+  source: row.source,
+  cardBrand: row.card_brand,
+  cardLast4: row.card_last4,
+  lastError: row.last_error,
+});
+
+/**
+ * Payment intents in the backend's database. Its table is its own (created when missing) so that
+ * the payment path stays apart from the document store's schema. No card number is kept: only
+ * the brand and last four digits of the card last tried.
+ */
+export class PaymentIntentStore {
+  constructor(private readonly db: Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS payment_intents (
+        id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        currency TEXT NOT NULL,
+        status TEXT NOT NULL,
+        client_secret TEXT NOT NULL,
+        created INTEGER NOT NULL,
+        source TEXT NOT NULL,
+        card_brand TEXT,
+        card_last4 TEXT,
+        last_error TEXT
+      );
+      CREATE INDEX IF NOT EXISTS payment_intents_by_created ON payment_intents (created, id);
+    `);
+  }
+
+  add(intent: StoredIntent): void {
+    this.db
+      .prepare(
+        `INSERT INTO payment_intents
+           (id, uid, amount, currency, status, client_secret, created, source, card_brand, card_last4, last_error)
+         VALUES (@id, @uid, @amount, @currency, @status, @clientSecret, @created, @source, @cardBrand, @cardLast4, @lastError)`,
+      )
+      .run(intent);
+  }
+
+  get(id: string): StoredIntent | undefined {
+    const row = this.db.prepare('SELECT * FROM payment_intents WHERE id = ?').get(id) as
+      Row | undefined;
+    return row && fromRow(row);
+  }
+
+  /** Records a confirmation attempt: the new status, the card tried and the decline, if any. */
+  attempted(
+    id: string,
+    change: {
+      status: IntentStatus;
+      cardBrand: string;
+      cardLast4: string;
+      lastError: string | null;
+    },
+  ): void {
+    this.db
+      .prepare(
+        `UPDATE payment_intents SET status = @status, card_brand = @cardBrand,
+           card_last4 = @cardLast4, last_error = @lastError WHERE id = @id`,
+      )
+      .run({ id, ...change });
+  }
+
+  /** Every intent, newest first. */
+  list(): IntentListing[] {
+    const rows = this.db
+      .prepare('SELECT * FROM payment_intents ORDER BY created DESC, rowid DESC')
+      .all() as Row[];
+    return rows.map((row) => ({
+      id: row.id,
+      uid: row.uid,
+      amount: row.amount,
+      currency: row.currency,
+      status: row.status,
+      created: row.created,
+      last4: row.card_last4,
+    }));
+  }
+}

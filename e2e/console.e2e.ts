@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { choosePicture, messageBar, pictures } from './pictures';
+import { freshEmail, logIn, restart, signUp, visible } from './screens';
+
+// A name that would run script if the console ever treated a user's text as markup.
+const NAME = '<img src=x onerror=alert(1)>';
+
+const section = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Signs the reviewer in to the console in a page (tab) of its own. */
+async function openConsole(app: Page): Promise<Page> {
+  const console = await app.context().newPage();
+  console.on('dialog', (dialog) => {
+    throw new Error(`The console opened a dialog: ${dialog.message()}`);
+  });
+  await console.goto(new URL('/admin', app.url()).href);
+  await console.getByLabel('Admin token').fill('not the token');
+  await console.getByRole('button', { name: 'Sign in' }).click();
+  await expect(console.getByRole('alert')).toHaveText(
+    'That admin token is not the one this backend uses.',
+  );
+  await console.getByLabel('Admin token').fill(process.env.E2E_ADMIN_TOKEN ?? '');
+  await console.getByRole('button', { name: 'Sign in' }).click();
+  await expect(console.getByRole('heading', { name: 'Users' })).toBeVisible();
+  return console;
+}
+
+async function register(app: Page) {
+  await expect(app.getByText('Registration Step 1')).toBeVisible();
+  await choosePicture(app, 'registration-picture', pictures.face);
+  await visible(app, 'registration-first-name').fill('Sana');
+  await visible(app, 'registration-last-name').fill('Mir');
+  await visible(app, 'registration-phone').fill('0300 7654321');
+  await visible(app, 'registration-dob').click();
+  await visible(app, 'react-native-paper-dates-day-2000-0-15').click();
+  await visible(app, 'react-native-paper-dates-save').click();
+  await visible(app, 'registration-next').click();
+  await choosePicture(app, 'upload-card-front', pictures.front);
+  await choosePicture(app, 'upload-card-back', pictures.back);
+  await visible(app, 'registration-submit').click();
+  await expect(messageBar(app, 'Registration completed')).toBeVisible();
+  await expect(app.getByTestId('screen-/main')).toBeVisible();
+}
+
+async function handInBill(app: Page) {
+  const choose = async (field: string, option: string) => {
+    await visible(app, field).click();
+    await visible(app, `${field}-option-${option}`).click();
+  };
+  await app.getByTestId('tab-data').click();
+  await app.getByRole('button', { name: 'Bill Form' }).click();
+  await visible(app, 'bill-code').fill('KE 2026 0042');
+  await visible(app, 'bill-owner').fill('Sana Mir');
+  await visible(app, 'bill-company').fill('K-Electric');
+  await choose('bill-type', 'electricity');
+  await visible(app, 'bill-amount').fill('1000.01');
+  await choose('bill-installments', '2-installments');
+  await visible(app, 'bill-due-date').click();
+  await app.getByRole('button', { name: /^Save$/ }).click();
+  await visible(app, 'bill-save').click();
+  await expect(messageBar(app, 'Bill Submitted Successfully')).toBeVisible();
+  await app.goBack();
+}
+
+async function expectCounts(app: Page, approved: number, pending: number) {
+  await expect(visible(app, 'status-card-Approved')).toHaveAttribute(
+    'aria-label',
+    `Approved: ${approved}`,
+  );
+  await expect(visible(app, 'status-card-Pending')).toHaveAttribute(
+    'aria-label',
+    `Pending: ${pending}`,
+  );
+}
+
+async function openProfileTile(app: Page, tile: string) {
+  await app.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await app.getByText(tile, { exact: true }).filter({ visible: true }).click();
+}
+
+test('a reviewer approves a user and a bill, writes the schedule and talks to the user from the console', async ({
+  app,
+}) => {
+  test.setTimeout(180_000);
+  const email = freshEmail('sana');
+  await signUp(app, NAME, email, 'secret1');
+  await expect(messageBar(app, 'Signup Successful')).toBeVisible();
+
+  // The console's outbox has the verification link.
+  const console = await openConsole(app);
+  await section(console, 'Outbox').click();
+  const link = console.getByRole('row').filter({ hasText: email }).getByRole('link');
+  expect((await fetch((await link.first().getAttribute('href')) ?? '')).ok).toBe(true);
+
+  await restart(app);
+  await logIn(app, email, 'secret1');
+  await register(app);
+
+  // The user waits under "pending", with all three pictures; the name stays text.
+  await section(console, 'Users').click();
+  await console.getByLabel('Status').selectOption('pending');
+  const row = console.getByRole('row').filter({ hasText: email });
+  await expect(row.getByRole('cell').first()).toHaveText(NAME);
+  await expect(row).toContainText('registered');
+  await row.getByRole('button', { name: 'Open' }).click();
+  await expect(console.getByRole('heading', { name: NAME })).toBeVisible();
+  for (const alt of ['Profile picture', 'Identity card front', 'Identity card back']) {
+    const picture = console.getByRole('img', { name: alt });
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  expect(await console.locator('img[src="x"]').count()).toBe(0);
+  await console.getByRole('button', { name: 'Approve' }).click();
+  await expect(console.getByText('Status set to "approved".')).toBeVisible();
+
+  // Approval counts from the next login; the user hands in a bill and watches its status.
+  await restart(app);
+  await logIn(app, email, 'secret1');
+  await expect(app.getByTestId('screen-/main')).toBeVisible();
+  await handInBill(app);
+  await expect(
+    visible(app, 'bill-card').first().getByTestId('bill-mark-not-approved'),
+  ).toBeVisible();
+  await app.getByRole('tab', { name: 'Analyse' }).click();
+  await expectCounts(app, 0, 1);
+
+  await section(console, 'Bills').click();
+  const billRow = console.getByRole('row').filter({ hasText: 'KE 2026 0042' });
+  await expect(billRow).toContainText('1000.01');
+  await billRow.getByRole('button', { name: 'Open' }).click();
+  await console.getByRole('button', { name: 'Approve' }).click();
+  await expect(console.getByText('Status set to "approved".')).toBeVisible();
+  await expectCounts(app, 1, 0);
+
+  // The proposal splits 1000.01 to the cent; a bad edit is refused before anything is written.
+  await console.getByLabel('Charge per installment (%)').fill('0');
+  await console.getByRole('button', { name: 'Propose again' }).click();
+  await expect(console.getByLabel('Installment 1 Amount', { exact: true })).toHaveValue('500.00');
+  await expect(console.getByLabel('Installment 2 Amount', { exact: true })).toHaveValue('500.01');
+  await console.getByLabel('Installment 2 Charges').fill('ten');
+  await console.getByRole('button', { name: 'Write schedule' }).click();
+  await expect(console.getByRole('alert')).toHaveText(
+    'Installment 2: "totalCharges" must be a number, not "ten"',
+  );
+  await console.getByLabel('Installment 2 Charges').fill('10');
+  await console.getByLabel('Installment 2 Payable').fill('510.01');
+  await console.getByRole('button', { name: 'Write schedule' }).click();
+  await expect(console.getByText('2 installments written.')).toBeVisible();
+
+  await app.getByRole('tab', { name: 'Home' }).click();
+  await expect(visible(app, 'bill-card').first().getByTestId('bill-mark-approved')).toBeVisible();
+  await app.getByTestId('tab-data').click();
+  await app.getByRole('button', { name: 'History' }).click();
+  await visible(app, 'bill-card').first().click();
+  const cards = visible(app, 'installment-card');
+  await expect(cards).toHaveCount(2);
+  for (const line of ['Installment 2 of 2', 'Charges: 10.00', 'Total Installment: 510.01']) {
+    await expect(cards.nth(1).getByText(line, { exact: true })).toBeVisible();
+  }
+  await app.goBack();
+  await app.goBack();
+
+  // A notification, a terms section and a poster, each shown by the app.
+  await section(console, 'Notifications').click();
+  await console.getByLabel('User').selectOption({ label: `${NAME} <${email}>` });
+  await console.getByLabel('Title').fill('Schedule ready');
+  await console.getByLabel('Description').fill('Your first installment is due soon.');
+  await console.getByRole('button', { name: 'Send notification' }).click();
+  await expect(console.getByRole('cell', { name: 'Schedule ready' })).toBeVisible();
+  await openProfileTile(app, 'Notification');
+  await expect(visible(app, 'notification-row').first()).toContainText('Schedule ready');
+  await app.goBack();
+
+  await section(console, 'Terms & Policy').click();
+  const newSection = console.getByRole('region', { name: 'New section' });
+  await newSection.getByLabel('Id').fill('zz-console');
+  await newSection.getByLabel('Title').fill('Console section');
+  await newSection.getByLabel('Description').fill('Written by a reviewer.');
+  await newSection.getByRole('button', { name: 'Add section' }).click();
+  await expect(console.getByRole('heading', { name: 'Section zz-console' })).toBeVisible();
+  await openProfileTile(app, 'Terms of Use and Policy');
+  await expect(app.getByText('Written by a reviewer.').filter({ visible: true })).toBeVisible();
+  await app.goBack();
+
+  await section(console, 'Posters').click();
+  await console.getByLabel('Poster picture').setInputFiles(pictures.face);
+  await console.getByRole('button', { name: 'Upload poster' }).click();
+  await expect(console.getByRole('img', { name: 'Poster' })).toHaveCount(1);
+  await app.getByRole('tab', { name: 'Analyse' }).click();
+  await expect(visible(app, 'poster')).toHaveCount(1);
+
+  // Leaves the shared backend as other journeys expect it.
+  await console.getByRole('figure').getByRole('button', { name: 'Delete' }).click();
+  await expect(console.getByText('No posters yet.')).toBeVisible();
+  await expect(visible(app, 'poster')).toHaveCount(0);
+  await section(console, 'Terms & Policy').click();
+  await console
+    .getByRole('region', { name: 'Section zz-console' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(console.getByRole('heading', { name: 'Section zz-console' })).toHaveCount(0);
+
+  await console.getByRole('button', { name: 'Sign out' }).click();
+  await expect(console.getByLabel('Admin token')).toBeVisible();
+});

@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+
+import type { BackOffice } from './BackOffice';
+import { expect, test } from './fixtures';
+import { freshEmail, logIn, restart, signUp, visible } from './screens';
+
+// Five hours ahead of UTC, so that a due date late in the UTC day falls on the next local day.
+test.use({ timezoneId: 'Asia/Karachi' });
+
+const stamp = (iso: string) => ({ $timestamp: iso });
+
+/** A tiny teal picture that needs no network. */
+const PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAD0lEQVR4nGNgmNaBQDg5AP8zDWkLHcWfAAAAAElFTkSuQmCC';
+
+/** Signs up through the screens, verifies, has the back office approve, and logs in. */
+async function approvedUser(app: Page, backOffice: BackOffice): Promise<string> {
+  const email = freshEmail('tracking');
+  await signUp(app, 'Ayesha Khan', email, 'secret1');
+  await expect(app.getByTestId('message-bar').getByText('Signup Successful')).toBeVisible();
+  const mail = await backOffice.lastMail(email, 'verifyEmail');
+  expect((await fetch(mail.link)).ok).toBe(true);
+  const profile = (await backOffice.listDocuments('profile')).find((p) => p.data.email === email);
+  if (!profile) throw new Error(`No profile for ${email}`);
+  await backOffice.updateDocument(`profile/${profile.id}`, { status: 'approved' });
+  await restart(app);
+  await logIn(app, email, 'secret1');
+  await expect(app.getByTestId('screen-/main')).toBeVisible();
+  return profile.id;
+}
+
+function bill(uid: string, billId: string, createdAt: string, installments: number) {
+  return {
+    uid,
+    billId,
+    code: `CODE-${billId}`,
+    ownerName: 'Ayesha Khan',
+    billingCompanyName: 'LESCO',
+    category: 'Electricity',
+    customCategory: null,
+    dueAmount: 5000,
+    createdAt: stamp(createdAt),
+    dueDate: stamp('2026-02-28T19:00:00Z'), // 1 March, local midnight five hours ahead
+    installments,
+    status: 'pending',
+    receiptStatus: 'not_uploaded',
+    receiptUrl: null,
+  };
+}
+
+function installment(billId: string, index: number, due: string, charges: number) {
+  return {
+    billId,
+    billName: 'LESCO',
+    title: `Installment ${index}`,
+    owner: 'Ayesha Khan',
+    installmentAmount: '1,250',
+    installmentIndex: index,
+    totalCharges: charges,
+    totalPayable: 1250 + charges,
+    dueAmount: 5000,
+    approvedDate: stamp('2026-01-05T10:00:00Z'),
+    createdAt: stamp('2026-01-05T10:00:00Z'),
+    dueDate: stamp(due),
+  };
+}
+
+const card = (app: Page, label: string) => visible(app, `status-card-${label}`);
+
+async function expectCounts(app: Page, approved: number, pending: number, rejected: number) {
+  await expect(card(app, 'Approved')).toHaveAttribute('aria-label', `Approved: ${approved}`);
+  await expect(card(app, 'Pending')).toHaveAttribute('aria-label', `Pending: ${pending}`);
+  await expect(card(app, 'Rejected')).toHaveAttribute('aria-label', `Rejected: ${rejected}`);
+  await expect(visible(app, 'status-chart')).toHaveAttribute(
+    'aria-label',
+    `Approved ${approved}, Pending ${pending}, Rejected ${rejected}`,
+  );
+}
+
+test('a user follows their bills live, then reads the history and an approved schedule', async ({
+  app,
+  backOffice,
+}) => {
+  const uid = await approvedUser(app, backOffice);
+  await backOffice.setDocument(`bills/${uid}-a`, bill(uid, `${uid}-a`, '2026-01-01T09:00:00Z', 4));
+  await backOffice.setDocument(`bills/${uid}-b`, bill(uid, `${uid}-b`, '2026-01-02T09:00:00Z', 2));
+  await backOffice.setDocument(`bills/${uid}-c`, bill(uid, `${uid}-c`, '2026-01-03T09:00:00Z', 4));
+  await backOffice.setDocument('posters/tracking-good', { imageUrl: PICTURE });
+  await backOffice.setDocument('posters/tracking-broken', {
+    imageUrl: `${process.env.E2E_BASE_URL}/no-such-poster.png`,
+  });
+
+  await app.getByRole('tab', { name: 'Analyse' }).click();
+  await expectCounts(app, 0, 3, 0);
+  await expect(app.getByText('Posters', { exact: true })).toBeVisible();
+  await expect(visible(app, 'poster')).toHaveCount(1);
+  await expect(visible(app, 'poster-error')).toHaveCount(1);
+  await expect(visible(app, 'poster-error')).toHaveText('Image error');
+
+  // The back office decides; the screen follows without a reload.
+  await backOffice.updateDocument(`bills/${uid}-a`, { status: 'approved' });
+  await backOffice.updateDocument(`bills/${uid}-b`, { status: 'rejected' });
+  await expectCounts(app, 1, 1, 1);
+  await expect(visible(app, 'status-chart-Approved')).toHaveCount(1);
+  await expect(visible(app, 'status-chart-Rejected')).toHaveCount(1);
+
+  // The schedule of the approved bill, written out of order.
+  const schedule = `users/${uid}/bills/${uid}-a/installments`;
+  await backOffice.setDocument(
+    `${schedule}/i3`,
+    installment(`${uid}-a`, 3, '2026-05-07T12:00:00Z', 2.675),
+  );
+  await backOffice.setDocument(
+    `${schedule}/i1`,
+    installment(`${uid}-a`, 1, '2026-03-07T23:30:00Z', 0),
+  );
+  await backOffice.setDocument(
+    `${schedule}/i4`,
+    installment(`${uid}-a`, 4, '2026-06-07T12:00:00Z', 10),
+  );
+  await backOffice.setDocument(
+    `${schedule}/i2`,
+    installment(`${uid}-a`, 2, '2026-04-07T12:00:00Z', 1234.5),
+  );
+
+  await app.getByTestId('tab-data').click();
+  await app.getByRole('button', { name: 'History' }).click();
+  await expect(app.getByTestId('screen-/installments_check')).toBeVisible();
+  const bills = visible(app, 'bill-card');
+  await expect(bills).toHaveCount(3);
+  await expect(bills.getByText(/^Bill: /)).toHaveText([
+    `Bill: CODE-${uid}-c`,
+    `Bill: CODE-${uid}-b`,
+    `Bill: CODE-${uid}-a`,
+  ]);
+  await expect(bills.nth(0)).toContainText('Due Date: 01-03-2026');
+  await expect(bills.nth(1)).toContainText('Installments: 2');
+
+  await bills.nth(2).click();
+  await expect(app.getByTestId('screen-InstallmentScreen')).toBeVisible();
+  const cards = visible(app, 'installment-card');
+  await expect(cards).toHaveCount(4);
+  const texts = [
+    ['Installment 1', 'Due: Mar 8, 2026', 'Charges: 0.00', 'Total Installment: 1250.00'],
+    ['Installment 2', 'Due: Apr 7, 2026', 'Charges: 1234.50', 'Total Installment: 2484.50'],
+    ['Installment 3', 'Due: May 7, 2026', 'Charges: 2.67', 'Total Installment: 1252.67'],
+    ['Installment 4', 'Due: Jun 7, 2026', 'Charges: 10.00', 'Total Installment: 1260.00'],
+  ];
+  for (const [i, lines] of texts.entries()) {
+    for (const line of [
+      ...lines,
+      'Installment Amount: $1,250',
+      'Bill: LESCO',
+      'Owner: Ayesha Khan',
+    ]) {
+      await expect(cards.nth(i).getByText(line, { exact: true })).toBeVisible();
+    }
+  }
+
+  // A bill without a schedule says so rather than spinning.
+  await app.goBack();
+  await expect(app.getByTestId('screen-/installments_check')).toBeVisible();
+  await visible(app, 'bill-card').nth(0).click();
+  await expect(app.getByText('No installments yet.').filter({ visible: true })).toBeVisible();
+});

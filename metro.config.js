@@ -1,0 +1,32 @@
+// Expo's Metro settings, with one change for the web: MaterialCommunityIcons, under each name
+// that Paper tries for it (Expo maps react-native-vector-icons to @expo/vector-icons), resolves to
+// the app's own set of the glyphs it uses, whose font the web build writes first
+// (scripts/buildIconFont.ts). Without that font, as on a web dev server before any web build, the
+// whole set is used.
+const { existsSync } = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The browser's code scanner falls back to ZXing's WebAssembly decoder, which the web build ships
+// as a hashed asset of the app's own origin.
+config.resolver.assetExts.push('wasm');
+
+const iconSet = path.join(__dirname, 'src/shell/MaterialCommunityIconsSubset.web.tsx');
+const iconFont = path.join(__dirname, 'src/shell/generated/MaterialCommunityIconsSubset.ttf');
+const iconSetNames = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const fallback = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && iconSetNames.has(moduleName) && existsSync(iconFont)) {
+    return { type: 'sourceFile', filePath: iconSet };
+  }
+  return (fallback ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,146 @@
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { useWatched } from '../shell/RegistryContext';
+import { BillStatusProvider } from './BillStatusProvider';
+import type { PosterModel } from './PosterModel';
+import { StatusPieChart } from './StatusPieChart';
+
+const GREEN = '#4CAF50';
+const ORANGE = '#FF9800';
+const RED = '#F44336';
+
+const POSTER_WIDTH = 200;
+const POSTER_HEIGHT = 150;
+
+/** The colour at 10 % opacity, as an eight-digit hex colour. */
+const faint = (color: string) => `${color}1A`;
+
+function _buildStatusCard(
+  color: string,
+  count: number,
+  label: string,
+  height: number,
+  width: number,
+) {
+  return (
+    <View
+      style={[styles.statusCard, { height, width, backgroundColor: faint(color) }]}
+      testID={`status-card-${label}`}
+      accessible
+      accessibilityLabel={`${label}: ${count}`}
+    >
+      <Text style={[styles.count, { color }]}>{String(count)}</Text>
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+function Poster({ poster }: { poster: PosterModel }) {
+  // An empty address loads nothing and reports nothing on some platforms: it is an error at once.
+  const [failed, setFailed] = useState(poster.imageUrl === '');
+  if (failed) {
+    return (
+      <View style={[styles.poster, styles.posterError]} testID="poster-error">
+        <Text>Image error</Text>
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: poster.imageUrl }}
+      style={styles.poster}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+      testID="poster"
+      accessibilityLabel="Poster"
+    />
+  );
+}
+
+/**
+ * The live summary of the user's bills by status, the posters and a chart of the statuses. The
+ * holder's subscriptions start with the first screen and keep running when it goes away.
+ */
+export function BillStatusScreen() {
+  const provider = useWatched(BillStatusProvider);
+  const { width } = useWindowDimensions();
+  const cardWidth = width * 0.4;
+
+  useEffect(() => {
+    const uid = provider.currentAccountId();
+    if (uid !== null) provider.listenToBillStatus(uid);
+    provider.listenToPosters();
+  }, [provider]);
+
+  const { approvedCount, pendingCount, rejectedCount, posters, liveError } = provider;
+  return (
+    <ScrollView contentContainerStyle={styles.body} testID="bill-status">
+      <View style={styles.cards}>
+        {_buildStatusCard(GREEN, approvedCount, 'Approved', 180, cardWidth)}
+        <View style={styles.column}>
+          {_buildStatusCard(ORANGE, pendingCount, 'Pending', 85, cardWidth)}
+          {_buildStatusCard(RED, rejectedCount, 'Rejected', 85, cardWidth)}
+        </View>
+      </View>
+      {liveError !== null && (
+        <Text accessibilityRole="alert" style={styles.liveError} testID="live-status-error">
+          {`The live status could not be loaded: ${liveError}`}
+        </Text>
+      )}
+
+      <Text variant="titleMedium" style={styles.heading}>
+        Posters
+      </Text>
+      <View style={styles.strip}>
+        {posters.length === 0 ? (
+          <View style={styles.centre}>
+            <Text>No posters found.</Text>
+          </View>
+        ) : (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.posters}
+          >
+            {posters.map((poster, index) => (
+              <Poster key={`${index}:${poster.imageUrl}`} poster={poster} />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+
+      <Text variant="titleMedium" style={styles.heading}>
+        Bill Status Chart
+      </Text>
+      <Card style={styles.chartCard}>
+        <StatusPieChart
+          height={250}
+          sections={[
+            { title: 'Approved', value: approvedCount, color: GREEN },
+            { title: 'Pending', value: pendingCount, color: ORANGE },
+            { title: 'Rejected', value: rejectedCount, color: RED },
+          ]}
+        />
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  cards: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  column: { gap: 10 },
+  statusCard: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  count: { fontSize: 32, fontWeight: 'bold' },
+  label: { fontSize: 16 },
+  liveError: { marginTop: 12, textAlign: 'center' },
+  heading: { marginTop: 24, marginBottom: 8, fontWeight: 'bold' },
+  strip: { height: POSTER_HEIGHT },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  posters: { gap: 12 },
+  poster: { width: POSTER_WIDTH, height: POSTER_HEIGHT, borderRadius: 12, overflow: 'hidden' },
+  posterError: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  chartCard: { marginBottom: 16 },
+});

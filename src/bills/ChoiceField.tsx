@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Icon, Menu, Surface, Text, useTheme } from 'react-native-paper';
+
+import { fieldRadius } from '../shell/theme';
+
+export interface Choice<T> {
+  readonly label: string;
+  readonly value: T;
+}
+
+interface Props<T> {
+  label: string;
+  /** Shown while nothing is chosen. */
+  hint: string;
+  choices: readonly Choice<T>[];
+  value: T | null;
+  onChange: (value: T) => void;
+  /** A validation message under the field, or null. */
+  error: string | null;
+  testID: string;
+}
+
+/**
+ * A drop-down choice list: an outlined box showing the chosen entry (or the hint) that opens the
+ * list of entries beneath it.
+ */
+export function ChoiceField<T>({ label, hint, choices, value, onChange, error, testID }: Props<T>) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const chosen = choices.find((c) => c.value === value);
+  const borderColor = error ? theme.colors.error : theme.colors.outline;
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((was) => !was)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.label ?? hint }}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+        style={[styles.box, { borderColor }]}
+      >
+        <View style={styles.texts}>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {label}
+          </Text>
+          <Text
+            variant="bodyLarge"
+            style={{ color: chosen ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}
+          >
+            {chosen?.label ?? hint}
+          </Text>
+        </View>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
+      </Pressable>
+      {open ? (
+        // Drawn in place below the field rather than in a portal, so that it opens alike in
+        // every screen and platform, inside scrolling forms too.
+        <Surface style={styles.list} elevation={2} accessibilityRole="menu">
+          {choices.map((choice) => (
+            <Menu.Item
+              key={choice.label}
+              title={choice.label}
+              style={styles.item}
+              testID={`${testID}-option-${choice.label.toLowerCase().replace(/\s+/g, '-')}`}
+              accessibilityLabel={choice.label}
+              onPress={() => {
+                setOpen(false);
+                onChange(choice.value);
+              }}
+            />
+          ))}
+        </Surface>
+      ) : null}
+      {error ? (
+        <HelperText type="error" visible testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: fieldRadius,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
+  texts: { flex: 1 },
+  list: { marginTop: 4, borderRadius: fieldRadius, paddingVertical: 4 },
+  item: { maxWidth: '100%' },
+});

@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { PrimaryButton } from '../shell/PrimaryButton';
+import { useWatched } from '../shell/RegistryContext';
+import { PaymentProvider } from './PaymentProvider';
+
+/** "/payment-screen": one button that pays 50 US dollars through the payment sheet. */
+export function PaymentScreen() {
+  const payment = useWatched(PaymentProvider);
+  const SheetView = payment.sheetView;
+
+  // The payment code and sheet are fetched as the screen opens, ahead of the first tap.
+  useEffect(() => payment.prepare(), [payment]);
+
+  return (
+    <View style={styles.centre}>
+      {payment.isLoading ? (
+        <ActivityIndicator
+          size="large"
+          accessibilityLabel="Payment in progress"
+          testID="payment-progress"
+        />
+      ) : (
+        <PrimaryButton label="Pay $50" onPress={() => void payment.pay()} testID="payment-pay" />
+      )}
+      {SheetView && <SheetView />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { List, Text, useTheme } from 'react-native-paper';
+
+import { AuthProvider } from '../accounts/AuthProvider';
+import { readableError } from '../shell/AppException';
+import { useHolder, useWatched } from '../shell/RegistryContext';
+import type { NotificationModel } from './NotificationModel';
+import { NotificationProvider } from './NotificationProvider';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Year-month-day hours:minutes:seconds in the device's time zone, without fractions. */
+function _formatTime(time: Date): string {
+  return (
+    `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
+    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
+  );
+}
+
+function NotificationRow({ item }: { item: NotificationModel }) {
+  return (
+    <List.Item
+      title={item.title}
+      description={item.description}
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
+      right={() => <Text style={styles.time}>{_formatTime(item.timestamp)}</Text>}
+      testID="notification-row"
+    />
+  );
+}
+
+/**
+ * "/notifications": the signed-in user's notifications, newest first. Each opening reads them
+ * once; until that read ends, the list of the previous one stays in view.
+ */
+export function NotificationScreen() {
+  const auth = useHolder(AuthProvider);
+  const provider = useWatched(NotificationProvider);
+  const theme = useTheme();
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    const user = auth.user;
+    if (!user) return;
+    provider
+      .loadNotifications(user.uid)
+      .catch((error: unknown) =>
+        setFailure(`Could not load your notifications: ${readableError(error)}`),
+      );
+  }, [auth, provider]);
+
+  const notice = failure && (
+    <Text
+      style={[styles.failure, { color: theme.colors.error }]}
+      accessibilityRole="alert"
+      testID="notifications-failure"
+    >
+      {failure}
+    </Text>
+  );
+  const list = provider.notifications;
+  if (list.length === 0) {
+    return (
+      <View style={styles.fill}>
+        {notice}
+        <View style={styles.centre}>
+          <Text>No notifications</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      {notice}
+      <FlatList
+        data={list}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <NotificationRow item={item} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { paddingHorizontal: 16, paddingVertical: 8 },
+  time: { fontSize: 12, color: 'grey', alignSelf: 'center' },
+});
