@@ -1,18 +1,41 @@
 /**
- * `npm run bench:live`: write-to-delivery latency of live queries, with 1, 100 and 1,000 other
- * users each watching their own bills. A write to one user's bill should cost the same however
- * many unrelated queries are watched, since the backend only tells the queries a write can touch.
+ * `npm run bench:live`: write-to-delivery latency of live queries.
+ *
+ * 1. Unrelated watchers: 1, 100 and 1,000 other users each watch their own bills. A write to one
+ *    user's bill should cost the same however many unrelated queries are watched, since the
+ *    backend only tells the queries a write can touch.
+ * 2. Fan-out: 1, 100, 1,000 and 10,000 sockets all watch the written query ("posters", as the
+ *    "Analyse" tab does). For each write: the time until the last watcher has the new result, and
+ *    the longest block of the server's event loop while the writes run. Once with the sockets
+ *    served by the backend's own process, once by live-query worker processes.
+ *
+ *   npm run bench:live [-- --fan-out-only]
  */
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startServer } from '../src/server';
+import type { RunningServer } from '../src/server';
+import type { FromClients, ToClients } from './fanOutClients';
 
 const WATCHER_COUNTS = [1, 100, 1000];
 const WARM_UP_WRITES = 30;
 const MEASURED_WRITES = 300;
+const FAN_OUT_COUNTS = [1, 100, 1000, 10_000];
+const FAN_OUT_WRITES = 100;
+const FAN_OUT_WARM_UP = 5;
+/** Live-query worker processes of the second fan-out run. */
+const LIVE_WORKERS = 4;
+/** Processes that hold the fan-out watchers; each has file descriptors of its own. */
+const CLIENT_PROCESSES = 4;
+/** Sessions the fan-out watchers share (a user may have many devices). */
+const FAN_OUT_USERS = 20;
+const POSTERS = 10;
 
 interface Session {
   uid: string;
@@ -24,40 +47,63 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, index)] as number;
 }
 
-async function main(): Promise<void> {
+/** A backend with room for everything the benchmark does from one address, and calls of it. */
+async function benchServer(liveWorkers = 0) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
-  const server = await startServer({ dataDir, port: 0, log: () => {} });
+  const server: RunningServer = await startServer({
+    dataDir,
+    port: 0,
+    log: () => {},
+    liveWorkers,
+    limits: {
+      maxConnections: 30_000,
+      maxConnectionsPerClient: 30_000,
+      maxWatchesPerUser: 30_000,
+      signUpsPerClientHour: 10_000,
+      emailsPerAddressHour: 10_000,
+    },
+  });
+  const admin = async (method: string, path: string, data: unknown) => {
+    const response = await fetch(`${server.url}/admin/api/documents/${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${server.adminToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data }),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  };
+  const signUp = async (i: number): Promise<Session> => {
+    const response = await fetch(`${server.url}/api/auth/accounts`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `bench${i}@example.com`, password: 'bench-password' }),
+    });
+    if (!response.ok) throw new Error(`sign-up: ${response.status} ${await response.text()}`);
+    return response.json() as Promise<Session>;
+  };
+  const signUpMany = async (count: number, first = 1): Promise<Session[]> => {
+    const sessions: Session[] = [];
+    for (let start = first; start < first + count; start += 50) {
+      const batch = Array.from({ length: Math.min(50, first + count - start) }, (_, k) =>
+        signUp(start + k),
+      );
+      sessions.push(...(await Promise.all(batch)));
+    }
+    return sessions;
+  };
+  const stop = async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { server, admin, signUp, signUpMany, stop };
+}
+
+type BenchServer = Awaited<ReturnType<typeof benchServer>>;
+
+async function unrelatedWatchers(): Promise<void> {
+  const bench = await benchServer();
+  const { server, admin } = bench;
   const sockets: WebSocket[] = [];
   try {
-    const post = async (path: string, body: unknown, token?: string) => {
-      const response = await fetch(`${server.url}${path}`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-      return response.json() as Promise<unknown>;
-    };
-    const admin = async (method: string, path: string, data: unknown) => {
-      const response = await fetch(`${server.url}/admin/api/documents/${path}`, {
-        method,
-        headers: {
-          Authorization: `Bearer ${server.adminToken}`,
-          'Content-Type': 'application/json',
-        },
-        body: JSON.stringify({ data }),
-      });
-      if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-    };
-    const signUp = (i: number) =>
-      post('/api/auth/accounts', {
-        email: `bench${i}@example.com`,
-        password: 'bench-password',
-      }) as Promise<Session>;
-
     /** One WebSocket that watches the user's own bills; resolves on the first result. */
     const watchBills = (
       session: Session,
@@ -91,15 +137,8 @@ async function main(): Promise<void> {
       });
 
     console.log('Creating accounts…');
-    const subject = await signUp(0);
-    const others: Session[] = [];
-    const total = Math.max(...WATCHER_COUNTS);
-    for (let start = 1; start <= total; start += 50) {
-      const batch = Array.from({ length: Math.min(50, total - start + 1) }, (_, k) =>
-        signUp(start + k),
-      );
-      others.push(...(await Promise.all(batch)));
-    }
+    const subject = await bench.signUp(0);
+    const others = await bench.signUpMany(Math.max(...WATCHER_COUNTS));
     for (const [i, other] of others.entries()) {
       await admin('PUT', `bills/other-${i}`, { uid: other.uid, status: 'pending', dueAmount: i });
     }
@@ -124,8 +163,9 @@ async function main(): Promise<void> {
     const rows: string[] = [];
     let watching = 0;
     for (const count of WATCHER_COUNTS) {
-      for (; watching < count; watching += 1)
+      for (; watching < count; watching += 1) {
         await watchBills(others[watching] as Session, () => {});
+      }
       for (let i = 0; i < WARM_UP_WRITES; i += 1) await oneWrite();
       const samples: number[] = [];
       for (let i = 0; i < MEASURED_WRITES; i += 1) samples.push(await oneWrite());
@@ -145,9 +185,124 @@ async function main(): Promise<void> {
     console.log(`\nLive queries held by the backend: ${watching + 1}`);
   } finally {
     for (const socket of sockets) socket.terminate();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.stop();
   }
+}
+
+/** A child process holding watchers, and the replies it sends. */
+class ClientProcess {
+  readonly child: ChildProcess;
+  private readonly waiting = new Map<string, (message: FromClients) => void>();
+  onDelivered: (seq: number, at: number) => void = () => {};
+
+  constructor() {
+    const script = fileURLToPath(new URL('./fanOutClients.ts', import.meta.url));
+    this.child = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    this.child.on('message', (message: FromClients) => {
+      if (message.type === 'delivered') return this.onDelivered(message.seq, message.at);
+      if (message.type === 'failed') {
+        throw new Error(`A watcher process failed: ${message.message}`);
+      }
+      this.waiting.get(message.type)?.(message);
+    });
+  }
+
+  ask(message: ToClients, reply: FromClients['type']): Promise<FromClients> {
+    return new Promise((resolve) => {
+      this.waiting.set(reply, resolve);
+      this.child.send(message);
+    });
+  }
+}
+
+async function fanOut(liveWorkers: number): Promise<void> {
+  const bench: BenchServer = await benchServer(liveWorkers);
+  const { server, admin } = bench;
+  const users = await bench.signUpMany(FAN_OUT_USERS);
+  for (let i = 0; i < POSTERS; i += 1) {
+    await admin('PUT', `posters/p${i}`, {
+      imageUrl: `https://example.com/poster-${i}.png`,
+      seq: 0,
+    });
+  }
+  const processes = Array.from({ length: CLIENT_PROCESSES }, () => new ClientProcess());
+  const tokens = users.map((user) => user.token);
+  const histogram = monitorEventLoopDelay({ resolution: 1 });
+  const rows: string[] = [];
+  let seq = 0;
+  const held = processes.map(() => 0);
+  try {
+    for (const count of FAN_OUT_COUNTS) {
+      // The first process takes the first watcher; later ones are spread evenly.
+      const target = processes.map((_, i) =>
+        count === 1 ? (i === 0 ? 1 : 0) : Math.ceil((count - i) / processes.length),
+      );
+      await Promise.all(
+        processes.map((clients, i) => {
+          const add = (target[i] as number) - (held[i] as number);
+          held[i] = target[i] as number;
+          return add > 0
+            ? clients.ask({ type: 'open', url: server.url, tokens, count: add }, 'opened')
+            : undefined;
+        }),
+      );
+      const active = processes.filter((_, i) => (held[i] as number) > 0);
+      const lasts: number[] = [];
+      const oneWrite = async (): Promise<number> => {
+        seq += 1;
+        const pending = new Set(active);
+        let last = 0;
+        const delivered = new Promise<void>((resolve) => {
+          for (const clients of active) {
+            clients.onDelivered = (deliveredSeq, at) => {
+              if (deliveredSeq !== seq) return;
+              last = Math.max(last, at);
+              pending.delete(clients);
+              if (pending.size === 0) resolve();
+            };
+          }
+        });
+        const started = performance.timeOrigin + performance.now();
+        await admin('PATCH', 'posters/p0', { seq });
+        await delivered;
+        return last - started;
+      };
+      for (let i = 0; i < FAN_OUT_WARM_UP; i += 1) await oneWrite();
+      histogram.reset();
+      histogram.enable();
+      for (let i = 0; i < FAN_OUT_WRITES; i += 1) lasts.push(await oneWrite());
+      histogram.disable();
+      lasts.sort((a, b) => a - b);
+      const cells = [50, 95, 99].map((p) => percentile(lasts, p).toFixed(2).padStart(8));
+      const block = (histogram.max / 1e6).toFixed(1).padStart(18);
+      rows.push(
+        `| ${String(count).padStart(8)} | ${String(FAN_OUT_WRITES).padStart(6)} | ${cells.join(' | ')} | ${block} |`,
+      );
+    }
+  } finally {
+    await Promise.all(processes.map((clients) => clients.ask({ type: 'close' }, 'closed')));
+    for (const clients of processes) clients.child.kill();
+    await bench.stop();
+  }
+  const where =
+    liveWorkers === 0
+      ? 'sockets served by the backend’s own process'
+      : `sockets served by ${liveWorkers} live-query worker processes (liveWorkers: ${liveWorkers})`;
+  console.log(`\nFan-out, ${where}: write (back-office PATCH of one poster)`);
+  console.log(`until the last watcher of "posters" has the new result; watchers share`);
+  console.log(
+    `${FAN_OUT_USERS} sessions, in ${CLIENT_PROCESSES} client processes. Longest block: the`,
+  );
+  console.log('longest delay of the server’s event loop while the writes ran.\n');
+  console.log('| watchers | writes | p50 (ms) | p95 (ms) | p99 (ms) | longest block (ms) |');
+  console.log('|---------:|-------:|---------:|---------:|---------:|-------------------:|');
+  for (const row of rows) console.log(row);
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--fan-out-only')) await unrelatedWatchers();
+  await fanOut(0);
+  await fanOut(LIVE_WORKERS);
 }
 
 main().catch((error: unknown) => {

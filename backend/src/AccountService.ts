@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import {
   AuthError,
   checkNewAccount,
@@ -8,10 +8,14 @@ import {
 } from '../../src/platform/authentication/authErrors';
 import type { SentEmail } from '../../src/platform/authentication/sentEmail';
 import { newDocumentId } from '../../src/platform/documentStore/newDocumentId';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHash';
+import type { SignedInCaller } from './accessRules';
+import type { Limits } from './limits';
+import { SPENT_LINK } from './openDatabase';
+import type { PasswordHasher } from './passwordHash';
 import { hashToken, randomToken } from './randomToken';
+import { RateLimiter } from './RateLimiter';
 import { SignInThrottle } from './SignInThrottle';
-import type { ThrottleSettings } from './SignInThrottle';
+import type { ThrottleRule } from './SignInThrottle';
 
 export interface SignedIn {
   readonly uid: string;
@@ -22,57 +26,92 @@ export interface SignedIn {
 interface AccountRow {
   uid: string;
   email: string;
+  email_key: string;
   password_hash: string;
+  email_verified: number;
+}
+
+interface SessionRow {
+  uid: string;
+  started_ms: number;
+  used_ms: number;
+  email_key: string;
   email_verified: number;
 }
 
 type LinkKind = SentEmail['kind'];
 
-const LINK_LIFETIME_MS: Record<LinkKind, number> = {
-  verifyEmail: 3 * 24 * 3600 * 1000,
-  resetPassword: 3600 * 1000,
-};
 const LINK_PATH: Record<LinkKind, string> = {
   verifyEmail: '/auth/verify',
   resetPassword: '/auth/reset',
 };
+const DAY_MS = 24 * 3600_000;
+/** A session's last use is written down at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** The refusal of a flood from one client address or towards one recipient. */
+const tooManyRequests = () =>
+  new AuthError(
+    'too-many-requests',
+    'We have blocked all requests from this device due to unusual activity. Try again later.',
+  );
 
 export interface AccountSettings {
   /** The address that links in e-mails start with. */
   readonly publicUrl: () => string;
   readonly log: (line: string) => void;
-  readonly throttle?: Partial<ThrottleSettings>;
+  readonly limits: Limits;
+  readonly hasher: PasswordHasher;
+  readonly now: () => number;
 }
 
 /**
  * E-mail and password accounts: scrypt-hashed passwords, sessions as random bearer tokens (kept
- * hashed), one-time links for verification and reset written to the outbox and the log.
+ * hashed) with a sliding lifetime, one-time links for verification and reset written to the
+ * outbox and the log, and the throttles that keep guessing and floods slow.
  */
 export class AccountService {
   private readonly throttle: SignInThrottle;
+  private readonly rates: RateLimiter;
   private readonly endedListeners = new Set<(tokenHashes: string[]) => void>();
+  private readonly accountRule: ThrottleRule;
+  private readonly clientRule: ThrottleRule;
+  private readonly sql: ReturnType<typeof prepare>;
+  private readonly linkLifetimeMs: Record<LinkKind, number>;
 
   constructor(
     private readonly db: Database,
     private readonly settings: AccountSettings,
   ) {
-    this.throttle = new SignInThrottle(settings.throttle);
+    const { limits, now } = settings;
+    this.throttle = new SignInThrottle(db, now);
+    this.rates = new RateLimiter(db, now);
+    const delays = { baseDelayMs: limits.signInBaseDelayMs, maxDelayMs: limits.signInMaxDelayMs };
+    this.accountRule = { freeFailures: limits.signInFreeFailures, ...delays };
+    this.clientRule = { freeFailures: limits.signInFreeFailuresPerClient, ...delays };
+    this.linkLifetimeMs = {
+      verifyEmail: limits.verifyLinkHours * 3600_000,
+      resetPassword: limits.resetLinkMinutes * 60_000,
+    };
+    this.sql = prepare(db);
   }
 
-  async create(email: unknown, password: unknown): Promise<SignedIn> {
+  async create(email: unknown, password: unknown, client: string): Promise<SignedIn> {
     const refusal = checkNewAccount(email, password);
     if (refusal) throw refusal;
     const address = (email as string).trim();
-    const passwordHash = await hashPassword(password as string);
+    const key = normalizeEmail(address);
+    this.takeRate([
+      [`signup-client:${client}`, this.settings.limits.signUpsPerClientHour],
+      [`signup-address:${key}`, this.settings.limits.emailsPerAddressHour],
+    ]);
+    // Said before the costly hash: the answer tells it anyway.
+    if (this.sql.findByEmail.get(key)) throw new AuthError('email-already-in-use');
+    const passwordHash = await this.settings.hasher.hash(password as string);
     // 28 letters and digits: the shape of the hosted service's user ids.
     const uid = newDocumentId(28);
     try {
-      this.db
-        .prepare(
-          `INSERT INTO accounts (uid, email_key, email, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(uid, normalizeEmail(address), address, passwordHash, new Date().toISOString());
+      this.sql.insertAccount.run(uid, key, address, passwordHash, this.isoNow());
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new AuthError('email-already-in-use');
@@ -82,21 +121,46 @@ export class AccountService {
     return { uid, emailVerified: false, token: this.startSession(uid) };
   }
 
-  async signIn(email: unknown, password: unknown): Promise<SignedIn> {
+  /**
+   * Checks a password. The attempt is counted against the address and the client before the
+   * hash runs, so that guesses sent at once are throttled like guesses sent in turn; a success
+   * gives the count back. `previousToken`, the session the client held until now, is ended: a
+   * sign-in always starts a fresh session.
+   */
+  async signIn(
+    email: unknown,
+    password: unknown,
+    client: string,
+    previousToken?: string | null,
+  ): Promise<SignedIn> {
     if (typeof email !== 'string' || typeof password !== 'string') {
       throw new AuthError('invalid-credential');
     }
     const key = normalizeEmail(email);
-    this.throttle.check(key);
-    const row = this.findByEmail(key);
-    const matches = row
-      ? await verifyPassword(password, row.password_hash)
-      : await verifyAgainstNothing(password);
-    if (!row || !matches) {
-      this.throttle.failed(key);
-      throw new AuthError('invalid-credential');
+    const accountKey = `signin:${key}`;
+    const clientKey = `signin-client:${client}`;
+    const reserved = this.throttle.reserve([
+      [accountKey, this.accountRule],
+      [clientKey, this.clientRule],
+    ]);
+    if (!reserved) throw new AuthError('too-many-requests');
+    let row: AccountRow | undefined;
+    let matches: boolean;
+    try {
+      row = this.sql.findByEmail.get(key);
+      matches = row
+        ? await this.settings.hasher.verify(password, row.password_hash)
+        : await this.settings.hasher.verifyAgainstNothing(password);
+    } catch (error) {
+      // Not checked at all (the hash line was full): the attempt does not count.
+      this.throttle.refund(accountKey, this.accountRule);
+      this.throttle.refund(clientKey, this.clientRule);
+      throw error;
     }
-    this.throttle.succeeded(key);
+    if (!row || !matches) throw new AuthError('invalid-credential');
+    this.throttle.clear(accountKey);
+    this.throttle.refund(clientKey, this.clientRule);
+    if (previousToken) this.endSessionOf(previousToken, row.uid);
     return {
       uid: row.uid,
       emailVerified: row.email_verified === 1,
@@ -104,17 +168,36 @@ export class AccountService {
     };
   }
 
+  /**
+   * Who a bearer token signs in, or null when it opens no session. Unused sessions end after the
+   * idle lifetime (each use extends it), every session after the maximum one.
+   */
+  sessionCaller(token: string): SignedInCaller | null {
+    const tokenHash = hashToken(token);
+    const row = this.sql.findSession.get(tokenHash);
+    if (!row) return null;
+    const now = this.settings.now();
+    const { sessionIdleDays, sessionMaxDays } = this.settings.limits;
+    if (
+      now - row.used_ms > sessionIdleDays * DAY_MS ||
+      now - row.started_ms > sessionMaxDays * DAY_MS
+    ) {
+      this.sql.deleteSession.run(tokenHash);
+      this.announceEnded([tokenHash]);
+      return null;
+    }
+    if (now - row.used_ms > TOUCH_EVERY_MS) this.sql.touchSession.run(now, tokenHash);
+    return { uid: row.uid, emailKey: row.email_key, emailVerified: row.email_verified === 1 };
+  }
+
   /** The user a bearer token belongs to, or null when it opens no session. */
   sessionUser(token: string): string | null {
-    const row = this.db
-      .prepare('SELECT uid FROM sessions WHERE token_hash = ?')
-      .get(hashToken(token)) as { uid: string } | undefined;
-    return row?.uid ?? null;
+    return this.sessionCaller(token)?.uid ?? null;
   }
 
   endSession(token: string): void {
     const tokenHash = hashToken(token);
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this.sql.deleteSession.run(tokenHash);
     this.announceEnded([tokenHash]);
   }
 
@@ -125,16 +208,24 @@ export class AccountService {
   }
 
   sendVerification(uid: string): void {
-    const row = this.db.prepare('SELECT uid, email FROM accounts WHERE uid = ?').get(uid) as
-      AccountRow | undefined;
+    const row = this.sql.findByUid.get(uid);
     if (!row) throw new AuthError('session-expired');
+    this.takeRate([[`email:${row.email_key}`, this.settings.limits.emailsPerAddressHour]]);
     this.sendLink(row, 'verifyEmail');
   }
 
-  /** An unknown address is answered exactly like a known one, and nothing is sent. */
-  requestReset(email: unknown): void {
+  /**
+   * An unknown address is answered exactly like a known one, and nothing is sent; the limits
+   * count requests by address whether it is known or not, so they reveal nothing either.
+   */
+  requestReset(email: unknown, client: string): void {
     if (!isWellFormedEmail(email)) throw new AuthError('invalid-email');
-    const row = this.findByEmail(normalizeEmail(email));
+    const key = normalizeEmail(email);
+    this.takeRate([
+      [`reset-client:${client}`, this.settings.limits.resetsPerClientHour],
+      [`email:${key}`, this.settings.limits.emailsPerAddressHour],
+    ]);
+    const row = this.sql.findByEmail.get(key);
     if (row) this.sendLink(row, 'resetPassword');
   }
 
@@ -143,7 +234,8 @@ export class AccountService {
     return this.db.transaction(() => {
       const link = this.takeLink(token, 'verifyEmail');
       if (!link) return false;
-      this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(link.uid);
+      this.sql.markVerified.run(link.uid);
+      this.spendOtherLinks(link.uid, 'verifyEmail');
       return true;
     })();
   }
@@ -153,47 +245,44 @@ export class AccountService {
     return this.findLink(token, 'resetPassword') !== undefined;
   }
 
-  /** Sets the new password, ends every session of the account and uses up the link. */
+  /**
+   * Sets the new password, ends every session of the account, uses up the link and voids every
+   * other reset link of the account, older or newer.
+   */
   async completeReset(token: string, password: unknown): Promise<void> {
     if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
       throw new AuthError('weak-password');
     }
     if (!this.resetLinkUsable(token)) throw new AuthError('invalid-link');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.settings.hasher.hash(password);
     const ended = this.db.transaction(() => {
       // Looked up again after the hashing: another request may have used the link meanwhile.
       const link = this.takeLink(token, 'resetPassword');
       if (!link) throw new AuthError('invalid-link');
-      this.db
-        .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')
-        .run(passwordHash, link.uid);
-      const sessions = this.db
-        .prepare('SELECT token_hash FROM sessions WHERE uid = ?')
-        .all(link.uid) as { token_hash: string }[];
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(link.uid);
-      const row = this.db.prepare('SELECT email FROM accounts WHERE uid = ?').get(link.uid) as {
-        email: string;
-      };
-      this.throttle.succeeded(normalizeEmail(row.email));
+      this.spendOtherLinks(link.uid, 'resetPassword');
+      this.sql.setPassword.run(passwordHash, link.uid);
+      const sessions = this.sql.sessionsOf.all(link.uid);
+      this.sql.deleteSessionsOf.run(link.uid);
+      const row = this.sql.findByUid.get(link.uid) as AccountRow;
+      this.throttle.clear(`signin:${row.email_key}`);
       return sessions.map((s) => s.token_hash);
     })();
     this.announceEnded(ended);
   }
 
+  /** The outbox as the back office sees it: spent links show as a placeholder. */
   outbox(): SentEmail[] {
-    const rows = this.db
-      .prepare('SELECT recipient, kind, link, sent_at FROM outbox ORDER BY seq')
-      .all() as { recipient: string; kind: LinkKind; link: string; sent_at: string }[];
-    return rows.map((r) => ({ to: r.recipient, kind: r.kind, link: r.link, sentAt: r.sent_at }));
+    this.spendExpiredLinks();
+    return this.sql.outbox.all().map((r) => ({
+      to: r.recipient,
+      kind: r.kind,
+      link: r.link,
+      sentAt: r.sent_at,
+    }));
   }
 
   accounts(): { uid: string; email: string; emailVerified: boolean; createdAt: string }[] {
-    const rows = this.db
-      .prepare(
-        'SELECT uid, email, email_verified, created_at FROM accounts ORDER BY created_at, uid',
-      )
-      .all() as (AccountRow & { created_at: string })[];
-    return rows.map((r) => ({
+    return this.sql.accounts.all().map((r) => ({
       uid: r.uid,
       email: r.email,
       emailVerified: r.email_verified === 1,
@@ -201,56 +290,163 @@ export class AccountService {
     }));
   }
 
-  private findByEmail(key: string): AccountRow | undefined {
-    return this.db
-      .prepare('SELECT uid, email, password_hash, email_verified FROM accounts WHERE email_key = ?')
-      .get(key) as AccountRow | undefined;
+  /**
+   * Housekeeping, run now and then: ends sessions past their lifetime (so that their live
+   * connections close too), blanks spent links in the outbox, forgets quiet throttles.
+   */
+  sweep(): void {
+    const now = this.settings.now();
+    const { sessionIdleDays, sessionMaxDays } = this.settings.limits;
+    const expired = this.db.transaction(() => {
+      const idleBefore = now - sessionIdleDays * DAY_MS;
+      const startedBefore = now - sessionMaxDays * DAY_MS;
+      const rows = this.sql.expiredSessions.all(idleBefore, startedBefore);
+      this.sql.deleteExpiredSessions.run(idleBefore, startedBefore);
+      return rows.map((r) => r.token_hash);
+    })();
+    this.announceEnded(expired);
+    this.spendExpiredLinks();
+    this.throttle.forgetOld();
+    this.rates.forgetOld();
+  }
+
+  private takeRate(keys: readonly (readonly [string, number])[]): void {
+    if (!this.rates.take(keys)) throw tooManyRequests();
   }
 
   private startSession(uid: string): string {
     const token = randomToken();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), uid, new Date().toISOString());
+    const now = this.settings.now();
+    this.db.transaction(() => {
+      this.sql.insertSession.run(hashToken(token), uid, this.isoNow(), now, now);
+      // Only the newest sessions of an account are kept.
+      const dropped = this.sql.surplusSessions.all(uid, this.settings.limits.maxSessionsPerAccount);
+      for (const { token_hash } of dropped) this.sql.deleteSession.run(token_hash);
+      this.announceEnded(dropped.map((d) => d.token_hash));
+    })();
     return token;
+  }
+
+  /** Ends the session of a token, if it belongs to the account. */
+  private endSessionOf(token: string, uid: string): void {
+    const tokenHash = hashToken(token);
+    if (this.sql.deleteSessionOf.run(tokenHash, uid).changes > 0) this.announceEnded([tokenHash]);
   }
 
   private sendLink(account: { uid: string; email: string }, kind: LinkKind): void {
     const token = randomToken();
+    const tokenHash = hashToken(token);
     const link = `${this.settings.publicUrl()}${LINK_PATH[kind]}?token=${token}`;
-    const sentAt = new Date().toISOString();
+    const expires = this.settings.now() + this.linkLifetimeMs[kind];
     this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO links (token_hash, kind, uid, expires_at) VALUES (?, ?, ?, ?)')
-        .run(hashToken(token), kind, account.uid, Date.now() + LINK_LIFETIME_MS[kind]);
-      this.db
-        .prepare('INSERT INTO outbox (recipient, kind, link, sent_at) VALUES (?, ?, ?, ?)')
-        .run(account.email, kind, link, sentAt);
+      this.sql.insertLink.run(tokenHash, kind, account.uid, expires);
+      this.sql.insertOutbox.run(account.email, kind, link, this.isoNow(), tokenHash);
     })();
     this.settings.log(`E-mail to ${account.email} (${kind}): ${link}`);
   }
 
   private findLink(token: string, kind: LinkKind): { uid: string } | undefined {
-    return this.db
-      .prepare(
-        `SELECT uid FROM links
-         WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?`,
-      )
-      .get(hashToken(token), kind, Date.now()) as { uid: string } | undefined;
+    return this.sql.findLink.get(hashToken(token), kind, this.settings.now());
   }
 
   private takeLink(token: string, kind: LinkKind): { uid: string } | undefined {
     const link = this.findLink(token, kind);
     if (link) {
-      this.db
-        .prepare('UPDATE links SET used_at = ? WHERE token_hash = ?')
-        .run(Date.now(), hashToken(token));
+      const tokenHash = hashToken(token);
+      this.sql.useLink.run(this.settings.now(), tokenHash);
+      this.sql.spendOutbox.run(SPENT_LINK, tokenHash);
     }
     return link;
+  }
+
+  private spendOtherLinks(uid: string, kind: LinkKind): void {
+    this.sql.useLinksOf.run(this.settings.now(), uid, kind);
+    this.spendExpiredLinks();
+  }
+
+  private spendExpiredLinks(): void {
+    this.sql.spendOutboxOfDeadLinks.run({ spent: SPENT_LINK, now: this.settings.now() });
+  }
+
+  private isoNow(): string {
+    return new Date(this.settings.now()).toISOString();
   }
 
   private announceEnded(tokenHashes: string[]): void {
     if (tokenHashes.length === 0) return;
     for (const listener of this.endedListeners) listener(tokenHashes);
   }
+}
+
+/** Every statement, prepared once. */
+function prepare(db: Database) {
+  const statement = <P extends unknown[], R = unknown>(sql: string): Statement<P, R> =>
+    db.prepare<P, R>(sql);
+  return {
+    findByEmail: statement<[string], AccountRow>(
+      'SELECT uid, email, email_key, password_hash, email_verified FROM accounts WHERE email_key = ?',
+    ),
+    findByUid: statement<[string], AccountRow>(
+      'SELECT uid, email, email_key, password_hash, email_verified FROM accounts WHERE uid = ?',
+    ),
+    insertAccount: statement<[string, string, string, string, string]>(
+      `INSERT INTO accounts (uid, email_key, email, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    markVerified: statement<[string]>('UPDATE accounts SET email_verified = 1 WHERE uid = ?'),
+    setPassword: statement<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
+    accounts: statement<[], AccountRow & { created_at: string }>(
+      'SELECT uid, email, email_verified, created_at FROM accounts ORDER BY created_at, uid',
+    ),
+    findSession: statement<[string], SessionRow>(
+      `SELECT s.uid, s.started_ms, s.used_ms, a.email_key, a.email_verified
+       FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
+    ),
+    insertSession: statement<[string, string, string, number, number]>(
+      'INSERT INTO sessions (token_hash, uid, created_at, started_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
+    ),
+    touchSession: statement<[number, string]>(
+      'UPDATE sessions SET used_ms = ? WHERE token_hash = ?',
+    ),
+    deleteSession: statement<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    deleteSessionOf: statement<[string, string]>(
+      'DELETE FROM sessions WHERE token_hash = ? AND uid = ?',
+    ),
+    sessionsOf: statement<[string], { token_hash: string }>(
+      'SELECT token_hash FROM sessions WHERE uid = ?',
+    ),
+    deleteSessionsOf: statement<[string]>('DELETE FROM sessions WHERE uid = ?'),
+    surplusSessions: statement<[string, number], { token_hash: string }>(
+      `SELECT token_hash FROM sessions WHERE uid = ?
+       ORDER BY started_ms DESC, rowid DESC LIMIT -1 OFFSET ?`,
+    ),
+    expiredSessions: statement<[number, number], { token_hash: string }>(
+      'SELECT token_hash FROM sessions WHERE used_ms < ? OR started_ms < ?',
+    ),
+    deleteExpiredSessions: statement<[number, number]>(
+      'DELETE FROM sessions WHERE used_ms < ? OR started_ms < ?',
+    ),
+    insertLink: statement<[string, string, string, number]>(
+      'INSERT INTO links (token_hash, kind, uid, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    findLink: statement<[string, string, number], { uid: string }>(
+      `SELECT uid FROM links
+       WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?`,
+    ),
+    useLink: statement<[number, string]>('UPDATE links SET used_at = ? WHERE token_hash = ?'),
+    useLinksOf: statement<[number, string, string]>(
+      'UPDATE links SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL',
+    ),
+    insertOutbox: statement<[string, string, string, string, string]>(
+      'INSERT INTO outbox (recipient, kind, link, sent_at, token_hash) VALUES (?, ?, ?, ?, ?)',
+    ),
+    spendOutbox: statement<[string, string]>('UPDATE outbox SET link = ? WHERE token_hash = ?'),
+    spendOutboxOfDeadLinks: statement<[{ spent: string; now: number }]>(
+      `UPDATE outbox SET link = @spent WHERE link != @spent AND EXISTS (SELECT 1 FROM links l
+         WHERE l.token_hash = outbox.token_hash AND (l.used_at IS NOT NULL OR l.expires_at <= @now))`,
+    ),
+    outbox: statement<[], { recipient: string; kind: LinkKind; link: string; sent_at: string }>(
+      'SELECT recipient, kind, link, sent_at FROM outbox ORDER BY seq',
+    ),
+  };
 }

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { evaluateQuery } from '../../src/platform/documentStore/evaluateQuery';
 import { StoreTimestamp } from '../../src/platform/documentStore/types';
-import type { DocumentValue } from '../../src/platform/documentStore/types';
+import type { DocumentValue, Fields } from '../../src/platform/documentStore/types';
+import { encodeFields } from '../../src/platform/documentStore/valueCodec';
 import { DocumentRepository } from './DocumentRepository';
 import { openDatabase } from './openDatabase';
 
@@ -34,10 +35,10 @@ describe('DocumentRepository', () => {
     StoreTimestamp.fromMillis(0),
     '{"$timestamp":"1970-01-01T00:00:00Z"}',
   ];
-  stored.forEach((value, i) => {
-    repository.put('things', `d${i}`, { uid: value, status: value });
-  });
-  repository.put('things', 'none', { other: 1 });
+  const put = (id: string, fields: Fields) =>
+    repository.put('things', id, JSON.stringify(encodeFields(fields)));
+  stored.forEach((value, i) => put(`d${i}`, { uid: value, status: value }));
+  put('none', { other: 1 });
 
   it.each(['uid', 'status'])(
     'narrowing in SQL on "%s" finds exactly what the shared evaluation finds',

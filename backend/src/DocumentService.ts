@@ -9,34 +9,93 @@ import {
   permissionDenied,
 } from '../../src/platform/documentStore/storeErrors';
 import { encodeFields } from '../../src/platform/documentStore/valueCodec';
-import type { Database } from 'better-sqlite3';
+import type { Database, Transaction } from 'better-sqlite3';
 import type { AccessRules, Caller } from './accessRules';
+import { checkIds } from './checkIds';
 import { DocumentRepository } from './DocumentRepository';
+import type { ResultBound } from './DocumentRepository';
+import { quotaExceeded } from './httpResponses';
+import type { Limits } from './limits';
 import { LiveQueryHub } from './LiveQueryHub';
 import type { LiveSubscriber, LiveSubscription } from './LiveQueryHub';
 
 /** The app's user (or no one), whose every request the access rules check; or the back office. */
 export type Actor = { readonly caller: Caller } | 'backOffice';
 
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export type DocumentLimits = Pick<
+  Limits,
+  | 'maxDocumentBytes'
+  | 'maxIdBytes'
+  | 'maxResultDocuments'
+  | 'maxResultBytes'
+  | 'userMaxDocuments'
+  | 'userMaxDocumentBytes'
+  | 'fanOutSlice'
+>;
+
+interface Written {
+  readonly before: Fields | undefined;
+  readonly after: Fields;
+  readonly json: string;
+}
 
 /**
  * The document store: persisted writes that reach live queries, each request of the app checked
- * against the access rules. Refused requests write nothing.
+ * against the access rules, the limits on ids, document sizes and result sizes, and each user's
+ * quota. Refused requests write nothing. The back office is past the rules, quotas and result
+ * limits.
  */
 export class DocumentService {
-  readonly hub = new LiveQueryHub();
+  readonly hub: LiveQueryHub;
   private readonly repository: DocumentRepository;
+  private readonly bound: ResultBound;
+  private readonly writeTransaction: Transaction<
+    (
+      actor: Actor,
+      collection: string,
+      id: string,
+      next: (before: Fields | undefined) => Fields,
+    ) => Written
+  >;
+  private readonly deleteTransaction: Transaction<
+    (collection: string, id: string) => Fields | undefined
+  >;
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly rules: AccessRules,
+    private readonly limits: DocumentLimits,
   ) {
     this.repository = new DocumentRepository(db);
+    this.bound = { maxDocuments: limits.maxResultDocuments, maxBytes: limits.maxResultBytes };
+    this.hub = new LiveQueryHub({ ...this.bound, slice: limits.fanOutSlice });
+    // Read, check and write in one transaction, so that a concurrent write cannot slip between
+    // the rule check and the write. Made once: a transaction function is costly to build.
+    this.writeTransaction = db.transaction((actor, collection, id, next) => {
+      const before = this.repository.get(collection, id);
+      const after = next(before);
+      const json = this.encode(after);
+      let owner: string | null = null;
+      if (actor !== 'backOffice') {
+        const { caller } = actor;
+        if (caller === null || !this.rules.mayWrite(caller, collection, id, before, after)) {
+          throw permissionDenied();
+        }
+        owner = caller.uid;
+        this.checkQuota(owner, collection, id, json);
+      }
+      this.repository.put(collection, id, json, owner);
+      return { before, after, json };
+    });
+    this.deleteTransaction = db.transaction((collection, id) => {
+      const before = this.repository.get(collection, id);
+      if (before) this.repository.delete(collection, id);
+      return before;
+    });
   }
 
   get(actor: Actor, collection: string, id: string): Fields | undefined {
-    documentPath(collection, id);
+    this.checkDocumentPath(collection, id);
     const stored = this.repository.get(collection, id);
     if (actor !== 'backOffice' && !this.rules.mayGet(actor.caller, collection, id, stored)) {
       throw permissionDenied();
@@ -45,23 +104,23 @@ export class DocumentService {
   }
 
   set(actor: Actor, collection: string, id: string, fields: unknown): void {
-    documentPath(collection, id);
-    const after = checkSize(prepareFields(fields));
+    this.checkDocumentPath(collection, id);
+    const after = prepareFields(fields);
     this.write(actor, collection, id, () => after);
   }
 
   update(actor: Actor, collection: string, id: string, fields: unknown): void {
-    const path = documentPath(collection, id);
+    const path = this.checkDocumentPath(collection, id);
     const changes = prepareFields(fields);
     this.write(actor, collection, id, (before) => {
       if (!before) throw noDocumentToUpdate(path);
-      return checkSize({ ...before, ...changes });
+      return { ...before, ...changes };
     });
   }
 
   add(actor: Actor, collection: string, fields: unknown): string {
-    checkCollectionPath(collection);
-    const after = checkSize(prepareFields(fields));
+    this.checkCollection(collection);
+    const after = prepareFields(fields);
     const id = newDocumentId();
     this.write(actor, collection, id, () => after);
     return id;
@@ -69,24 +128,19 @@ export class DocumentService {
 
   /** Only the back office removes documents. */
   delete(collection: string, id: string): boolean {
-    documentPath(collection, id);
-    let before: Fields | undefined;
-    this.db.transaction(() => {
-      before = this.repository.get(collection, id);
-      if (before) this.repository.delete(collection, id);
-    })();
+    this.checkDocumentPath(collection, id);
+    const before = this.deleteTransaction(collection, id);
     if (!before) return false;
     this.hub.documentChanged(collection, id, before, undefined);
     return true;
   }
 
   query(actor: Actor, collection: string, query: unknown): QueryDocument[] {
-    checkCollectionPath(collection);
+    this.checkCollection(collection);
     const checked = checkQuery(query);
-    if (actor !== 'backOffice' && !this.rules.mayQuery(actor.caller, collection, checked)) {
-      throw permissionDenied();
-    }
-    return this.repository.query(collection, checked);
+    if (actor === 'backOffice') return this.repository.query(collection, checked);
+    if (!this.rules.mayQuery(actor.caller, collection, checked)) throw permissionDenied();
+    return this.repository.query(collection, checked, this.bound);
   }
 
   /** Starts a live query; the subscriber gets the current result at once. */
@@ -96,13 +150,13 @@ export class DocumentService {
     query: unknown,
     subscriber: LiveSubscriber,
   ): LiveSubscription {
-    checkCollectionPath(collection);
+    this.checkCollection(collection);
     const checked = checkQuery(query);
     if (actor !== 'backOffice' && !this.rules.mayQuery(actor.caller, collection, checked)) {
       throw permissionDenied();
     }
-    return this.hub.subscribe(collection, checked, subscriber, () =>
-      this.repository.query(collection, checked),
+    return this.hub.subscribe(collection, checked, subscriber, (read) =>
+      this.repository.query(collection, checked, this.bound, read),
     );
   }
 
@@ -112,31 +166,51 @@ export class DocumentService {
     id: string,
     next: (before: Fields | undefined) => Fields,
   ): void {
-    let before: Fields | undefined;
-    let after: Fields | undefined;
-    // Read, check and write in one transaction, so that a concurrent write cannot slip between
-    // the rule check and the write.
-    this.db.transaction(() => {
-      before = this.repository.get(collection, id);
-      after = next(before);
-      if (
-        actor !== 'backOffice' &&
-        !this.rules.mayWrite(actor.caller, collection, id, before, after)
-      ) {
-        throw permissionDenied();
-      }
-      this.repository.put(collection, id, after);
-    })();
-    this.hub.documentChanged(collection, id, before, after);
+    const { before, after, json } = this.writeTransaction(actor, collection, id, next);
+    this.hub.documentChanged(collection, id, before, after, json);
   }
-}
 
-function checkSize(fields: Fields): Fields {
-  const bytes = Buffer.byteLength(JSON.stringify(encodeFields(fields)));
-  if (bytes > MAX_DOCUMENT_BYTES) {
-    throw invalidArgument(
-      `A document may hold at most ${MAX_DOCUMENT_BYTES} bytes; this one holds ${bytes}.`,
-    );
+  /** The JSON form that is stored, refused when it is larger than a document may be. */
+  private encode(fields: Fields): string {
+    const json = JSON.stringify(encodeFields(fields));
+    const bytes = Buffer.byteLength(json);
+    const max = this.limits.maxDocumentBytes;
+    if (bytes > max) {
+      throw invalidArgument(`A document may hold at most ${max} bytes; this one holds ${bytes}.`);
+    }
+    return json;
   }
-  return fields;
+
+  /**
+   * What a user keeps may not grow past the quota. A write that does not make it grow (an
+   * update to a smaller document) passes even over the quota, so a user can always shrink.
+   */
+  private checkQuota(uid: string, collection: string, id: string, json: string): void {
+    const prior = this.repository.sizeOf(collection, id);
+    // A document someone else (the back office) created stays theirs, and counts for no user.
+    if (prior && prior.owner !== uid) return;
+    const size = Buffer.byteLength(json);
+    if (prior && size <= prior.size) return;
+    const usage = this.repository.usage(uid);
+    const documents = usage.documents + (prior ? 0 : 1);
+    const bytes = usage.bytes - (prior?.size ?? 0) + size;
+    const { userMaxDocuments, userMaxDocumentBytes } = this.limits;
+    if (documents > userMaxDocuments || bytes > userMaxDocumentBytes) {
+      throw quotaExceeded(
+        'store',
+        `a user may keep at most ${userMaxDocuments} documents of ${userMaxDocumentBytes} bytes in all`,
+      );
+    }
+  }
+
+  private checkCollection(collection: string): void {
+    checkCollectionPath(collection);
+    checkIds(collection, this.limits.maxIdBytes);
+  }
+
+  private checkDocumentPath(collection: string, id: string): string {
+    const path = documentPath(collection, id);
+    checkIds(path, this.limits.maxIdBytes);
+    return path;
+  }
 }

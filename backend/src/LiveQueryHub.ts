@@ -10,55 +10,104 @@ import {
   queryComparator,
   readFieldPath,
 } from '../../src/platform/documentStore/evaluateQuery';
-import { encodeFields } from '../../src/platform/documentStore/valueCodec';
+import { decodeFields, encodeFields } from '../../src/platform/documentStore/valueCodec';
+import { resultTooLarge } from './DocumentRepository';
+import type { ReadRow, ResultBound } from './DocumentRepository';
 
-/** Someone receiving a live query's results: the whole result, as JSON text, after each change. */
+/**
+ * One version of a live query's result, encoded once for all its watchers: as JSON text, and as
+ * whatever each kind of watcher wraps around it (`memo`).
+ */
+export class LiveResult {
+  private readonly memos = new Map<string | number, unknown>();
+
+  constructor(readonly json: string) {}
+
+  /** A value made from this result once per key and then shared by everyone who asks. */
+  memo<T>(key: string | number, make: () => T): T {
+    if (!this.memos.has(key)) this.memos.set(key, make());
+    return this.memos.get(key) as T;
+  }
+}
+
+/** Someone receiving a live query's results: the whole result after each change. */
 export interface LiveSubscriber {
-  deliver(documentsJson: string): void;
+  deliver(result: LiveResult): void;
+  /** The live query ended on the backend's side (its result outgrew the limits). */
+  fail(error: Error): void;
 }
 
-interface Entry extends QueryDocument {
-  /** The document as JSON, kept so that a change re-encodes only the document that changed. */
+/** A document as live queries hold it: decoded once and encoded once, shared by every query. */
+export interface Entry extends QueryDocument {
+  /** {"id", "data"} as JSON, the document's part of every result that includes it. */
   readonly json: string;
+  readonly bytes: number;
 }
 
-function entryOf(id: string, data: Fields): Entry {
-  return { id, data, json: JSON.stringify({ id, data: encodeFields(data) }) };
+function entryOf(id: string, data: Fields, fieldsJson: string): Entry {
+  const json = `{"id":${JSON.stringify(id)},"data":${fieldsJson}}`;
+  return { id, data, json, bytes: Buffer.byteLength(json) };
+}
+
+/** A delivery under way, in slices: the result and the watchers still to be told. */
+interface Delivery {
+  readonly result: LiveResult;
+  readonly order: LiveSubscriber[];
+  next: number;
 }
 
 /** One distinct query and everyone watching it; they share one result and one encoding of it. */
 class QueryGroup {
   readonly subscribers = new Set<LiveSubscriber>();
-  private readonly entries = new Map<string, Entry>();
-  private encoded: string | null = null;
+  readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+  private current: LiveResult | null = null;
   private readonly compare: (a: QueryDocument, b: QueryDocument) => number;
+  delivery: Delivery | null = null;
 
   constructor(
     readonly key: string,
     readonly collection: string,
     readonly query: Query,
-    initial: QueryDocument[],
+    initial: Entry[],
   ) {
     this.compare = queryComparator(query);
-    for (const document of initial)
-      this.entries.set(document.id, entryOf(document.id, document.data));
+    for (const entry of initial) this.put(entry);
   }
 
   /** Applies one document's change; answers whether the result changed. */
-  apply(id: string, after: Fields | undefined): boolean {
-    const belongs = after !== undefined && matchesQuery(after, this.query);
-    if (belongs) this.entries.set(id, entryOf(id, after));
-    else if (!this.entries.delete(id)) return false;
-    this.encoded = null;
+  apply(id: string, entry: Entry | undefined): boolean {
+    const belongs = entry !== undefined && matchesQuery(entry.data, this.query);
+    if (belongs) this.put(entry);
+    else if (!this.remove(id)) return false;
+    this.current = null;
     return true;
   }
 
-  json(): string {
-    if (this.encoded === null) {
+  exceeds(bound: ResultBound): boolean {
+    return this.entries.size > bound.maxDocuments || this.bytes > bound.maxBytes;
+  }
+
+  result(): LiveResult {
+    if (this.current === null) {
       const sorted = [...this.entries.values()].sort(this.compare);
-      this.encoded = `[${sorted.map((entry) => entry.json).join(',')}]`;
+      this.current = new LiveResult(`[${sorted.map((entry) => entry.json).join(',')}]`);
     }
-    return this.encoded;
+    return this.current;
+  }
+
+  private put(entry: Entry): void {
+    this.remove(entry.id);
+    this.entries.set(entry.id, entry);
+    this.bytes += entry.bytes;
+  }
+
+  private remove(id: string): boolean {
+    const old = this.entries.get(id);
+    if (!old) return false;
+    this.entries.delete(id);
+    this.bytes -= old.bytes;
+    return true;
   }
 }
 
@@ -73,48 +122,74 @@ export interface LiveSubscription {
   stop(): void;
 }
 
+export interface HubSettings extends ResultBound {
+  /** Watchers told in one go; a larger group is told in slices, yielding to other work between. */
+  readonly slice: number;
+}
+
+const UNLIMITED: HubSettings = { maxDocuments: Infinity, maxBytes: Infinity, slice: 500 };
+
 /**
  * Live queries, indexed by collection and by filter value, so that a write reaches only the
  * queries it can touch: the cost of a write does not grow with the watchers of other users'
- * queries or of other collections.
+ * queries or of other collections. A document that several queries include is held once; a
+ * result is encoded once per change however many watch it; and a large audience is told in
+ * slices, so that one write never holds the server up for long.
  */
 export class LiveQueryHub {
   private readonly groups = new Map<string, QueryGroup>();
   private readonly collections = new Map<string, CollectionIndex>();
+  /** Documents held by at least one group, by path, with the number of groups holding them. */
+  private readonly shared = new Map<string, { entry: Entry; groups: number }>();
+  private readonly settings: HubSettings;
 
-  /** Adds a subscriber; `load` gives the current result when no one watches this query yet. */
+  constructor(settings: Partial<HubSettings> = {}) {
+    this.settings = { ...UNLIMITED, ...settings };
+  }
+
+  /**
+   * Adds a subscriber; `load` gives the current result when no one watches this query yet,
+   * reading each row with the `read` it is handed (which reuses documents already held).
+   */
   subscribe(
     collection: string,
     query: Query,
     subscriber: LiveSubscriber,
-    load: () => QueryDocument[],
+    load: (read: ReadRow<Entry>) => Entry[],
   ): LiveSubscription {
     const key = groupKey(collection, query);
     let group = this.groups.get(key);
     if (!group) {
-      group = new QueryGroup(key, collection, query, load());
+      const read: ReadRow<Entry> = (id, json) =>
+        this.shared.get(`${collection}/${id}`)?.entry ??
+        entryOf(id, decodeFields(JSON.parse(json)), json);
+      const initial = load(read);
+      group = new QueryGroup(key, collection, query, initial);
+      for (const entry of initial) this.hold(collection, entry);
       this.groups.set(key, group);
       this.index(group).add(group);
     }
     group.subscribers.add(subscriber);
-    subscriber.deliver(group.json());
+    subscriber.deliver(group.result());
     const joined = group;
     return {
       stop: () => {
         if (!joined.subscribers.delete(subscriber) || joined.subscribers.size > 0) return;
-        this.groups.delete(joined.key);
-        this.index(joined).delete(joined);
-        this.prune(joined);
+        this.drop(joined);
       },
     };
   }
 
-  /** Tells the queries a write can touch; `after` is undefined when the document was removed. */
+  /**
+   * Tells the queries a write can touch; `after` is undefined when the document was removed.
+   * `afterJson`, the stored JSON form of `after`, saves encoding it again.
+   */
   documentChanged(
     collection: string,
     id: string,
     before: Fields | undefined,
     after: Fields | undefined,
+    afterJson?: string,
   ): void {
     const index = this.collections.get(collection);
     if (!index) return;
@@ -127,16 +202,102 @@ export class LiveQueryHub {
         for (const group of byValue.get(valueKey(value)) ?? []) touched.add(group);
       }
     }
+    if (touched.size === 0) return;
+    const path = `${collection}/${id}`;
+    const entry = after && entryOf(id, after, afterJson ?? JSON.stringify(encodeFields(after)));
+    const held = this.shared.get(path);
+    if (held && entry) held.entry = entry;
     for (const group of touched) {
-      if (!group.apply(id, after)) continue;
-      const json = group.json();
-      for (const subscriber of [...group.subscribers]) subscriber.deliver(json);
+      const had = group.entries.has(id);
+      if (!group.apply(id, entry)) continue;
+      const has = group.entries.has(id);
+      if (has && !had && entry) this.hold(collection, entry);
+      if (had && !has) this.release(path);
+      if (group.exceeds(this.settings)) {
+        this.fail(group);
+        continue;
+      }
+      this.deliver(group);
     }
   }
 
   /** How many distinct queries are watched, for the health report and tests. */
   get size(): number {
     return this.groups.size;
+  }
+
+  /** How many documents the live queries hold, each once however many queries include it. */
+  get heldDocuments(): number {
+    return this.shared.size;
+  }
+
+  /**
+   * Tells every watcher of a group its new result. A delivery still under way for an older
+   * result goes on with the newer one, starting with the watchers it had not reached yet, so
+   * that frequent writes never keep the last watchers waiting for ever.
+   */
+  private deliver(group: QueryGroup): void {
+    const result = group.result();
+    const previous = group.delivery;
+    let order: LiveSubscriber[];
+    if (previous && previous.next < previous.order.length) {
+      const first = previous.order.slice(previous.next);
+      const rest = new Set(group.subscribers);
+      for (const subscriber of first) rest.delete(subscriber);
+      order = [...first, ...rest];
+    } else {
+      order = [...group.subscribers];
+    }
+    const delivery: Delivery = { result, order, next: 0 };
+    group.delivery = delivery;
+    this.deliverSlice(group, delivery);
+  }
+
+  private deliverSlice(group: QueryGroup, delivery: Delivery): void {
+    if (group.delivery !== delivery) return;
+    const end = Math.min(delivery.order.length, delivery.next + this.settings.slice);
+    while (delivery.next < end) {
+      const subscriber = delivery.order[delivery.next] as LiveSubscriber;
+      delivery.next += 1;
+      if (group.subscribers.has(subscriber)) subscriber.deliver(delivery.result);
+    }
+    if (delivery.next < delivery.order.length) {
+      setImmediate(() => this.deliverSlice(group, delivery));
+    } else {
+      group.delivery = null;
+    }
+  }
+
+  /** The group's result outgrew the limits: its watchers are told so, and it ends. */
+  private fail(group: QueryGroup): void {
+    const error = resultTooLarge(this.settings);
+    const subscribers = [...group.subscribers];
+    group.subscribers.clear();
+    this.drop(group);
+    for (const subscriber of subscribers) subscriber.fail(error);
+  }
+
+  private drop(group: QueryGroup): void {
+    if (this.groups.get(group.key) !== group) return;
+    this.groups.delete(group.key);
+    this.index(group).delete(group);
+    this.prune(group);
+    group.delivery = null;
+    for (const id of group.entries.keys()) this.release(`${group.collection}/${id}`);
+  }
+
+  private hold(collection: string, entry: Entry): void {
+    const path = `${collection}/${entry.id}`;
+    const held = this.shared.get(path);
+    if (held) held.groups += 1;
+    else this.shared.set(path, { entry, groups: 1 });
+  }
+
+  private release(path: string): void {
+    const held = this.shared.get(path);
+    if (!held) return;
+    held.groups -= 1;
+    if (held.groups === 0) this.shared.delete(path);
   }
 
   private index(group: QueryGroup): Set<QueryGroup> {

@@ -1,31 +1,56 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
-import type { WebSocket } from 'ws';
 import type { Caller } from './accessRules';
 import type { AccountService } from './AccountService';
 import type { DocumentService } from './DocumentService';
-import type { LiveSubscription } from './LiveQueryHub';
+import type { LiveResult, LiveSubscription } from './LiveQueryHub';
 import { decodeQuery } from './appApi';
 import { describeError } from './httpResponses';
+import type { Limits } from './limits';
+import type { LivePeer, PeerEvents, SocketTarget } from './LivePeer';
+import { jsonDepthExceeds } from './parseJson';
 import { hashToken } from './randomToken';
+import { ENVELOPE_DEPTH } from './requestBody';
 
 /** Close codes the client acts on: its session ended (sign in again), or it broke the protocol. */
 export const CLOSE_SESSION_ENDED = 4401;
 export const CLOSE_PROTOCOL = 4400;
+/** The socket said nothing within the time allowed; a client that means it reconnects. */
+export const CLOSE_SILENT = 4408;
 
-const MAX_MESSAGE_BYTES = 1024 * 1024;
-// A client that lets this much pile up unread is dropped; on reconnecting it gets fresh results.
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-const HEARTBEAT_MS = 30_000;
+export type LiveLimits = Pick<
+  Limits,
+  | 'maxQueryBodyBytes'
+  | 'maxValueDepth'
+  | 'helloTimeoutMs'
+  | 'maxWatchesPerSocket'
+  | 'maxWatchesPerUser'
+>;
+
+export interface UpgradeGate {
+  /** The connection was refused already: it is dropped. */
+  refused(req: IncomingMessage): boolean;
+  /** Whether the page asking may connect (403 otherwise). */
+  allowed(req: IncomingMessage): boolean;
+  /** The socket leaves the HTTP server; the answer is called once it has closed. */
+  handOff(req: IncomingMessage): () => void;
+}
 
 interface Connection {
-  readonly socket: WebSocket;
+  readonly peer: LivePeer;
   caller: Caller;
   tokenHash: string | null;
   greeted: boolean;
-  alive: boolean;
+  helloTimer: NodeJS.Timeout | null;
   readonly subscriptions: Map<number, LiveSubscription>;
+}
+
+function tooManyWatches(limit: number, where: string) {
+  return {
+    domain: 'store',
+    code: 'resource-exhausted',
+    message: `Too many live queries ${where} (the limit is ${limit}); stop some first.`,
+  };
 }
 
 type ClientMessage =
@@ -37,26 +62,27 @@ type ClientMessage =
 /**
  * Live queries over WebSocket at /api/live. The client says who it is first ("hello" with its
  * bearer token), then starts and stops live queries by numbers of its own choosing; each gets
- * the whole result at once and after every change, or an error with a readable text.
+ * the whole result at once and after every change, or an error with a readable text. The
+ * sockets themselves are served by a `SocketTarget`: this process, or worker processes.
  */
 export class LiveSocketServer {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
-  private readonly heartbeat: NodeJS.Timeout;
+  /** Live queries of each signed-in user, over all their sockets. */
+  private readonly watchesByUser = new Map<string, number>();
   private readonly stopListening: () => void;
 
   constructor(
     private readonly accounts: AccountService,
     private readonly documents: DocumentService,
+    private readonly limits: LiveLimits,
   ) {
     this.stopListening = accounts.onSessionsEnded((hashes) => this.sessionsEnded(hashes));
-    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
-    this.heartbeat.unref();
-    this.wss.on('connection', (socket: WebSocket) => this.connected(socket));
   }
 
-  attach(server: Server): void {
+  /** Takes over upgrades to /api/live and hands their sockets to `target`. */
+  attach(server: Server, gate: UpgradeGate, target: SocketTarget): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (gate.refused(req)) return void socket.destroy();
       let pathname = '';
       try {
         pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -67,48 +93,67 @@ export class LiveSocketServer {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+      if (!gate.allowed(req)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      const { method = 'GET', url = '/', headers } = req;
+      target.adopt(
+        { method, url, headers },
+        socket,
+        head,
+        (peer) => this.open(peer),
+        gate.handOff(req),
+      );
     });
   }
 
-  /** Drops every connection; clients reconnect when the server is back. */
+  /** Forgets every connection; their sockets are closed by whoever serves them. */
   close(): void {
-    clearInterval(this.heartbeat);
     this.stopListening();
-    for (const connection of this.connections) connection.socket.terminate();
-    this.wss.close();
+    for (const connection of this.connections) {
+      if (connection.helloTimer) clearTimeout(connection.helloTimer);
+      for (const subscription of connection.subscriptions.values()) subscription.stop();
+    }
+    this.connections.clear();
   }
 
   get connectionCount(): number {
     return this.connections.size;
   }
 
-  private connected(socket: WebSocket): void {
+  /** Starts the protocol on a new socket. */
+  open(peer: LivePeer): PeerEvents {
     const connection: Connection = {
-      socket,
+      peer,
       caller: null,
       tokenHash: null,
       greeted: false,
-      alive: true,
+      helloTimer: null,
       subscriptions: new Map(),
     };
     this.connections.add(connection);
-    socket.on('pong', () => (connection.alive = true));
-    socket.on('message', (data, isBinary) => {
-      connection.alive = true;
-      if (isBinary) return this.refuse(connection, 'Messages must be JSON text.');
-      this.received(connection, data.toString());
-    });
-    socket.on('close', () => {
-      this.connections.delete(connection);
-      for (const subscription of connection.subscriptions.values()) subscription.stop();
-      connection.subscriptions.clear();
-    });
-    socket.on('error', () => socket.terminate());
+    // A socket that never says who it is would hold its file descriptor for ever.
+    connection.helloTimer = setTimeout(() => {
+      connection.helloTimer = null;
+      if (!connection.greeted) peer.close(CLOSE_SILENT, 'no hello in time');
+    }, this.limits.helloTimeoutMs);
+    return {
+      message: (text) => this.received(connection, text),
+      binary: () => this.refuse(connection, 'Messages must be JSON text.'),
+      closed: () => {
+        if (!this.connections.delete(connection)) return;
+        if (connection.helloTimer) clearTimeout(connection.helloTimer);
+        for (const id of [...connection.subscriptions.keys()]) this.unwatch(connection, id);
+      },
+    };
   }
 
   private received(connection: Connection, text: string): void {
     let message: ClientMessage;
+    if (jsonDepthExceeds(text, this.limits.maxValueDepth + ENVELOPE_DEPTH)) {
+      return this.refuse(connection, 'A message nests too deep.');
+    }
     try {
       message = JSON.parse(text) as ClientMessage;
     } catch {
@@ -117,15 +162,14 @@ export class LiveSocketServer {
     if (typeof message !== 'object' || message === null) {
       return this.refuse(connection, 'A message must be a JSON object.');
     }
+    if (!this.connections.has(connection)) return;
     if (message.type === 'ping') return this.send(connection, '{"type":"pong"}');
     if (message.type === 'hello') return this.hello(connection, message.token ?? null);
     if (!connection.greeted) return this.refuse(connection, 'The first message must be "hello".');
     if (message.type === 'watch' && Number.isSafeInteger(message.id))
       return this.watch(connection, message);
     if (message.type === 'unwatch' && Number.isSafeInteger(message.id)) {
-      connection.subscriptions.get(message.id)?.stop();
-      connection.subscriptions.delete(message.id);
-      return;
+      return this.unwatch(connection, message.id);
     }
     this.refuse(connection, 'Unknown message.');
   }
@@ -133,15 +177,17 @@ export class LiveSocketServer {
   private hello(connection: Connection, token: unknown): void {
     if (connection.greeted) return this.refuse(connection, '"hello" may be sent only once.');
     if (token !== null) {
-      const uid = typeof token === 'string' && token ? this.accounts.sessionUser(token) : null;
-      if (!uid) {
-        connection.socket.close(CLOSE_SESSION_ENDED, 'session ended');
+      const caller = typeof token === 'string' && token ? this.accounts.sessionCaller(token) : null;
+      if (!caller) {
+        connection.peer.close(CLOSE_SESSION_ENDED, 'session ended');
         return;
       }
-      connection.caller = uid;
+      connection.caller = caller;
       connection.tokenHash = hashToken(token as string);
     }
     connection.greeted = true;
+    if (connection.helloTimer) clearTimeout(connection.helloTimer);
+    connection.helloTimer = null;
     this.send(connection, '{"type":"ready"}');
   }
 
@@ -150,21 +196,57 @@ export class LiveSocketServer {
     message: { id: number; collection: string; query: unknown },
   ): void {
     const { id } = message;
-    connection.subscriptions.get(id)?.stop();
-    connection.subscriptions.delete(id);
+    this.unwatch(connection, id);
+    const { maxWatchesPerSocket, maxWatchesPerUser } = this.limits;
+    const uid = connection.caller?.uid;
+    if (connection.subscriptions.size >= maxWatchesPerSocket) {
+      return this.sendError(
+        connection,
+        id,
+        tooManyWatches(maxWatchesPerSocket, 'on this connection'),
+      );
+    }
+    if (uid !== undefined && (this.watchesByUser.get(uid) ?? 0) >= maxWatchesPerUser) {
+      return this.sendError(connection, id, tooManyWatches(maxWatchesPerUser, 'for this user'));
+    }
     const prefix = `{"type":"result","id":${id},"documents":`;
+    // Watchers of one query with the same number share the very bytes of each message.
+    const framed = (result: LiveResult) =>
+      result.memo(id, () => Buffer.from(`${prefix}${result.json}}`));
     try {
       const subscription = this.documents.watch(
         { caller: connection.caller },
         message.collection,
         decodeQuery(message.query),
-        { deliver: (json) => this.send(connection, `${prefix}${json}}`) },
+        {
+          deliver: (result) => this.send(connection, framed(result)),
+          fail: (error) => {
+            this.unwatch(connection, id);
+            this.sendError(connection, id, describeError(error).body.error);
+          },
+        },
       );
       connection.subscriptions.set(id, subscription);
+      if (uid !== undefined) this.watchesByUser.set(uid, (this.watchesByUser.get(uid) ?? 0) + 1);
     } catch (error) {
-      const { body } = describeError(error);
-      this.send(connection, JSON.stringify({ type: 'error', id, error: body.error }));
+      this.sendError(connection, id, describeError(error).body.error);
     }
+  }
+
+  private unwatch(connection: Connection, id: number): void {
+    const subscription = connection.subscriptions.get(id);
+    if (!subscription) return;
+    subscription.stop();
+    connection.subscriptions.delete(id);
+    const uid = connection.caller?.uid;
+    if (uid === undefined) return;
+    const left = (this.watchesByUser.get(uid) ?? 1) - 1;
+    if (left > 0) this.watchesByUser.set(uid, left);
+    else this.watchesByUser.delete(uid);
+  }
+
+  private sendError(connection: Connection, id: number, error: unknown): void {
+    this.send(connection, JSON.stringify({ type: 'error', id, error }));
   }
 
   private refuse(connection: Connection, message: string): void {
@@ -172,36 +254,20 @@ export class LiveSocketServer {
       connection,
       JSON.stringify({ type: 'error', error: { domain: 'http', code: 'protocol', message } }),
     );
-    connection.socket.close(CLOSE_PROTOCOL, 'protocol error');
+    connection.peer.close(CLOSE_PROTOCOL, 'protocol error');
   }
 
-  private send(connection: Connection, text: string): void {
-    const { socket } = connection;
-    if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      socket.terminate();
-      return;
-    }
-    socket.send(text);
+  /** Sends a text message; bytes are sent as they are, as a text frame, without a copy. */
+  private send(connection: Connection, message: string | Buffer): void {
+    connection.peer.send(message);
   }
 
   private sessionsEnded(tokenHashes: string[]): void {
     const ended = new Set(tokenHashes);
     for (const connection of this.connections) {
       if (connection.tokenHash && ended.has(connection.tokenHash)) {
-        connection.socket.close(CLOSE_SESSION_ENDED, 'session ended');
+        connection.peer.close(CLOSE_SESSION_ENDED, 'session ended');
       }
-    }
-  }
-
-  private beat(): void {
-    for (const connection of this.connections) {
-      if (!connection.alive) {
-        connection.socket.terminate();
-        continue;
-      }
-      connection.alive = false;
-      connection.socket.ping();
     }
   }
 }

@@ -1,28 +1,104 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { migrate } from './openDatabase';
+import { RateLimiter } from './RateLimiter';
 import { SignInThrottle } from './SignInThrottle';
 
+function clock(start = 1_000_000) {
+  const time = { now: start };
+  return { time, now: () => time.now };
+}
+
 describe('SignInThrottle', () => {
-  it('blocks an address after the free failures, for a pause that doubles each time', () => {
-    const throttle = new SignInThrottle({ freeFailures: 2, baseDelayMs: 1000, maxDelayMs: 3000 });
-    const t0 = 1_000_000;
-    throttle.failed('a', t0);
-    expect(() => throttle.check('a', t0)).not.toThrow();
-    throttle.failed('a', t0);
-    expect(() => throttle.check('a', t0 + 999)).toThrow(/temporarily disabled/);
-    expect(() => throttle.check('a', t0 + 1000)).not.toThrow();
-    throttle.failed('a', t0 + 1000);
-    expect(() => throttle.check('a', t0 + 2999)).toThrow();
-    expect(() => throttle.check('a', t0 + 3000)).not.toThrow();
-    throttle.failed('a', t0 + 3000);
+  const rule = { freeFailures: 2, baseDelayMs: 1000, maxDelayMs: 3000 };
+
+  it('pauses a key after the free failures, for a pause that doubles each time', () => {
+    const { time, now } = clock();
+    const throttle = new SignInThrottle(migrate(new Database(':memory:')), now);
+    const attempt = () => throttle.reserve([['a', rule]]);
+    expect(attempt()).toBe(true);
+    expect(attempt()).toBe(true);
+    time.now += 999;
+    expect(attempt()).toBe(false);
+    time.now += 1;
+    expect(attempt()).toBe(true);
+    time.now += 1999;
+    expect(attempt()).toBe(false);
+    time.now += 1;
+    expect(attempt()).toBe(true);
     // Capped at the maximum pause.
-    expect(() => throttle.check('a', t0 + 6000)).not.toThrow();
-    expect(() => throttle.check('b', t0 + 3000)).not.toThrow();
+    time.now += 3000;
+    expect(attempt()).toBe(true);
+    expect(throttle.reserve([['b', rule]])).toBe(true);
   });
 
-  it('a success forgets the failures', () => {
-    const throttle = new SignInThrottle({ freeFailures: 1, baseDelayMs: 60_000 });
-    throttle.failed('a', 0);
-    throttle.succeeded('a');
-    expect(() => throttle.check('a', 1)).not.toThrow();
+  it('counts attempts as they start, so a burst gets no more than the free ones', () => {
+    const { now } = clock();
+    const throttle = new SignInThrottle(migrate(new Database(':memory:')), now);
+    const admitted = Array.from({ length: 50 }, () => throttle.reserve([['a', rule]]));
+    expect(admitted.filter(Boolean)).toHaveLength(2);
+  });
+
+  it('gives back a successful attempt, and refuses all keys or none', () => {
+    const { now } = clock();
+    const throttle = new SignInThrottle(migrate(new Database(':memory:')), now);
+    const client = { ...rule, freeFailures: 3 };
+    expect(
+      throttle.reserve([
+        ['account', rule],
+        ['client', client],
+      ]),
+    ).toBe(true);
+    throttle.clear('account');
+    throttle.refund('client', client);
+    expect(
+      throttle.reserve([
+        ['account', rule],
+        ['client', client],
+      ]),
+    ).toBe(true);
+    expect(
+      throttle.reserve([
+        ['account', rule],
+        ['client', client],
+      ]),
+    ).toBe(true);
+    // "account" is paused now: the attempt is refused and "client" does not count it.
+    expect(
+      throttle.reserve([
+        ['account', rule],
+        ['client', client],
+      ]),
+    ).toBe(false);
+    expect(
+      throttle.reserve([
+        ['other', rule],
+        ['client', client],
+      ]),
+    ).toBe(true);
+    expect(
+      throttle.reserve([
+        ['more', rule],
+        ['client', client],
+      ]),
+    ).toBe(false);
+  });
+});
+
+describe('RateLimiter', () => {
+  it('lets a burst up to the hourly limit through, then refills evenly', () => {
+    const { time, now } = clock();
+    const rates = new RateLimiter(migrate(new Database(':memory:')), now);
+    const take = () => rates.take([['k', 4]]);
+    expect([take(), take(), take(), take(), take()]).toEqual([true, true, true, true, false]);
+    time.now += 15 * 60_000;
+    expect([take(), take()]).toEqual([true, false]);
+    expect(
+      rates.take([
+        ['k', 4],
+        ['other', 4],
+      ]),
+    ).toBe(false);
+    expect(rates.take([['other', 4]])).toBe(true);
   });
 });

@@ -1,8 +1,17 @@
 import type { DocumentValue, Fields, Query } from '../../src/platform/documentStore/types';
 import { valuesEqual } from '../../src/platform/documentStore/compareValues';
+import { isNewBill, isProfileOf, isSupportRequestOf } from './recordShapes';
 
-/** Who is asking: the signed-in user's id, or null for no one. The back office never asks here. */
-export type Caller = string | null;
+/** A signed-in user as the rules see them: the id, the account's address and whether it is verified. */
+export interface SignedInCaller {
+  readonly uid: string;
+  /** The account's address as accounts are looked up by (trimmed, lower case). */
+  readonly emailKey: string;
+  readonly emailVerified: boolean;
+}
+
+/** Who is asking: a signed-in user, or null for no one. The back office never asks here. */
+export type Caller = SignedInCaller | null;
 
 export interface RuleSettings {
   /**
@@ -20,12 +29,12 @@ function field(data: Fields | undefined, key: string): DocumentValue | undefined
 }
 
 function ownedBy(data: Fields | undefined, caller: Caller): boolean {
-  return caller !== null && field(data, 'uid') === caller;
+  return caller !== null && field(data, 'uid') === caller.uid;
 }
 
 /** A query that can only ever return the caller's documents: it filters "uid" on the caller. */
 function filtersOnCaller(query: Query, caller: Caller): boolean {
-  return caller !== null && query.filter?.field === 'uid' && query.filter.equals === caller;
+  return caller !== null && query.filter?.field === 'uid' && query.filter.equals === caller.uid;
 }
 
 function sameValue(a: DocumentValue | undefined, b: DocumentValue | undefined): boolean {
@@ -54,10 +63,10 @@ export class AccessRules {
   mayGet(caller: Caller, collection: string, id: string, stored: Fields | undefined): boolean {
     const segments = collection.split('/');
     if (isOpen(segments, caller, this.settings)) return true;
-    if (isInstallments(segments)) return caller === segments[1];
+    if (isInstallments(segments)) return caller !== null && caller.uid === segments[1];
     switch (collection) {
       case 'profile':
-        return caller === id;
+        return caller !== null && caller.uid === id;
       case 'bills':
       case 'notifications':
         return ownedBy(stored, caller);
@@ -73,7 +82,7 @@ export class AccessRules {
   mayQuery(caller: Caller, collection: string, query: Query): boolean {
     const segments = collection.split('/');
     if (isOpen(segments, caller, this.settings)) return true;
-    if (isInstallments(segments)) return caller === segments[1];
+    if (isInstallments(segments)) return caller !== null && caller.uid === segments[1];
     switch (collection) {
       case 'bills':
       case 'notifications':
@@ -86,7 +95,11 @@ export class AccessRules {
     }
   }
 
-  /** Writing a whole document: a create when `before` is undefined, else an update. */
+  /**
+   * Writing a whole document: a create when `before` is undefined, else an update. What is
+   * stored must have its record's keys and kinds. An account whose address is not verified yet
+   * may only create its own profile, as sign-up does.
+   */
   mayWrite(
     caller: Caller,
     collection: string,
@@ -97,22 +110,18 @@ export class AccessRules {
     const segments = collection.split('/');
     if (isOpen(segments, caller, this.settings)) return true;
     if (caller === null) return false;
+    const { uid, emailKey, emailVerified } = caller;
     switch (collection) {
       case 'profile':
-        if (caller !== id) return false;
+        if (uid !== id || !isProfileOf(after, uid, emailKey)) return false;
         // "status" is created "pending" and then only the back office changes it.
         return before === undefined
           ? field(after, 'status') === 'pending'
-          : sameValue(field(before, 'status'), field(after, 'status'));
+          : emailVerified && sameValue(field(before, 'status'), field(after, 'status'));
       case 'bills':
-        return (
-          before === undefined &&
-          ownedBy(after, caller) &&
-          field(after, 'status') === 'pending' &&
-          field(after, 'receiptStatus') === 'not_uploaded'
-        );
+        return before === undefined && emailVerified && isNewBill(after, uid, id);
       case 'support_and_help':
-        return before === undefined && ownedBy(after, caller);
+        return before === undefined && emailVerified && isSupportRequestOf(after, uid);
       default:
         return false;
     }
@@ -123,7 +132,7 @@ export class AccessRules {
  * The file store's rules, as firebase/storage.rules: pictures under "profile_images/" and
  * "id_cards/" whose name starts with the caller's user id and then "." or "_".
  */
-export function isCallersObject(caller: Caller, objectName: string): boolean {
+export function isCallersObject(caller: string | null, objectName: string): boolean {
   if (caller === null) return false;
   const slash = objectName.indexOf('/');
   const folder = objectName.slice(0, slash);

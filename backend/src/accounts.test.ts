@@ -33,7 +33,9 @@ describe('accounts on the backend', () => {
     });
 
   beforeAll(async () => {
-    test = await startTestServer({ signInThrottle: { freeFailures: 3, baseDelayMs: 60_000 } });
+    test = await startTestServer({
+      limits: { signInFreeFailures: 3, signInBaseDelayMs: 60_000 },
+    });
   });
   afterAll(async () => {
     await test?.stop();

@@ -4,15 +4,13 @@ import { decodeFields, encodeFields } from '../../src/platform/documentStore/val
 import { noDocumentToUpdate } from '../../src/platform/documentStore/storeErrors';
 import { pathSegments } from '../../src/platform/documentStore/documentPath';
 import type { AccountService } from './AccountService';
+import { DOCUMENT_ENVELOPE_BYTES } from './appApi';
+import { clientAddress } from './clientAddress';
 import type { DocumentService } from './DocumentService';
 import type { FileService } from './FileService';
-import { downloadPath, MAX_JSON_BYTES } from './appApi';
-import { detectImageType } from '../../src/platform/fileStore/detectImageType';
-import {
-  checkObjectName,
-  fileErrors,
-  MAX_UPLOAD_BYTES,
-} from '../../src/platform/fileStore/fileErrors';
+import { downloadPath } from './appApi';
+import { checkImage } from './checkImage';
+import { checkObjectName, FileError, fileErrors } from '../../src/platform/fileStore/fileErrors';
 import {
   bearerToken,
   dataOf,
@@ -20,29 +18,61 @@ import {
   HttpError,
   methodNotAllowed,
   notFound,
-  readBody,
-  readJson,
   sendJson,
   sendNoContent,
 } from './httpResponses';
+import type { Limits } from './limits';
+import { ENVELOPE_DEPTH, readBody, readJson } from './requestBody';
+import type { SignInThrottle, ThrottleRule } from './SignInThrottle';
 
 /**
  * The back office's API under /admin/api/: every document past the access rules, and the
  * outbox. Writes here reach live queries exactly as the app's writes do.
  */
 export class AdminApi {
+  private readonly rule: ThrottleRule;
+
   constructor(
     private readonly adminToken: string,
     private readonly accounts: AccountService,
     private readonly documents: DocumentService,
     private readonly files: FileService,
-  ) {}
+    private readonly limits: Limits,
+    private readonly throttle: SignInThrottle,
+  ) {
+    this.rule = {
+      freeFailures: limits.adminFreeFailures,
+      baseDelayMs: limits.signInBaseDelayMs,
+      maxDelayMs: limits.signInMaxDelayMs,
+    };
+  }
+
+  /** Wrong tokens from one client address are slowed down like wrong passwords. */
+  private authorize(req: IncomingMessage): void {
+    const key = `admin-client:${clientAddress(req)}`;
+    const tooMany = () =>
+      new HttpError(
+        429,
+        'too-many-requests',
+        'Too many wrong admin tokens from this address; try again later.',
+      );
+    if (this.throttle.blocked(key)) throw tooMany();
+    const token = bearerToken(req);
+    if (token && sameToken(token, this.adminToken)) return;
+    if (!this.throttle.reserve([[key, this.rule]])) throw tooMany();
+    throw new HttpError(401, 'unauthorized', 'The back-office API needs the admin bearer token.');
+  }
+
+  private body(req: IncomingMessage): Promise<unknown> {
+    return readJson(
+      req,
+      this.limits.maxDocumentBytes + DOCUMENT_ENVELOPE_BYTES,
+      this.limits.maxValueDepth + ENVELOPE_DEPTH,
+    );
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const token = bearerToken(req);
-    if (!token || !sameToken(token, this.adminToken)) {
-      throw new HttpError(401, 'unauthorized', 'The back-office API needs the admin bearer token.');
-    }
+    this.authorize(req);
     const method = req.method ?? 'GET';
     const rest = path.slice('/admin/api/'.length);
     if (rest === 'outbox') {
@@ -82,12 +112,16 @@ export class AdminApi {
       return sendNoContent(res);
     }
     if (method !== 'PUT') throw methodNotAllowed(method);
-    const bytes = await readBody(req, MAX_UPLOAD_BYTES).catch((error: { status?: number }) => {
-      throw error.status === 413 ? fileErrors.tooLarge() : error;
+    const limit = this.limits.maxUploadBytes;
+    const bytes = await readBody(req, limit).catch((error: { status?: number }) => {
+      throw error.status === 413
+        ? new FileError('file-too-large', `The file is larger than the limit of ${limit} bytes.`)
+        : error;
     });
-    const type = detectImageType(bytes.subarray(0, 32));
+    const type = await checkImage(bytes);
     if (!type) throw fileErrors.notAnImage();
-    const stored = this.files.put(name, bytes, type);
+    // The back office's own pictures count against no user's quota.
+    const stored = this.files.put(name, bytes, type, null);
     return sendJson(res, 200, { name, downloadPath: downloadPath(name, stored.token) });
   }
 
@@ -108,7 +142,7 @@ export class AdminApi {
         );
       }
       case 'POST': {
-        const fields = decodeFields(dataOf(await readJson(req, MAX_JSON_BYTES)));
+        const fields = decodeFields(dataOf(await this.body(req)));
         return sendJson(res, 201, { id: this.documents.add('backOffice', collection, fields) });
       }
       default:
@@ -136,12 +170,12 @@ export class AdminApi {
         return sendJson(res, 200, { id, data: encodeFields(data) });
       }
       case 'PUT': {
-        const fields = decodeFields(dataOf(await readJson(req, MAX_JSON_BYTES)));
+        const fields = decodeFields(dataOf(await this.body(req)));
         this.documents.set('backOffice', collection, id, fields);
         return answer();
       }
       case 'PATCH': {
-        const fields = decodeFields(dataOf(await readJson(req, MAX_JSON_BYTES)));
+        const fields = decodeFields(dataOf(await this.body(req)));
         this.documents.update('backOffice', collection, id, fields);
         return answer();
       }

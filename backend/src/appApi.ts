@@ -3,15 +3,13 @@ import { AuthError } from '../../src/platform/authentication/authErrors';
 import { splitDocumentPath } from '../../src/platform/documentStore/documentPath';
 import { decodeFields, encodeFields } from '../../src/platform/documentStore/valueCodec';
 import { invalidArgument } from '../../src/platform/documentStore/storeErrors';
-import { detectImageType } from '../../src/platform/fileStore/detectImageType';
-import {
-  checkObjectName,
-  fileErrors,
-  MAX_UPLOAD_BYTES,
-} from '../../src/platform/fileStore/fileErrors';
+import { checkObjectName, FileError, fileErrors } from '../../src/platform/fileStore/fileErrors';
 import type { Caller } from './accessRules';
 import { isCallersObject } from './accessRules';
 import type { AccountService } from './AccountService';
+import { checkIds } from './checkIds';
+import { checkImage } from './checkImage';
+import { clientAddress } from './clientAddress';
 import type { DocumentService } from './DocumentService';
 import type { FileService } from './FileService';
 import { handleGeocode } from './geocoder/geocodeApi';
@@ -21,18 +19,20 @@ import {
   decodeSegments,
   methodNotAllowed,
   notFound,
-  readBody,
-  readJson,
   sendJson,
   sendNoContent,
 } from './httpResponses';
+import type { Limits } from './limits';
+import { ENVELOPE_DEPTH, readBody, readJson } from './requestBody';
 
-export const MAX_JSON_BYTES = 2 * 1024 * 1024;
+/** What a body may add around one document: {"data": …} and room for a long id or two. */
+export const DOCUMENT_ENVELOPE_BYTES = 16 * 1024;
 
 export interface AppApiServices {
   readonly accounts: AccountService;
   readonly documents: DocumentService;
   readonly files: FileService;
+  readonly limits: Limits;
 }
 
 /** The address a download token opens, relative to the backend's own address. */
@@ -53,17 +53,25 @@ function credentials(body: unknown): { email: unknown; password: unknown } {
  * one, and a token that opens no session is refused rather than taken for no one.
  */
 export class AppApi {
-  constructor(private readonly services: AppApiServices) {}
+  private readonly depth: number;
+
+  constructor(private readonly services: AppApiServices) {
+    this.depth = services.limits.maxValueDepth + ENVELOPE_DEPTH;
+  }
 
   /** The signed-in user of a request; fails for a token that opens no session. */
   caller(req: IncomingMessage): Caller {
     const token = bearerToken(req);
     if (token === null) return null;
-    const uid = token ? this.services.accounts.sessionUser(token) : null;
-    if (!uid) throw new AuthError('session-expired');
-    return uid;
+    const caller = token ? this.services.accounts.sessionCaller(token) : null;
+    if (!caller) throw new AuthError('session-expired');
+    return caller;
   }
 
+  /**
+   * Every request's caller is known, and its body limited, before its body is read: a token
+   * that opens no session is refused without reading a byte of it.
+   */
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const method = req.method ?? 'GET';
     const rest = path.slice('/api/'.length);
@@ -73,7 +81,8 @@ export class AppApi {
     }
     if (rest === 'queries') {
       if (method !== 'POST') throw methodNotAllowed(method);
-      const body = (await readJson(req, MAX_JSON_BYTES)) as {
+      const caller = this.caller(req);
+      const body = (await this.json(req, this.services.limits.maxQueryBodyBytes)) as {
         collection?: unknown;
         query?: unknown;
       };
@@ -81,11 +90,7 @@ export class AppApi {
         throw invalidArgument('A query needs a "collection" text.');
       }
       const query = decodeQuery(body.query);
-      const documents = this.services.documents.query(
-        { caller: this.caller(req) },
-        body.collection,
-        query,
-      );
+      const documents = this.services.documents.query({ caller }, body.collection, query);
       return sendJson(res, 200, {
         documents: documents.map((d) => ({ id: d.id, data: encodeFields(d.data) })),
       });
@@ -96,16 +101,23 @@ export class AppApi {
     throw notFound();
   }
 
+  private json(req: IncomingMessage, limit: number): Promise<unknown> {
+    return readJson(req, limit, this.depth);
+  }
+
   private async auth(req: IncomingMessage, res: ServerResponse, method: string, route: string) {
-    const { accounts } = this.services;
+    const { accounts, limits } = this.services;
+    const client = clientAddress(req);
     switch (`${method} ${route}`) {
       case 'POST accounts': {
-        const { email, password } = credentials(await readJson(req, MAX_JSON_BYTES));
-        return sendJson(res, 201, await accounts.create(email, password));
+        const { email, password } = credentials(await this.json(req, limits.maxAuthBodyBytes));
+        return sendJson(res, 201, await accounts.create(email, password, client));
       }
       case 'POST sessions': {
-        const { email, password } = credentials(await readJson(req, MAX_JSON_BYTES));
-        return sendJson(res, 200, await accounts.signIn(email, password));
+        const { email, password } = credentials(await this.json(req, limits.maxAuthBodyBytes));
+        // The session this client held is replaced, not kept beside the new one.
+        const previous = bearerToken(req);
+        return sendJson(res, 200, await accounts.signIn(email, password, client, previous));
       }
       case 'DELETE session': {
         const token = bearerToken(req);
@@ -113,14 +125,14 @@ export class AppApi {
         return sendNoContent(res);
       }
       case 'POST verification-emails': {
-        const uid = this.caller(req);
-        if (!uid) throw new AuthError('no-current-user');
-        accounts.sendVerification(uid);
+        const caller = this.caller(req);
+        if (!caller) throw new AuthError('no-current-user');
+        accounts.sendVerification(caller.uid);
         return sendNoContent(res);
       }
       case 'POST password-resets': {
-        const { email } = credentials(await readJson(req, MAX_JSON_BYTES));
-        accounts.requestReset(email);
+        const { email } = credentials(await this.json(req, limits.maxAuthBodyBytes));
+        accounts.requestReset(email, client);
         return sendNoContent(res);
       }
       default:
@@ -134,18 +146,21 @@ export class AppApi {
     method: string,
     segments: string[],
   ): Promise<void> {
-    const { documents } = this.services;
+    const { documents, limits } = this.services;
     const path = segments.join('/');
+    const bodyLimit = limits.maxDocumentBytes + DOCUMENT_ENVELOPE_BYTES;
     if (segments.length % 2 === 1) {
       if (method !== 'POST') throw methodNotAllowed(method);
-      const fields = decodeFields(dataOf(await readJson(req, MAX_JSON_BYTES)));
-      const id = documents.add({ caller: this.caller(req) }, path, fields);
+      const caller = this.caller(req);
+      const fields = decodeFields(dataOf(await this.json(req, bodyLimit)));
+      const id = documents.add({ caller }, path, fields);
       return sendJson(res, 201, { id });
     }
     const { collection, id } = splitDocumentPath(path);
+    const actor = { caller: this.caller(req) };
     switch (method) {
       case 'GET': {
-        const data = documents.get({ caller: this.caller(req) }, collection, id);
+        const data = documents.get(actor, collection, id);
         return sendJson(res, 200, {
           id,
           exists: data !== undefined,
@@ -154,8 +169,7 @@ export class AppApi {
       }
       case 'PUT':
       case 'PATCH': {
-        const fields = decodeFields(dataOf(await readJson(req, MAX_JSON_BYTES)));
-        const actor = { caller: this.caller(req) };
+        const fields = decodeFields(dataOf(await this.json(req, bodyLimit)));
         if (method === 'PUT') documents.set(actor, collection, id, fields);
         else documents.update(actor, collection, id, fields);
         return sendNoContent(res);
@@ -166,23 +180,40 @@ export class AppApi {
   }
 
   private async files(req: IncomingMessage, res: ServerResponse, method: string, rest: string) {
+    const { files, limits } = this.services;
     const name = decodeSegments(rest).join('/');
     checkObjectName(name);
+    try {
+      checkIds(name, limits.maxIdBytes);
+    } catch {
+      throw fileErrors.invalidName(name);
+    }
     const caller = this.caller(req);
     if (caller === null) throw fileErrors.unauthenticated();
-    if (!isCallersObject(caller, name)) throw fileErrors.unauthorized(name);
+    if (!isCallersObject(caller.uid, name)) throw fileErrors.unauthorized(name);
     switch (method) {
       case 'PUT': {
-        const bytes = await readBody(req, MAX_UPLOAD_BYTES).catch((error: { status?: number }) => {
-          throw error.status === 413 ? fileErrors.tooLarge() : error;
+        // Like every write but the sign-up profile, an upload needs a verified address.
+        if (!caller.emailVerified) throw fileErrors.unauthorized(name);
+        const limit = limits.maxUploadBytes;
+        const tooLarge = () =>
+          new FileError('file-too-large', `The file is larger than the limit of ${limit} bytes.`);
+        // Refused before the upload is read when its declared size would break the quota.
+        const declared = Number(req.headers['content-length']);
+        if (Number.isSafeInteger(declared) && declared <= limit) {
+          files.checkQuota(caller.uid, name, declared);
+        }
+        const bytes = await readBody(req, limit).catch((error: { status?: number }) => {
+          throw error.status === 413 ? tooLarge() : error;
         });
-        const type = detectImageType(bytes.subarray(0, 32));
+        files.checkQuota(caller.uid, name, bytes.length);
+        const type = await checkImage(bytes);
         if (!type) throw fileErrors.notAnImage();
-        const stored = this.services.files.put(name, bytes, type);
+        const stored = files.put(name, bytes, type, caller.uid);
         return sendJson(res, 200, { downloadPath: downloadPath(name, stored.token) });
       }
       case 'GET': {
-        const stored = this.services.files.get(name);
+        const stored = files.get(name);
         if (!stored) throw fileErrors.notFound(name);
         return sendJson(res, 200, { downloadPath: downloadPath(name, stored.token) });
       }

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError, MIN_PASSWORD_LENGTH } from '../../src/platform/authentication/authErrors';
 import type { AccountService } from './AccountService';
-import { methodNotAllowed, notFound, readBody, sendText } from './httpResponses';
+import { methodNotAllowed, notFound, sendText } from './httpResponses';
+import { readForm } from './requestBody';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -75,7 +76,7 @@ export async function handleAuthPage(
         : html(400, RESET_USED_UP);
     }
     if (method !== 'POST') throw methodNotAllowed(method);
-    const form = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
+    const form = await readForm(req, 16 * 1024);
     const formToken = form.get('token') ?? '';
     try {
       await accounts.completeReset(formToken, form.get('password') ?? '');

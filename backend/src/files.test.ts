@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataUri, pictureBytes, pictureOfSize } from '../../src/testing/contract/fileStoreContract';
 import type { LocalBackend } from '../../src/platform/local/connectLocalBackend';
 import { isCallersObject } from './accessRules';
+import { jpegSample } from './testing/imageSamples';
 import { startTestServer } from './testing/startTestServer';
 import type { TestServer } from './testing/startTestServer';
 
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const JPEG = new Uint8Array(jpegSample());
 
 describe('the file store on the backend', () => {
   let test: TestServer;
@@ -14,8 +15,7 @@ describe('the file store on the backend', () => {
 
   beforeAll(async () => {
     test = await startTestServer();
-    client = await test.connect();
-    uid = (await client.authentication.createAccount('files@example.com', 'secret-password')).uid;
+    ({ client, uid } = await test.connectVerified('files@example.com'));
   });
   afterAll(async () => {
     await test?.stop();

@@ -6,15 +6,26 @@ import type { FileErrorCode } from '../../src/platform/fileStore/fileErrors';
 import { StoreError } from '../../src/platform/documentStore/storeErrors';
 import type { StoreErrorCode } from '../../src/platform/documentStore/storeErrors';
 
-/** A refusal of the HTTP layer itself: unknown path, wrong method, oversized or malformed body. */
+/**
+ * A refusal with a status of its own: of the HTTP layer itself (unknown path, wrong method,
+ * oversized or malformed body), or one that a port's callers should read in their own domain
+ * (a quota, a busy server).
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    readonly domain: ErrorBody['error']['domain'] = 'http',
   ) {
     super(message);
   }
+}
+
+/** A user's quota is used up: a clear refusal, in the domain of the store that refused. */
+export function quotaExceeded(domain: 'store' | 'file', what: string): HttpError {
+  const code = domain === 'store' ? 'resource-exhausted' : 'quota-exceeded';
+  return new HttpError(429, code, `Quota exceeded: ${what}.`, domain);
 }
 
 export const notFound = () => new HttpError(404, 'not-found', 'There is nothing at this address.');
@@ -76,7 +87,8 @@ export function describeError(error: unknown): { status: number; body: ErrorBody
     return wrap(AUTH_STATUS[error.code], 'auth', error.code, error.message);
   if (error instanceof FileError)
     return wrap(FILE_STATUS[error.code], 'file', error.code, error.message);
-  if (error instanceof HttpError) return wrap(error.status, 'http', error.code, error.message);
+  if (error instanceof HttpError)
+    return wrap(error.status, error.domain, error.code, error.message);
   return wrap(500, 'http', 'internal', 'The server met an unexpected failure; it has been logged.');
 }
 
@@ -107,54 +119,6 @@ export function sendText(
     'Cache-Control': 'no-store',
   });
   res.end(text);
-}
-
-/** Reads a whole body, refusing it as soon as it grows past the limit. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  const tooLarge = () =>
-    new HttpError(
-      413,
-      'payload-too-large',
-      `The request body is larger than the limit of ${limit} bytes.`,
-    );
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    return Promise.reject(tooLarge());
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (error) => {
-      if (!failed) reject(error);
-      failed = true;
-    });
-  });
-}
-
-export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const body = await readBody(req, limit);
-  if (body.length === 0)
-    throw new HttpError(400, 'malformed-json', 'The request needs a JSON body.');
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    throw new HttpError(400, 'malformed-json', 'The request body is not valid JSON.');
-  }
 }
 
 /** The "data" member of a {"data": {...}} body. */

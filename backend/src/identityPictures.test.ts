@@ -16,10 +16,8 @@ describe('identity-card pictures on the backend', () => {
 
   beforeAll(async () => {
     test = await startTestServer();
-    owner = await test.connect();
-    other = await test.connect();
-    uid = (await owner.authentication.createAccount('owner@example.com', 'secret-password')).uid;
-    await other.authentication.createAccount('other@example.com', 'secret-password');
+    ({ client: owner, uid } = await test.connectVerified('owner@example.com'));
+    ({ client: other } = await test.connectVerified('other@example.com'));
     name = `id_cards/${uid}_front.jpg`;
     await owner.files.upload(dataUri(pictureBytes(7)), name);
     address = await owner.files.downloadUrl(name);

@@ -5,6 +5,8 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { paymentOptionsFromEnv } from './payments/PaymentRoutes';
+import { limitsFromEnv } from './limits';
+import { originsFromEnv } from './OriginPolicy';
 import { startServer } from './server';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -18,6 +20,15 @@ function portSetting(text: string | undefined): number {
   return port;
 }
 
+function liveWorkersSetting(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 0;
+  const workers = Number(text);
+  if (!Number.isInteger(workers) || workers < 0 || workers > 64) {
+    throw new Error(`TARVELO_LIVE_WORKERS must be a whole number from 0 to 64, not "${text}"`);
+  }
+  return workers;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const dataDir = resolve(env.TARVELO_DATA_DIR || resolve(repoRoot, '.tarvelo-data'));
@@ -29,6 +40,9 @@ async function main(): Promise<void> {
     webDir: resolve(env.TARVELO_WEB_DIR || resolve(repoRoot, 'dist')),
     publicUrl: env.TARVELO_PUBLIC_URL || undefined,
     payments: paymentOptionsFromEnv(env),
+    allowedOrigins: originsFromEnv(env.TARVELO_ALLOWED_ORIGINS),
+    limits: limitsFromEnv(env),
+    liveWorkers: liveWorkersSetting(env.TARVELO_LIVE_WORKERS),
   });
   console.log(`Tarvelo is running: open ${server.url}`);
   console.log(`Data folder: ${dataDir}`);

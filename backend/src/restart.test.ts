@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataUri, pictureBytes } from '../../src/testing/contract/fileStoreContract';
 import { watchFeed, ids } from '../../src/testing/contract/watchFeed';
 import { StoreTimestamp } from '../../src/platform/documentStore/types';
+import { submittedBill } from '../../src/testing/contract/appRecords';
 import type { LocalBackend } from '../../src/platform/local/connectLocalBackend';
 import { startTestServer } from './testing/startTestServer';
 import type { TestServer } from './testing/startTestServer';
@@ -12,9 +13,8 @@ describe('a restart of the backend', () => {
   let uid: string;
 
   beforeAll(async () => {
-    test = await startTestServer({ adminToken: 'admin' });
-    client = await test.connect();
-    uid = (await client.authentication.createAccount('restart@example.com', 'secret-password')).uid;
+    test = await startTestServer();
+    ({ client, uid } = await test.connectVerified('restart@example.com'));
   });
   afterAll(async () => {
     await test?.stop();
@@ -23,14 +23,7 @@ describe('a restart of the backend', () => {
   it('loses nothing: documents, accounts, sessions, files and the outbox', async () => {
     const createdAt = new StoreTimestamp(1_700_000_000, 123_456_000);
     const billId = client.documents.newDocumentId('bills');
-    const bill = {
-      uid,
-      billId,
-      status: 'pending',
-      receiptStatus: 'not_uploaded',
-      createdAt,
-      dueAmount: 10.5,
-    };
+    const bill = submittedBill(uid, billId, { createdAt, dueAmount: 10.5 });
     await client.documents.setDocument('bills', billId, bill);
     await client.authentication.sendVerificationEmail(client.authentication.currentAccount()!);
     await client.files.upload(dataUri(pictureBytes(9)), `profile_images/${uid}.jpg`);
@@ -46,7 +39,7 @@ describe('a restart of the backend', () => {
     );
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(pictureBytes(9));
     const outbox = (await (await test.admin('GET', 'outbox')).json()) as { to: string }[];
-    expect(outbox.map((m) => m.to)).toEqual(['restart@example.com']);
+    expect(outbox.map((m) => m.to)).toEqual(['restart@example.com', 'restart@example.com']);
   });
 
   it('a live query reconnects and resumes with a fresh full result', async () => {

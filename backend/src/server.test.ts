@@ -192,7 +192,7 @@ describe('the back-office API', () => {
   let test: TestServer;
 
   beforeAll(async () => {
-    test = await startTestServer({ adminToken: 'the-admin-token' });
+    test = await startTestServer({ adminToken: 'the-admin-token-of-these-tests-32+' });
   });
   afterAll(async () => {
     await test?.stop();
@@ -330,9 +330,10 @@ describe('the admin token', () => {
       expect(second.adminTokenGenerated).toBe(false);
       expect(second.adminToken).toBe(first.adminToken);
       expect(first.adminToken.length).toBeGreaterThanOrEqual(32);
-      const given = await startServer({ dataDir, adminToken: 'from-env', log: () => {} });
+      const fromEnv = 'an-admin-token-from-the-environment';
+      const given = await startServer({ dataDir, adminToken: fromEnv, log: () => {} });
       await given.close();
-      expect(given.adminToken).toBe('from-env');
+      expect(given.adminToken).toBe(fromEnv);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -12,8 +12,7 @@ describe('support requests on the local backend', () => {
 
   beforeAll(async () => {
     test = await startTestServer();
-    client = await test.connect();
-    await client.authentication.createAccount('long@example.com', 'secret-password');
+    ({ client } = await test.connectVerified('long@example.com'));
   });
   afterAll(async () => {
     await test?.stop();

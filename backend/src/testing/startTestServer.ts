@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import type { WebSocketConstructor } from '../../../src/platform/local/LiveConnection';
 import { connectLocalBackend } from '../../../src/platform/local/connectLocalBackend';
 import type { LocalBackend } from '../../../src/platform/local/connectLocalBackend';
+import type { SentEmail } from '../../../src/platform/authentication/sentEmail';
 import { startServer } from '../server';
 import type { RunningServer, ServerOptions } from '../server';
 
@@ -18,6 +19,10 @@ export interface TestServer {
   api(method: string, path: string, body?: unknown, token?: string): Promise<Response>;
   /** A client of the local adapters; closed by `stop`. */
   connect(): Promise<LocalBackend>;
+  /** A client signed in as a new account whose address is verified. */
+  connectVerified(email: string, password?: string): Promise<{ client: LocalBackend; uid: string }>;
+  /** Opens the newest verification link sent to an address. */
+  verify(email: string): Promise<void>;
   /** Stops the server, keeping the data folder. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -63,6 +68,20 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       clients.push(client);
       return client;
     },
+    async verify(email) {
+      const outbox = (await (await handle.admin('GET', 'outbox')).json()) as SentEmail[];
+      const mail = outbox.filter((m) => m.to === email && m.kind === 'verifyEmail').pop();
+      if (!mail) throw new Error(`No verification e-mail was sent to ${email}`);
+      const page = await fetch(mail.link);
+      if (!page.ok) throw new Error(`Opening ${mail.link} answered ${page.status}`);
+    },
+    async connectVerified(email, password = 'secret-password') {
+      const client = await handle.connect();
+      const account = await client.authentication.createAccount(email, password);
+      await client.authentication.sendVerificationEmail(account);
+      await handle.verify(email);
+      return { client, uid: account.uid };
+    },
     async restart() {
       const port = handle.server.port;
       await handle.server.close();
@@ -75,6 +94,18 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
   };
   return handle;
+}
+
+/** Creates an account through the app's API, verifies its address, answers id and token. */
+export async function signUpVerified(
+  test: TestServer,
+  email: string,
+  password = 'secret-password',
+): Promise<{ uid: string; token: string }> {
+  const account = await signUp(test, email, password);
+  await test.api('POST', '/api/auth/verification-emails', undefined, account.token);
+  await test.verify(email);
+  return account;
 }
 
 /** Creates an account through the app's API and answers its id and session token. */

@@ -19,15 +19,19 @@ import type { LocalBackend } from './connectLocalBackend';
 
 const SCRATCH_PREFIX = 'scratch_';
 
-/** A real backend on a free port with a fresh data folder, and clients speaking HTTP and WebSocket to it. */
-const local: HarnessFactory = {
-  name: 'local backend',
+/**
+ * A real backend on a free port with a fresh data folder, and clients speaking HTTP and WebSocket
+ * to it; with `liveWorkers`, its live-query sockets are held by that many worker processes.
+ */
+const localBackend = (name: string, liveWorkers = 0): HarnessFactory => ({
+  name,
   async create() {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-contract-'));
     const server = await startServer({
       dataDir,
       port: 0,
       openCollectionPrefix: SCRATCH_PREFIX,
+      liveWorkers,
       log: () => {},
     });
     const clients: LocalBackend[] = [];
@@ -96,9 +100,12 @@ const local: HarnessFactory = {
       },
     };
   },
-};
+});
+
+const local = localBackend('local backend');
 
 documentStoreContract(local);
+documentStoreContract(localBackend('local backend, live queries in worker processes', 2));
 authenticationContract(local);
 fileStoreContract(local);
 accessRuleContract(local);

@@ -3,7 +3,9 @@ import type { Backend } from '../../platform/backend';
 import { PERMISSION_DENIED_TEXT } from '../../platform/documentStore/storeErrors';
 import { StoreTimestamp } from '../../platform/documentStore/types';
 import type { DocumentStore, Fields } from '../../platform/documentStore/types';
+import { registrationFields, signUpProfile, submittedBill, supportRequest } from './appRecords';
 import type { ContractHarness, HarnessFactory, SignedInClient } from './ContractHarness';
+import { uniqueEmail } from './ContractHarness';
 import { ids, watchFeed } from './watchFeed';
 
 async function refusal(attempt: () => Promise<unknown>): Promise<Error> {
@@ -15,26 +17,17 @@ async function refusal(attempt: () => Promise<unknown>): Promise<Error> {
   return outcome;
 }
 
-function profileOf(uid: string): Fields {
-  return { uid, name: 'A Name', email: `${uid}@example.com`, phone: null, status: 'pending' };
-}
-
-function billOf(uid: string, overrides: Fields = {}): Fields {
-  return {
-    uid,
-    billId: 'set below',
-    dueAmount: 120.5,
-    status: 'pending',
-    receiptStatus: 'not_uploaded',
-    createdAt: StoreTimestamp.fromMillis(Date.UTC(2024, 4, 1)),
-    ...overrides,
-  };
+function without(fields: Fields, key: string): Fields {
+  const copy = { ...fields };
+  delete copy[key];
+  return copy;
 }
 
 /**
- * The access rules, shown by a second user (bob) reaching for the first user's (alice's) data, and
- * by a user writing what only the back office may write. Every refusal has a readable text and
- * writes nothing.
+ * The access rules, shown by a second user (bob) reaching for the first user's (alice's) data, by
+ * a user writing what only the back office may write, by documents that do not hold what the
+ * app writes, and by an account whose address is not verified yet. Every refusal has a readable
+ * text and writes nothing.
  */
 export function accessRuleContract(factory: HarnessFactory): void {
   describe(`access rules (${factory.name})`, () => {
@@ -42,23 +35,31 @@ export function accessRuleContract(factory: HarnessFactory): void {
     let alice: SignedInClient;
     let bob: SignedInClient;
     let nobody: Backend;
+    /** Signed up as the app does it, address not yet verified. */
+    let carol: { backend: Backend; uid: string; email: string };
     let aliceBill: string;
     let aliceNotification: string;
     const installments = () => `users/${alice.uid}/bills/${aliceBill}/installments`;
+    const profileOf = (user: { uid: string; email: string }) => signUpProfile(user.uid, user.email);
 
     beforeAll(async () => {
       harness = await factory.create();
-      [alice, bob, nobody] = await Promise.all([
+      let carolClient: Backend;
+      [alice, bob, nobody, carolClient] = await Promise.all([
         harness.newSignedInClient(),
         harness.newSignedInClient(),
         harness.newClient(),
+        harness.newClient(),
       ]);
-      await alice.backend.documents.setDocument('profile', alice.uid, profileOf(alice.uid));
+      const carolEmail = uniqueEmail('unverified');
+      const { uid } = await carolClient.authentication.createAccount(carolEmail, 'carol-password');
+      carol = { backend: carolClient, uid, email: carolEmail };
+      await alice.backend.documents.setDocument('profile', alice.uid, profileOf(alice));
       aliceBill = alice.backend.documents.newDocumentId('bills');
       await alice.backend.documents.setDocument(
         'bills',
         aliceBill,
-        billOf(alice.uid, { billId: aliceBill }),
+        submittedBill(alice.uid, aliceBill),
       );
       aliceNotification = `n-${alice.uid}`;
       await harness.seed('notifications', aliceNotification, {
@@ -67,7 +68,7 @@ export function accessRuleContract(factory: HarnessFactory): void {
         timestamp: StoreTimestamp.fromMillis(1000),
       });
       await harness.seed(installments(), 'i1', { installmentIndex: 1, installmentAmount: '60' });
-      await harness.seed('support_and_help', `s-${alice.uid}`, { uid: alice.uid, message: 'help' });
+      await harness.seed('support_and_help', `s-${alice.uid}`, supportRequest(alice.uid));
       await harness.seed('posters', 'p1', { imageUrl: 'https://example.com/p1.png' });
       await harness.seed('terms_and_policy', 't1', { title: 'Terms', body: '...' });
     });
@@ -77,6 +78,7 @@ export function accessRuleContract(factory: HarnessFactory): void {
 
     const bobs = (): DocumentStore => bob.backend.documents;
     const alices = (): DocumentStore => alice.backend.documents;
+    const carols = (): DocumentStore => carol.backend.documents;
 
     describe('a second user cannot read the first one’s data', () => {
       it.each<[string, () => Promise<unknown>]>([
@@ -127,7 +129,7 @@ export function accessRuleContract(factory: HarnessFactory): void {
     });
 
     it('the owner reads their own profile, bills, notifications and installments', async () => {
-      expect((await alices().getDocument('profile', alice.uid)).data).toEqual(profileOf(alice.uid));
+      expect((await alices().getDocument('profile', alice.uid)).data).toEqual(profileOf(alice));
       const mine = { filter: { field: 'uid', equals: alice.uid } };
       expect(ids(await alices().queryDocuments('bills', mine))).toEqual([aliceBill]);
       expect((await alices().getDocument('bills', aliceBill)).exists).toBe(true);
@@ -155,32 +157,89 @@ export function accessRuleContract(factory: HarnessFactory): void {
         const attempts = [
           () => alices().updateDocument('profile', alice.uid, { status: 'approved' }),
           () =>
-            alices().setDocument('profile', alice.uid, {
-              ...profileOf(alice.uid),
-              status: 'approved',
-            }),
+            alices().setDocument('profile', alice.uid, { ...profileOf(alice), status: 'approved' }),
           () => bobs().updateDocument('profile', alice.uid, { phone: '555' }),
         ];
         for (const attempt of attempts) {
           expect((await refusal(attempt)).message).toBe(PERMISSION_DENIED_TEXT);
         }
-        expect(await harness.readAsBackOffice('profile', alice.uid)).toEqual(profileOf(alice.uid));
+        expect(await harness.readAsBackOffice('profile', alice.uid)).toEqual(profileOf(alice));
       });
 
       it('a new profile must start "pending"', async () => {
-        const bobProfile = { ...profileOf(bob.uid), status: 'approved' };
+        const bobProfile = { ...profileOf(bob), status: 'approved' };
         await refusal(() => bobs().setDocument('profile', bob.uid, bobProfile));
         expect(await harness.readAsBackOffice('profile', bob.uid)).toBeUndefined();
       });
 
       it.each<[string, () => Fields]>([
-        ['for another user', () => billOf(alice.uid)],
-        ['already approved', () => billOf(bob.uid, { status: 'approved' })],
-        ['with a receipt status of its own', () => billOf(bob.uid, { receiptStatus: 'uploaded' })],
-        ['without a "uid"', () => billOf(bob.uid, { uid: null })],
+        ['in another user’s "uid"', () => ({ ...profileOf(bob), uid: alice.uid })],
+        [
+          'with another address than the account’s',
+          () => ({ ...profileOf(bob), email: alice.email }),
+        ],
+        ['with a "role" of its own', () => ({ ...profileOf(bob), role: 'admin' })],
+        ['with a "creditLimit"', () => ({ ...profileOf(bob), creditLimit: 1e6 })],
+        ['without a "name"', () => without(profileOf(bob), 'name')],
+        ['with a number for "phone"', () => ({ ...profileOf(bob), phone: 555 })],
+        ['with a text for "location"', () => ({ ...profileOf(bob), location: 'Lahore' })],
+        [
+          'with a "location" that holds more than a position',
+          () => ({ ...profileOf(bob), location: { latitude: 1, longitude: 2, city: 'Lahore' } }),
+        ],
+      ])('a profile %s is not created', async (_what, fields) => {
+        expect(
+          (await refusal(() => bobs().setDocument('profile', bob.uid, fields()))).message,
+        ).toBe(PERMISSION_DENIED_TEXT);
+        expect(await harness.readAsBackOffice('profile', bob.uid)).toBeUndefined();
+      });
+
+      it.each<[string, () => Fields]>([
+        ['"uid" to another user', () => ({ uid: bob.uid })],
+        ['"email" to another address', () => ({ email: bob.email })],
+        ['a key of its own', () => ({ creditLimit: 1e6 })],
+        ['"dob" to a number', () => ({ dob: 19900401 })],
+        [
+          '"location" to a position in text',
+          () => ({ location: { latitude: '31.5', longitude: 74.3, address: 'Somewhere' } }),
+        ],
+      ])('a profile update of %s is refused', async (_what, fields) => {
+        await refusal(() => alices().updateDocument('profile', alice.uid, fields()));
+        expect(await harness.readAsBackOffice('profile', alice.uid)).toEqual(profileOf(alice));
+      });
+
+      it.each<[string, (id: string) => Fields]>([
+        ['for another user', (id) => submittedBill(alice.uid, id)],
+        ['already approved', (id) => submittedBill(bob.uid, id, { status: 'approved' })],
+        [
+          'with a receipt status of its own',
+          (id) => submittedBill(bob.uid, id, { receiptStatus: 'uploaded' }),
+        ],
+        ['without a "uid"', (id) => submittedBill(bob.uid, id, { uid: null })],
+        ['without a "code"', (id) => without(submittedBill(bob.uid, id), 'code')],
+        ['with a key of its own', (id) => submittedBill(bob.uid, id, { approvedBy: 'me' })],
+        ['under another id than its "billId"', () => submittedBill(bob.uid, 'some-other-id')],
+        ['with the amount as text', (id) => submittedBill(bob.uid, id, { dueAmount: '1500' })],
+        [
+          'with "createdAt" as text',
+          (id) => submittedBill(bob.uid, id, { createdAt: '2024-05-01' }),
+        ],
+        ['with "dueDate" as a number', (id) => submittedBill(bob.uid, id, { dueDate: 1714521600 })],
+        [
+          'with a fraction of installments',
+          (id) => submittedBill(bob.uid, id, { installments: 2.5 }),
+        ],
+        [
+          'with a number for "customCategory"',
+          (id) => submittedBill(bob.uid, id, { customCategory: 7 }),
+        ],
+        [
+          'with a map for "receiptUrl"',
+          (id) => submittedBill(bob.uid, id, { receiptUrl: { a: 1 } }),
+        ],
       ])('a bill %s', async (_what, fields) => {
         const id = bobs().newDocumentId('bills');
-        expect((await refusal(() => bobs().setDocument('bills', id, fields()))).message).toBe(
+        expect((await refusal(() => bobs().setDocument('bills', id, fields(id)))).message).toBe(
           PERMISSION_DENIED_TEXT,
         );
         expect(await harness.readAsBackOffice('bills', id)).toBeUndefined();
@@ -190,7 +249,7 @@ export function accessRuleContract(factory: HarnessFactory): void {
         const before = await harness.readAsBackOffice('bills', aliceBill);
         await refusal(() => alices().updateDocument('bills', aliceBill, { status: 'approved' }));
         await refusal(() =>
-          alices().setDocument('bills', aliceBill, billOf(alice.uid, { billId: aliceBill })),
+          alices().setDocument('bills', aliceBill, submittedBill(alice.uid, aliceBill)),
         );
         expect(await harness.readAsBackOffice('bills', aliceBill)).toEqual(before);
       });
@@ -199,13 +258,33 @@ export function accessRuleContract(factory: HarnessFactory): void {
         [
           'a support request in another user’s name',
           'support_and_help',
-          () => ({ uid: alice.uid, message: 'x' }),
+          () => supportRequest(alice.uid),
+        ],
+        [
+          'a support request with a key of its own',
+          'support_and_help',
+          () => supportRequest(bob.uid, { priority: 'urgent' }),
+        ],
+        [
+          'a support request without its time',
+          'support_and_help',
+          () => without(supportRequest(bob.uid), 'timestamp'),
+        ],
+        [
+          'a support request with a number for its subject',
+          'support_and_help',
+          () => supportRequest(bob.uid, { subject: 3 }),
+        ],
+        [
+          'a support request with its time as text',
+          'support_and_help',
+          () => supportRequest(bob.uid, { timestamp: '2024-05-02T12:00:00Z' }),
         ],
         ['a poster', 'posters', () => ({ imageUrl: 'https://example.com/x.png' })],
         ['terms', 'terms_and_policy', () => ({ title: 'Mine' })],
         ['a notification', 'notifications', () => ({ uid: bob.uid, title: 'Hi' })],
-      ])('%s', async (_what, collection, fields) => {
-        const id = `bob-${collection}`;
+      ])('%s', async (what, collection, fields) => {
+        const id = `bob-${collection}-${what.length}`;
         await refusal(() => bobs().setDocument(collection, id, fields()));
         expect(await harness.readAsBackOffice(collection, id)).toBeUndefined();
       });
@@ -216,25 +295,52 @@ export function accessRuleContract(factory: HarnessFactory): void {
       });
     });
 
-    it('what the app writes is allowed: own profile, pending bills, own support requests', async () => {
-      await bobs().setDocument('profile', bob.uid, profileOf(bob.uid));
+    describe('an account whose address is not verified', () => {
+      it('creates its own profile at sign-up, and writes nothing else', async () => {
+        await carols().setDocument('profile', carol.uid, profileOf(carol));
+        expect(await harness.readAsBackOffice('profile', carol.uid)).toEqual(profileOf(carol));
+        const billId = carols().newDocumentId('bills');
+        const attempts = [
+          () => carols().updateDocument('profile', carol.uid, registrationFields(carol.uid)),
+          () => carols().setDocument('bills', billId, submittedBill(carol.uid, billId)),
+          () => carols().addDocument('support_and_help', supportRequest(carol.uid)),
+        ];
+        for (const attempt of attempts) {
+          expect((await refusal(attempt)).message).toBe(PERMISSION_DENIED_TEXT);
+        }
+        expect(await harness.readAsBackOffice('profile', carol.uid)).toEqual(profileOf(carol));
+        expect(await harness.readAsBackOffice('bills', billId)).toBeUndefined();
+      });
+    });
+
+    it('what the app writes is allowed: own profile, its updates, pending bills, support requests', async () => {
+      await bobs().setDocument('profile', bob.uid, profileOf(bob));
+      await bobs().updateDocument('profile', bob.uid, registrationFields(bob.uid));
       await bobs().updateDocument('profile', bob.uid, {
-        phone: '555',
         location: { latitude: 31.5, longitude: 74.3, address: 'Somewhere' },
+      });
+      await bobs().updateDocument('profile', bob.uid, {
+        profileImageUrl: `https://example.com/profile_images/${bob.uid}_1700000000000.jpg`,
       });
       await bobs().updateDocument('profile', bob.uid, { status: 'pending' });
       const billId = bobs().newDocumentId('bills');
-      await bobs().setDocument('bills', billId, billOf(bob.uid, { billId }));
-      const requestId = await bobs().addDocument('support_and_help', {
-        uid: bob.uid,
-        message: 'Hello',
+      const bill = submittedBill(bob.uid, billId, {
+        category: 'Water',
+        customCategory: 'Water',
+        installments: 4,
       });
-      expect((await harness.readAsBackOffice('profile', bob.uid))?.phone).toBe('555');
-      expect((await harness.readAsBackOffice('bills', billId))?.uid).toBe(bob.uid);
-      expect(await harness.readAsBackOffice('support_and_help', requestId)).toEqual({
-        uid: bob.uid,
-        message: 'Hello',
+      await bobs().setDocument('bills', billId, bill);
+      const requestId = await bobs().addDocument('support_and_help', supportRequest(bob.uid));
+      expect(await harness.readAsBackOffice('profile', bob.uid)).toEqual({
+        ...profileOf(bob),
+        ...registrationFields(bob.uid),
+        location: { latitude: 31.5, longitude: 74.3, address: 'Somewhere' },
+        profileImageUrl: `https://example.com/profile_images/${bob.uid}_1700000000000.jpg`,
       });
+      expect(await harness.readAsBackOffice('bills', billId)).toEqual(bill);
+      expect(await harness.readAsBackOffice('support_and_help', requestId)).toEqual(
+        supportRequest(bob.uid),
+      );
     });
   });
 }

@@ -2,18 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FileStore } from '../../platform/fileStore/types';
 import type { ContractHarness, HarnessFactory, SignedInClient } from './ContractHarness';
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+import { pngOfSize, pngPicture } from './pngPicture';
 
-/** A small file that starts like a PNG picture, followed by the given bytes. */
-export function pictureBytes(...rest: number[]): Uint8Array {
-  return Uint8Array.from([...PNG_SIGNATURE, ...rest]);
+/** A small, whole PNG picture whose pixels are the given values: equal values, equal bytes. */
+export function pictureBytes(...pixels: number[]): Uint8Array {
+  return pngPicture(pixels);
 }
 
-/** A picture of exactly `size` bytes. */
+/** A whole picture of exactly `size` bytes. */
 export function pictureOfSize(size: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(size);
-  bytes.set(PNG_SIGNATURE);
-  return bytes;
+  return pngOfSize(size);
 }
 
 /** A data: address, which every platform's fetch reads, holding the bytes. */

@@ -1,0 +1,27 @@
+import type { UpgradeRequest } from './LivePeer';
+
+/** A run of messages to one worker, in the order they were sent. */
+export type BatchItem =
+  | { readonly data: string; readonly cids: number[] }
+  | { readonly close: number; readonly code: number; readonly reason: string };
+
+/**
+ * From the backend to a live-query worker, as JSON; "adopt" comes with the socket's handle and
+ * the bytes read past the upgrade request (as latin1 text).
+ */
+export type ToWorker =
+  | {
+      readonly t: 'adopt';
+      readonly cid: number;
+      readonly req: UpgradeRequest;
+      readonly head: string;
+    }
+  | { readonly t: 'batch'; readonly items: BatchItem[] }
+  | { readonly t: 'stop' };
+
+/** From a live-query worker to the backend, about the socket numbered `cid`. */
+export type FromWorker =
+  | { readonly t: 'ready' }
+  | { readonly t: 'message'; readonly cid: number; readonly text: string }
+  | { readonly t: 'binary'; readonly cid: number }
+  | { readonly t: 'closed'; readonly cid: number };
