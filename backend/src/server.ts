@@ -243,13 +243,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sweeper = setInterval(() => accounts.sweep(), SWEEP_EVERY_MS);
   sweeper.unref();
 
+  const stopEverything = async () => {
+    clearInterval(sweeper);
+    live.close();
+    await sockets.close();
+    await hasher.close();
+    db.close();
+  };
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    const failed = (error: Error) => void stopEverything().finally(() => reject(error));
+    server.once('error', failed);
     // A long queue of connections waiting to be accepted: when thousands of live-query clients
     // come back at once after a restart, none of them should have to retry its connect.
     const listening = { port: options.port ?? 0, host: options.host ?? '127.0.0.1', backlog: 4096 };
     server.listen(listening, () => {
-      server.off('error', reject);
+      server.off('error', failed);
       resolve();
     });
   });
