@@ -67,10 +67,10 @@ export class FileService {
          content_type = excluded.content_type, size = excluded.size,
          updated_at = excluded.updated_at, owner = excluded.owner`,
     );
-    this.deleteStatement = db.prepare('DELETE FROM files WHERE name = ?');
     this.usageStatement = db.prepare(
       'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner = ?',
     );
+    this.deleteStatement = db.prepare('DELETE FROM files WHERE name = ?');
   }
 
   /** Refuses an upload that would take the user past the quota, before anything is written. */
@@ -89,7 +89,7 @@ export class FileService {
     }
   }
 
-  /** Stores an object; `owner` is the user whose quota it counts against (none for the back office). */
+  /** Stores an object; `owner` is the uploading user, or null for the back office's own files. */
   put(name: string, bytes: Uint8Array, contentType: string, owner: string | null): StoredObject {
     const blob = randomToken();
     const temporary = join(this.dir, `${blob}.partial`);

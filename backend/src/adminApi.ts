@@ -118,9 +118,9 @@ export class AdminApi {
         ? new FileError('file-too-large', `The file is larger than the limit of ${limit} bytes.`)
         : error;
     });
-    // Served to every user, so held to the same test as theirs: a whole picture.
     const type = await checkImage(bytes);
     if (!type) throw fileErrors.notAnImage();
+    // The back office's own pictures count against no user's quota.
     const stored = this.files.put(name, bytes, type, null);
     return sendJson(res, 200, { name, downloadPath: downloadPath(name, stored.token) });
   }

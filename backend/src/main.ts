@@ -4,9 +4,9 @@
  */
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { paymentOptionsFromEnv } from './payments/PaymentRoutes';
 import { limitsFromEnv } from './limits';
 import { originsFromEnv } from './OriginPolicy';
-import { paymentOptionsFromEnv } from './payments/PaymentRoutes';
 import { startServer } from './server';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -39,10 +39,10 @@ async function main(): Promise<void> {
     adminToken: env.TARVELO_ADMIN_TOKEN || undefined,
     webDir: resolve(env.TARVELO_WEB_DIR || resolve(repoRoot, 'dist')),
     publicUrl: env.TARVELO_PUBLIC_URL || undefined,
+    payments: paymentOptionsFromEnv(env),
     allowedOrigins: originsFromEnv(env.TARVELO_ALLOWED_ORIGINS),
     limits: limitsFromEnv(env),
     liveWorkers: liveWorkersSetting(env.TARVELO_LIVE_WORKERS),
-    payments: paymentOptionsFromEnv(env),
   });
   console.log(`Tarvelo is running: open ${server.url}`);
   console.log(`Data folder: ${dataDir}`);

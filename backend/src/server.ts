@@ -23,12 +23,12 @@ import {
 import { withDefaults } from './limits';
 import type { Limits } from './limits';
 import { LiveSocketServer } from './LiveSocketServer';
+import { PaymentRoutes, type PaymentOptions } from './payments/PaymentRoutes';
 import type { SocketTarget } from './LivePeer';
 import { LiveWorkerPool } from './LiveWorkerPool';
 import { openDatabase, preparePrivateFolder } from './openDatabase';
 import { OriginPolicy } from './OriginPolicy';
 import { PasswordHasher } from './passwordHash';
-import { PaymentRoutes, type PaymentOptions } from './payments/PaymentRoutes';
 import { SignInThrottle } from './SignInThrottle';
 import { SocketHost } from './SocketHost';
 import { serveStatic } from './staticFiles';
@@ -120,25 +120,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limits,
     new SignInThrottle(db, now),
   );
+  const origins = new OriginPolicy(options.allowedOrigins ?? [], () => publicUrl);
+  const guard = new ConnectionGuard(limits);
   const payments = new PaymentRoutes(
     { db, sessionUser: (token) => accounts.sessionUser(token), adminToken: admin.token, log },
     options.payments,
   );
-  const origins = new OriginPolicy(options.allowedOrigins ?? [], () => publicUrl);
-  const guard = new ConnectionGuard(limits);
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
     const method = req.method ?? 'GET';
     const verdict = origins.verdict(req);
     // The back office answers its own origin only: no page of another site may even ask.
-    if (path === '/admin/api' || path.startsWith('/admin/api/')) {
+    if (path === '/admin' || path.startsWith('/admin/')) {
       if (verdict === 'allowed' || verdict === 'foreign') throw crossOrigin();
       if (payments.serves(path)) {
+        // The payments' back-office listing is guarded like the rest of the back office.
         adminApi.authorize(req);
         return payments.handle(req, res, url);
       }
-      return adminApi.handle(req, res, path);
+      if (path === '/admin/api' || path.startsWith('/admin/api/')) {
+        return adminApi.handle(req, res, path);
+      }
+      return serveConsole(req, res, path);
     }
     const isApi =
       path === '/healthz' ||
@@ -162,7 +166,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (payments.serves(path)) return payments.handle(req, res, url);
     if (path.startsWith('/api/')) return appApi.handle(req, res, path);
     if (path.startsWith('/files/')) return download(req, res, url);
-    if (path === '/admin' || path.startsWith('/admin/')) return serveConsole(req, res, path);
     if (path.startsWith('/auth/')) return handleAuthPage(req, res, url, accounts);
     if (method === 'GET' || method === 'HEAD') {
       if (!options.webDir) return sendText(res, 404, 'This backend serves no web app.');

@@ -52,6 +52,12 @@ async function signedIn(backend: Backend, email: string) {
   return { uid: account.uid, documents: backend.documents };
 }
 
+/** The local backend lets only a verified address write. */
+async function verified(test: TestServer, email: string) {
+  const { client, uid } = await test.connectVerified(email);
+  return { uid, documents: client.documents };
+}
+
 const harnesses: { name: string; make: () => Promise<Harness>; done?: () => Promise<void> }[] = [];
 
 harnesses.push({
@@ -85,14 +91,9 @@ harnesses.push({
       }
       return response;
     };
-    // The local backend takes writes only from verified addresses.
-    const verified = async (email: string) => {
-      const { client, uid } = await test.connectVerified(email);
-      return { uid, documents: client.documents };
-    };
     return {
-      first: await verified('first@example.com'),
-      second: await verified('second@example.com'),
+      first: await verified(test, 'first@example.com'),
+      second: await verified(test, 'second@example.com'),
       backOfficeSet: async (id, fields) => void (await admin('PUT', id, fields)),
       backOfficeUpdate: async (id, fields) => void (await admin('PATCH', id, fields)),
       backOfficeGet: async (id) => {

@@ -12,7 +12,6 @@ describe('support requests on the local backend', () => {
 
   beforeAll(async () => {
     test = await startTestServer();
-    // The local backend takes writes only from verified addresses.
     ({ client } = await test.connectVerified('long@example.com'));
   });
   afterAll(async () => {
