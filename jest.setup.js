@@ -1,4 +1,4 @@
-/* global jest, beforeEach, afterEach */
+/* global jest, beforeEach, afterEach, afterAll */
 const { act } = require('@testing-library/react-native');
 
 // The first test of a file pays for transforming React Native on a cold cache, which on a busy
@@ -15,3 +15,9 @@ jest.mock(
 const { messageBar } = require('./src/shell/MessageBarQueue');
 beforeEach(() => messageBar.clear());
 afterEach(() => act(() => messageBar.clear()));
+// A service call that a test left running may still show a bar once the test is over: let such
+// calls settle, then drop their bars, so that no timer keeps the worker alive after the file.
+afterAll(async () => {
+  await new Promise((settled) => setTimeout(settled, 50));
+  messageBar.clear();
+});
