@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import type { BackOffice } from './BackOffice';
 import { expect, test } from './fixtures';
-import { freshEmail, logIn, restart, signUp, visible } from './screens';
+import { approvedUser } from './seedAccounts';
+import { visible } from './screens';
 
 // The shown times are the device's local time: the journey fixes the browser's zone.
 test.use({ timezoneId: 'Asia/Karachi' });
@@ -14,22 +14,6 @@ const onScreen = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
 const timestamp = (iso: string) => ({ $timestamp: iso });
-
-/** Signs up, verifies, is approved by the back office and logs in: ends on the main navigation. */
-async function approvedUser(app: Page, backOffice: BackOffice): Promise<string> {
-  const email = freshEmail('help');
-  await signUp(app, 'Help Desk', email, 'secret1');
-  await expect(messageBar(app, 'Signup Successful')).toBeVisible();
-  const mail = await backOffice.lastMail(email, 'verifyEmail');
-  expect((await fetch(mail.link)).ok).toBe(true);
-  const profile = (await backOffice.listDocuments('profile')).find((p) => p.data.email === email);
-  if (!profile) throw new Error(`No profile for ${email}`);
-  await backOffice.updateDocument(`profile/${profile.id}`, { status: 'approved' });
-  await restart(app);
-  await logIn(app, email, 'secret1');
-  await expect(app.getByTestId('screen-/main')).toBeVisible();
-  return profile.id;
-}
 
 async function openProfileTile(app: Page, tile: string) {
   await app.getByRole('tab', { name: 'Profile', exact: true }).click();
@@ -44,7 +28,7 @@ async function chooseSubject(app: Page, subject: string) {
 // The journey enters through the profile screen's tiles ("Customer Support & Help Center",
 // "Notification", "Terms of Use and Policy").
 test('support, notifications and terms from the profile screen', async ({ app, backOffice }) => {
-  const uid = await approvedUser(app, backOffice);
+  const uid = await approvedUser(app, backOffice, 'help');
 
   // A support request: the custom subject typed under "Other" is not what is sent.
   await openProfileTile(app, 'Customer Support & Help Center');

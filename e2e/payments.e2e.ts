@@ -1,7 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { BackOffice } from './BackOffice';
-import { freshEmail, logIn, restart, signUp, visible } from './screens';
+import { approvedUser } from './seedAccounts';
+import { visible } from './screens';
 
 interface Payment {
   id: string;
@@ -51,22 +52,6 @@ async function payments(): Promise<Payment[]> {
   return (await response.json()) as Payment[];
 }
 
-/** Signs up, verifies the address and is approved by the back office; ends in the main navigation. */
-async function approvedUser(app: Page, backOffice: BackOffice): Promise<string> {
-  const email = freshEmail('payer');
-  await signUp(app, 'Zara Payer', email, 'secret1');
-  await expect(app.getByTestId('message-bar').getByText('Signup Successful')).toBeVisible();
-  const mail = await backOffice.lastMail(email, 'verifyEmail');
-  expect((await fetch(mail.link)).ok).toBe(true);
-  const profile = (await backOffice.listDocuments('profile')).find((p) => p.data.email === email);
-  if (!profile) throw new Error(`No profile for ${email}`);
-  await backOffice.updateDocument(`profile/${profile.id}`, { status: 'approved' });
-  await restart(app);
-  await logIn(app, email, 'secret1');
-  await expect(app.getByTestId('screen-/main')).toBeVisible();
-  return profile.id;
-}
-
 async function typeCard(app: Page, number: string) {
   await visible(app, 'card-number').fill(number);
   await visible(app, 'card-expiry').fill('1239');
@@ -77,7 +62,7 @@ test('pays 50 dollars by card, sees a decline in the sheet, and a stopped paymen
   app,
   backOffice,
 }) => {
-  const uid = await approvedUser(app, backOffice);
+  const uid = await approvedUser(app, backOffice, 'payer');
 
   await app.getByTestId('tab-data').click();
   await app.getByRole('button', { name: 'Payments' }).click();

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import type { BackOffice } from './BackOffice';
-import { freshEmail, restart, signUp } from './screens';
+import { freshEmail, logIn, restart, signUp } from './screens';
 
 /** Signs up through the screens and opens the verification link; ends on a fresh login screen. */
 export async function verifiedAccount(
@@ -37,4 +37,16 @@ export async function uidOf(backOffice: BackOffice, email: string): Promise<stri
   const profile = profiles.find((p) => p.data.email === email);
   if (!profile) throw new Error(`No profile for ${email}`);
   return profile.id;
+}
+
+/** An approved account that has logged in; ends on the main navigation. Answers its uid. */
+export async function approvedUser(
+  app: Page,
+  backOffice: BackOffice,
+  who: string,
+): Promise<string> {
+  const email = await approvedAccount(app, backOffice, who);
+  await logIn(app, email, 'secret1');
+  await expect(app.getByTestId('screen-/main')).toBeVisible();
+  return uidOf(backOffice, email);
 }

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import type { BackOffice } from './BackOffice';
 import { expect, test } from './fixtures';
-import { freshEmail, logIn, restart, signUp, visible } from './screens';
+import { approvedUser } from './seedAccounts';
+import { visible } from './screens';
 
 // Five hours ahead of UTC, so that a due date late in the UTC day falls on the next local day.
 test.use({ timezoneId: 'Asia/Karachi' });
@@ -12,22 +12,6 @@ const stamp = (iso: string) => ({ $timestamp: iso });
 /** A tiny teal picture that needs no network. */
 const PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAD0lEQVR4nGNgmNaBQDg5AP8zDWkLHcWfAAAAAElFTkSuQmCC';
-
-/** Signs up through the screens, verifies, has the back office approve, and logs in. */
-async function approvedUser(app: Page, backOffice: BackOffice): Promise<string> {
-  const email = freshEmail('tracking');
-  await signUp(app, 'Ayesha Khan', email, 'secret1');
-  await expect(app.getByTestId('message-bar').getByText('Signup Successful')).toBeVisible();
-  const mail = await backOffice.lastMail(email, 'verifyEmail');
-  expect((await fetch(mail.link)).ok).toBe(true);
-  const profile = (await backOffice.listDocuments('profile')).find((p) => p.data.email === email);
-  if (!profile) throw new Error(`No profile for ${email}`);
-  await backOffice.updateDocument(`profile/${profile.id}`, { status: 'approved' });
-  await restart(app);
-  await logIn(app, email, 'secret1');
-  await expect(app.getByTestId('screen-/main')).toBeVisible();
-  return profile.id;
-}
 
 function bill(uid: string, billId: string, createdAt: string, installments: number) {
   return {
@@ -81,7 +65,7 @@ test('a user follows their bills live, then reads the history and an approved sc
   app,
   backOffice,
 }) => {
-  const uid = await approvedUser(app, backOffice);
+  const uid = await approvedUser(app, backOffice, 'tracking');
   await backOffice.setDocument(`bills/${uid}-a`, bill(uid, `${uid}-a`, '2026-01-01T09:00:00Z', 4));
   await backOffice.setDocument(`bills/${uid}-b`, bill(uid, `${uid}-b`, '2026-01-02T09:00:00Z', 2));
   await backOffice.setDocument(`bills/${uid}-c`, bill(uid, `${uid}-c`, '2026-01-03T09:00:00Z', 4));
