@@ -20,7 +20,6 @@ import { buildIconFont } from './buildIconFont';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const webDir = join(repoRoot, 'dist');
-const stampFile = join(webDir, '.build-stamp.json');
 
 /** What goes into the bundle, and the build steps that shape what is served. */
 const inputs = [
@@ -39,6 +38,7 @@ const inputs = [
 interface Stamp {
   readonly sources: string;
   readonly settings: string;
+  readonly sourceMaps?: boolean;
 }
 
 function* files(path: string): Generator<string> {
@@ -74,11 +74,7 @@ function settingsHash(env: NodeJS.ProcessEnv = process.env): string {
   return hash.digest('hex');
 }
 
-function currentStamp(): Stamp {
-  return { sources: sourcesHash(), settings: settingsHash() };
-}
-
-function storedStamp(): Stamp | undefined {
+function storedStamp(stampFile: string): Stamp | undefined {
   try {
     return JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
   } catch {
@@ -86,15 +82,31 @@ function storedStamp(): Stamp | undefined {
   }
 }
 
-export async function buildWeb({ force = false } = {}): Promise<void> {
-  const stamp = currentStamp();
-  const stored = storedStamp();
-  const current = stored?.sources === stamp.sources && stored.settings === stamp.settings;
+export interface BuildOptions {
+  readonly force?: boolean;
+  /** dist/ unless given: the profiling benchmark keeps a build of its own with source maps. */
+  readonly outDir?: string;
+  /** Writes a `.map` beside each bundle, unreferenced by the bundle itself. */
+  readonly sourceMaps?: boolean;
+}
+
+export async function buildWeb({
+  force = false,
+  outDir = webDir,
+  sourceMaps = false,
+}: BuildOptions = {}): Promise<void> {
+  const stampFile = join(outDir, '.build-stamp.json');
+  const stamp: Stamp = { sources: sourcesHash(), settings: settingsHash(), sourceMaps };
+  const stored = storedStamp(stampFile);
+  const current =
+    stored?.sources === stamp.sources &&
+    stored.settings === stamp.settings &&
+    (stored.sourceMaps ?? false) === sourceMaps;
   if (current && !force) return;
   // Without a stamp nothing says which settings Metro's cache was filled with.
   const clear = stored?.settings !== stamp.settings;
   console.log(
-    `Building the web app into dist/ (${
+    `Building the web app into ${relative(repoRoot, outDir) || outDir}/ (${
       !stored ? 'no build yet' : current ? 'forced' : clear ? 'settings changed' : 'sources changed'
     }) …`,
   );
@@ -102,7 +114,15 @@ export async function buildWeb({ force = false } = {}): Promise<void> {
   console.log(`Icon font: ${icons.glyphs} glyphs, ${(icons.bytes / 1024).toFixed(1)} KB`);
   const result = spawnSync(
     join(repoRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist', ...(clear ? ['--clear'] : [])],
+    [
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      ...(sourceMaps ? ['--source-maps', 'external'] : []),
+      ...(clear ? ['--clear'] : []),
+    ],
     {
       cwd: repoRoot,
       stdio: 'inherit',
@@ -123,7 +143,7 @@ export async function buildWeb({ force = false } = {}): Promise<void> {
   if (result.status !== 0) {
     throw new Error(`The web build failed (expo export exited with ${result.status})`);
   }
-  const packed = await precompressFolder(webDir);
+  const packed = await precompressFolder(outDir);
   console.log(
     `Stored compressed: ${packed.files} files, ${(packed.rawBytes / 1024).toFixed(0)} KB → ${(packed.smallestBytes / 1024).toFixed(0)} KB`,
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { main, type Started, type StartOptions } from './main';
@@ -8,6 +8,7 @@ import { SettingsError } from './settings';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { DeviceProvider } from '../shell/DeviceContext';
 import { RegistryProvider } from '../shell/RegistryContext';
+import { Spinner } from '../shell/Spinner';
 import { appTheme } from '../shell/theme';
 
 type Phase =
@@ -50,7 +51,7 @@ export function AppRoot(options: StartOptions) {
   if (phase.step === 'starting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Starting" />
+        <Spinner label="Starting" />
       </View>
     );
   }

@@ -1,22 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Dialog,
-  Icon,
-  IconButton,
-  Portal,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Dialog, Icon, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { LocationService } from '../location/LocationService';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder, useWatched } from '../shell/RegistryContext';
+import { Spinner } from '../shell/Spinner';
 import type { BillModel } from './BillModel';
 import { BillProvider } from './BillProvider';
 import { BillService } from './BillService';
@@ -84,7 +75,7 @@ function BillList({ provider, uid }: { provider: BillProvider; uid: string }) {
   if (state.kind === 'waiting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading bills" testID="bills-loading" />
+        <Spinner label="Loading bills" testID="bills-loading" />
       </View>
     );
   }

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import type { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
 import { openDirect } from '../shell/navigation';
 import { useHolder } from '../shell/RegistryContext';
+import { Spinner } from '../shell/Spinner';
 import type { BillModel } from './BillModel';
 import { BillStatusProvider } from './BillStatusProvider';
 
@@ -75,7 +76,7 @@ export function UserBillsScreen() {
   if (history.kind === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading bills" />
+        <Spinner label="Loading bills" />
       </View>
     );
   }

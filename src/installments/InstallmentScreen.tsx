@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { useWatched } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';
+import { Spinner } from '../shell/Spinner';
 import { InstallmentProvider } from './InstallmentProvider';
 import type { InstallmentModel } from './InstallmentModel';
 import { formatDue, twoDecimals } from './installmentFormats';
@@ -62,7 +63,7 @@ export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
   if (!ours || state.kind !== 'loaded') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading installments" />
+        <Spinner label="Loading installments" />
       </View>
     );
   }

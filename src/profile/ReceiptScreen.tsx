@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Linking, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
+import { Button, Divider, List, Text } from 'react-native-paper';
 
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
+import { Spinner } from '../shell/Spinner';
 import { ProfileProvider } from './ProfileProvider';
 import { describeReceiptStatus } from './describeReceiptStatus';
 import type { Receipt } from './Receipt';
@@ -41,7 +42,7 @@ export function ReceiptScreen() {
   if (loaded.step === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading receipts" />
+        <Spinner label="Loading receipts" />
       </View>
     );
   }

@@ -1,9 +1,10 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { readableError } from '../shell/AppException';
 import { useWatched } from '../shell/RegistryContext';
+import { Spinner } from '../shell/Spinner';
 import type { TermsPolicyModel } from './TermsPolicyModel';
 import { TermsPolicyProvider } from './TermsPolicyProvider';
 
@@ -67,7 +68,7 @@ export function TermsAndPolicyScreen() {
   if (provider.isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" testID="terms-loading" />
+        <Spinner label="Loading" testID="terms-loading" />
       </View>
     );
   }

@@ -8,7 +8,9 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+
+import { Spinner } from './Spinner';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -47,7 +49,7 @@ class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
 export function ScreenLoading() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Loading" />
+      <Spinner label="Loading" />
     </View>
   );
 }

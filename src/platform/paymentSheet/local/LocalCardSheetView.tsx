@@ -1,15 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
 import {
-  Button,
-  HelperText,
-  Icon,
-  IconButton,
+  ActivityIndicator,
+  KeyboardAvoidingView,
   Modal,
-  Portal,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, HelperText, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { digitsOf, groupCardNumber } from '../cardNumber';
 import { formatExpiry, readCard, type FieldErrors } from './cardEntry';
@@ -24,38 +22,50 @@ export function LocalCardSheetView({ sheet }: { sheet: LocalCardSheet }) {
   useEffect(() => () => sheet.close(), [sheet]);
   const busy = state.phase === 'paying';
 
+  const closeUnlessBusy = () => {
+    if (!busy) sheet.close();
+  };
+
   return (
-    <Portal>
-      <Modal
-        visible={state.phase !== 'closed'}
-        onDismiss={sheet.close}
-        dismissable={!busy}
-        style={styles.modal}
-        contentContainerStyle={styles.sheet}
-      >
-        <View testID="card-sheet" style={styles.header}>
-          <Text variant="titleLarge" style={styles.title}>
-            {state.merchantDisplayName}
-          </Text>
-          <IconButton
-            icon="close"
-            onPress={sheet.close}
-            disabled={busy}
-            accessibilityLabel="Close"
-            testID="card-sheet-close"
-          />
-        </View>
-        {state.phase === 'succeeded' ? (
-          <View style={styles.success} testID="card-sheet-success">
-            <Icon source="check-circle" size={64} color="#2e7d32" />
-            <Text variant="titleMedium">Payment complete</Text>
+    // Slides up as the app's other sheets do: in CSS in the browser, natively on phones.
+    <Modal
+      visible={state.phase !== 'closed'}
+      transparent
+      animationType="slide"
+      onRequestClose={closeUnlessBusy}
+    >
+      <KeyboardAvoidingView behavior="padding" style={styles.frame}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={closeUnlessBusy}
+          accessibilityRole="button"
+          accessibilityLabel="Close modal"
+        />
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <View testID="card-sheet" style={styles.header}>
+            <Text variant="titleLarge" style={styles.title}>
+              {state.merchantDisplayName}
+            </Text>
+            <IconButton
+              icon="close"
+              onPress={sheet.close}
+              disabled={busy}
+              accessibilityLabel="Close"
+              testID="card-sheet-close"
+            />
           </View>
-        ) : (
-          // Each presentation starts with empty fields; a refusal keeps them for another try.
-          <CardForm key={state.presentation} sheet={sheet} state={state} />
-        )}
-      </Modal>
-    </Portal>
+          {state.phase === 'succeeded' ? (
+            <View style={styles.success} testID="card-sheet-success">
+              <Icon source="check-circle" size={64} color="#2e7d32" />
+              <Text variant="titleMedium">Payment complete</Text>
+            </View>
+          ) : (
+            // Each presentation starts with empty fields; a refusal keeps them for another try.
+            <CardForm key={state.presentation} sheet={sheet} state={state} />
+          )}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
   );
 }
 
@@ -135,7 +145,15 @@ function CardForm({ sheet, state }: { sheet: LocalCardSheet; state: SheetState }
       <Button
         mode="contained"
         onPress={pay}
-        loading={busy}
+        // The platform's own spinner rather than Paper's `loading`, which in the browser turns in
+        // JavaScript frame by frame.
+        icon={
+          busy
+            ? ({ size, color }) => (
+                <ActivityIndicator size={size} color={color} accessibilityLabel="Paying" />
+              )
+            : undefined
+        }
         disabled={busy}
         testID="card-pay"
         accessibilityLabel={`Pay ${state.amountText}`}
@@ -148,7 +166,8 @@ function CardForm({ sheet, state }: { sheet: LocalCardSheet; state: SheetState }
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: {
     backgroundColor: 'white',
     borderTopLeftRadius: 16,

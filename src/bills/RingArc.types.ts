@@ -1,0 +1,5 @@
+import type { RingSection } from './ringGeometry';
+
+export interface RingArcProps {
+  readonly section: RingSection;
+}
