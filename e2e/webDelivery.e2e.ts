@@ -1,6 +1,8 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { logIn, visible } from './screens';
+import { approvedAccount } from './seedAccounts';
 
 interface Fetched {
   url: string;
@@ -87,4 +89,29 @@ test('the login page comes compressed, and a second visit takes its files from t
   const moved = files.reduce((sum, f) => sum + f.bytes, 0);
   expect(moved).toBeLessThan(50 * 1024);
   await context.close();
+});
+
+test('the screens behind login, when their code does not arrive, are fetched again and then offer to try again', async ({
+  page,
+  backOffice,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await page.goto(process.env.E2E_BASE_URL ?? '');
+  const email = await approvedAccount(page, backOffice, 'rukhsana');
+  let refused = 0;
+  await page.route('**/_expo/static/js/web/signedInScreens-*.js', (route) => {
+    refused += 1;
+    return route.abort('connectionreset');
+  });
+  await logIn(page, email, 'secret1');
+  await expect(
+    page.getByText('This screen could not be loaded. Check your connection and try again.'),
+  ).toBeVisible();
+  expect(refused).toBe(3);
+  expect(logged.join('\n')).toMatch(/A screen could not be loaded:.*signedInScreens/s);
+
+  await page.unroute('**/_expo/static/js/web/signedInScreens-*.js');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(visible(page, 'home-name')).toBeVisible();
 });

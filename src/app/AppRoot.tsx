@@ -15,7 +15,8 @@ type Phase =
   { step: 'starting' } | { step: 'started'; started: Started } | { step: 'failed'; error: unknown };
 
 /**
- * Runs start-up, then shows the app beneath its registry. A failed connection is told to the
+ * Runs start-up, then shows the app beneath its registry while the backend's health check runs
+ * on. A connection that fails, or a check that fails after the app is shown, is told to the
  * person in plain words with a way to try again (the reason goes to the console); a build with a
  * bad setting says which, since trying again cannot mend it.
  */
@@ -25,13 +26,18 @@ export function AppRoot(options: StartOptions) {
 
   useEffect(() => {
     let live = true;
-    main(options).then(
-      (started) => live && setPhase({ step: 'started', started }),
-      (error: unknown) => {
-        console.error('Start-up failed:', error);
-        if (live) setPhase({ step: 'failed', error });
-      },
-    );
+    let close = () => {};
+    const fail = (error: unknown) => {
+      console.error('Start-up failed:', error);
+      close();
+      if (live) setPhase({ step: 'failed', error });
+    };
+    main(options).then((started) => {
+      close = started.close;
+      if (!live) return close();
+      setPhase({ step: 'started', started });
+      started.healthy.catch(fail);
+    }, fail);
     return () => {
       live = false;
     };
@@ -51,7 +57,7 @@ export function AppRoot(options: StartOptions) {
   if (phase.step === 'starting') {
     return (
       <View style={styles.centre}>
-        <Spinner label="Starting" />
+        <Spinner label="Starting" color={appTheme.colors.primary} />
       </View>
     );
   }

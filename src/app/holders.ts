@@ -15,6 +15,7 @@ import { SupportPorts } from '../profile/SupportPorts';
 import { TermsPolicyProvider } from '../profile/TermsPolicyProvider';
 import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
+import { signedInScreens } from './signedInModule';
 
 const perUser = { perUser: true };
 const shared = { perUser: false };
@@ -71,7 +72,7 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
       () =>
         new BillProvider(
           backend.documents,
-          () => import('./signedInScreens'),
+          signedInScreens.load,
           () => backend.authentication.currentAccount()?.uid ?? null,
         ),
       perUser,

@@ -6,6 +6,7 @@ import { SignupPage } from '../accounts/SignupPage';
 import { lazyScreen } from '../shell/lazyScreen';
 import type { ScreenProps, StackScreen } from '../shell/routeNames';
 import type { TitleBarKind } from '../shell/stackTitleBar';
+import { signedInScreens } from './signedInModule';
 
 export interface ScreenEntry<S extends StackScreen = StackScreen> {
   readonly component: ComponentType<ScreenProps<S>>;
@@ -22,36 +23,20 @@ const screen = <S extends StackScreen>(
 
 // Everything behind the login screens is fetched when the first of them opens (one chunk on
 // the web, see signedInScreens.ts).
-const MainNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.MainNavigation));
-const RegistrationStep1 = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.RegistrationStep1),
-);
-const RegistrationStep2 = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.RegistrationStep2),
-);
-const ProfileScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ProfileScreen));
-const ReceiptScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ReceiptScreen));
-const BillFormScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.BillFormScreen));
-const SupportScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.SupportScreen));
-const NotificationScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.NotificationScreen),
-);
-const TermsAndPolicyScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.TermsAndPolicyScreen),
-);
-const PaymentScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.PaymentScreen));
-const InstallmentScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.InstallmentScreen),
-);
-const BillStatusScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.BillStatusScreen),
-);
-const UserBillsScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.UserBillsScreen),
-);
-const QrScannerScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.QrScannerScreen),
-);
+const MainNavigation = lazyScreen(signedInScreens, (m) => m.MainNavigation);
+const RegistrationStep1 = lazyScreen(signedInScreens, (m) => m.RegistrationStep1);
+const RegistrationStep2 = lazyScreen(signedInScreens, (m) => m.RegistrationStep2);
+const ProfileScreen = lazyScreen(signedInScreens, (m) => m.ProfileScreen);
+const ReceiptScreen = lazyScreen(signedInScreens, (m) => m.ReceiptScreen);
+const BillFormScreen = lazyScreen(signedInScreens, (m) => m.BillFormScreen);
+const SupportScreen = lazyScreen(signedInScreens, (m) => m.SupportScreen);
+const NotificationScreen = lazyScreen(signedInScreens, (m) => m.NotificationScreen);
+const TermsAndPolicyScreen = lazyScreen(signedInScreens, (m) => m.TermsAndPolicyScreen);
+const PaymentScreen = lazyScreen(signedInScreens, (m) => m.PaymentScreen);
+const InstallmentScreen = lazyScreen(signedInScreens, (m) => m.InstallmentScreen);
+const BillStatusScreen = lazyScreen(signedInScreens, (m) => m.BillStatusScreen);
+const UserBillsScreen = lazyScreen(signedInScreens, (m) => m.UserBillsScreen);
+const QrScannerScreen = lazyScreen(signedInScreens, (m) => m.QrScannerScreen);
 
 /** Every screen of the history stack and what it opens: a new instance of the screen. */
 export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {

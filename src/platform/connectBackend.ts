@@ -1,14 +1,28 @@
 import type { BackendSettings } from './BackendSettings';
 import type { Backend } from './backend';
 import { defaultLocalBackendUrl } from './defaultLocalBackendUrl';
-import { connectLocalBackend } from './local/connectLocalBackend';
+import { openLocalBackend } from './local/connectLocalBackend';
 
-/** Opens the one backend connection that authentication, documents and files share. */
-export async function connectBackend(settings: BackendSettings): Promise<Backend> {
+/** The one backend connection that authentication, documents and files share. */
+export interface Connection {
+  readonly backend: Backend;
+  /**
+   * Settles once the backend is known to answer, or fails with why not. The adapters can be used
+   * before: the first screen need not wait for it.
+   */
+  readonly healthy: Promise<void>;
+  /** Ends the connection, as after a failed check. */
+  readonly close: () => void;
+}
+
+/** Opens the backend connection of the build's settings. */
+export async function connectBackend(settings: BackendSettings): Promise<Connection> {
   if (settings.kind === 'firebase') {
     // Loaded only when chosen, so the default build carries none of the hosted SDK.
     const { connectFirebaseBackend } = await import('./firebase/connectFirebaseBackend');
-    return connectFirebaseBackend(settings.firebase);
+    const backend = await connectFirebaseBackend(settings.firebase);
+    return { backend, healthy: Promise.resolve(), close: () => {} };
   }
-  return connectLocalBackend(settings.url ?? defaultLocalBackendUrl());
+  const { backend, healthy } = openLocalBackend(settings.url ?? defaultLocalBackendUrl());
+  return { backend, healthy, close: backend.close };
 }

@@ -10,9 +10,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { LazyModule } from './LazyModule';
 import { Spinner } from './Spinner';
-
-type Loader<P> = () => Promise<ComponentType<P>>;
 
 interface BoundaryProps {
   readonly onRetry: () => void;
@@ -56,18 +55,27 @@ export function ScreenLoading() {
 
 /**
  * A screen whose code is fetched the first time it is shown. On the web each `import()` becomes
- * a chunk of its own, so what lies behind the login screens stays out of the first script.
+ * a chunk of its own, so what lies behind the login screens stays out of the first script. Once
+ * the module has arrived the screen is drawn at once: a screen that suspends shows its spinner for
+ * at least the 300 ms that React holds a fallback in view, on every first visit.
  */
-export function lazyScreen<P extends object>(load: Loader<P>): FunctionComponent<P> {
+export function lazyScreen<M, P extends object>(
+  module: LazyModule<M>,
+  pick: (loaded: M) => ComponentType<P>,
+): FunctionComponent<P> {
   // A rejected lazy component stays rejected: a retry needs a fresh one.
-  const make = () => lazy(async () => ({ default: await load() }));
+  const make = () => lazy(async () => ({ default: pick(await module.load()) }));
   let current = make();
 
   function LazyScreen(props: P) {
-    const [attempt, setAttempt] = useState(() => ({ count: 0, Screen: current }));
+    const [attempt, setAttempt] = useState(() => {
+      const loaded = module.loaded;
+      return { count: 0, Screen: loaded ? pick(loaded) : current };
+    });
     const retry = () => {
       current = make();
-      setAttempt((last) => ({ count: last.count + 1, Screen: current }));
+      const loaded = module.loaded;
+      setAttempt((last) => ({ count: last.count + 1, Screen: loaded ? pick(loaded) : current }));
     };
     const { Screen } = attempt;
     return (
