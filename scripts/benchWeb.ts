@@ -160,12 +160,22 @@ const loopRecorder = `
   (() => {
     const loops = new Map();
     window.__loops = loops;
-    const asker = () => (new Error().stack ?? '').split('\\n').slice(3, 7).map((l) => l.trim()).join(' < ');
+    // A callback asked for from inside another belongs to the loop that asked first.
+    let running = null;
+    const asker = () => {
+      if (running) return running;
+      Error.stackTraceLimit = 40;
+      const frames = (new Error().stack ?? '').split('\\n').slice(1).map((l) => l.trim());
+      return frames.filter((l) => !l.includes('<anonymous>')).slice(0, 8).join(' < ');
+    };
     const timed = (kind, where, callback) => function (...args) {
       const start = performance.now();
+      const outer = running;
+      running = where;
       try {
         return callback.apply(this, args);
       } finally {
+        running = outer;
         const key = kind + ' ' + where;
         const entry = loops.get(key) ?? { kind, where, calls: 0, ms: 0 };
         entry.calls += 1;
@@ -460,7 +470,10 @@ async function bench(browser: Browser, targets: readonly Target[]): Promise<void
   }
 }
 
-/** One cold visit at 4× under Chrome's CPU profiler, from pressing "Login" to the bill form. */
+/**
+ * One cold visit at 4× under Chrome's CPU profiler, a profile for each step from pressing
+ * "Login" to the bill form, each from just before its input to the frame that shows its result.
+ */
 async function profile(browser: Browser, dir: string): Promise<void> {
   const backend = await startBackend({ env: { TARVELO_WEB_DIR: dir } });
   try {
@@ -476,22 +489,27 @@ async function profile(browser: Browser, dir: string): Promise<void> {
     await page.evaluate('window.__bench.loginPaint');
     await quiet(page, network);
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
-    await page.evaluate('window.__loops.clear()');
-    await cdp.send('Profiler.start');
-    const started = Date.now();
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
     for (const step of steps(email)) {
+      await page.evaluate('window.__loops.clear()');
+      await cdp.send('Profiler.start');
+      const started = Date.now();
       const took = await timeStep(page, step);
-      console.log(`${step.name}: ${ms(took ?? Infinity)}`);
+      const { profile: recorded } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      const loops = (await page.evaluate('[...window.__loops.values()]')) as FrameLoop[];
+      printProfile(
+        `${step.name}: ${ms(took ?? Infinity)}`,
+        recorded,
+        loops,
+        dir,
+        Date.now() - started,
+      );
       if (took === undefined) break;
       await quiet(page, network);
       await step.then?.(page);
       await quiet(page, network);
     }
-    const { profile: recorded } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-    const loops = (await page.evaluate('[...window.__loops.values()]')) as FrameLoop[];
     await context.close();
-    printProfile(recorded, loops, dir, Date.now() - started);
   } finally {
     await backend.stop();
   }

@@ -72,6 +72,7 @@ const ranked = (totals: Map<string, number>, count: number) =>
   [...totals].sort((a, b) => b[1] - a[1]).slice(0, count);
 
 export function printProfile(
+  title: string,
   profile: CpuProfile,
   loops: readonly FrameLoop[],
   dir: string,
@@ -103,15 +104,16 @@ export function printProfile(
     byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
   });
 
+  console.log(`\n━━ ${title}`);
   console.log(
-    `\nCPU profile at 4×: ${wallMs} ms of wall time, ${total.toFixed(0)} ms sampled, ${(total - idle).toFixed(0)} ms busy`,
+    `CPU profile at 4×: ${wallMs} ms of wall time, ${total.toFixed(0)} ms sampled, ${(total - idle).toFixed(0)} ms busy`,
   );
   console.log('\nSelf time by package or app module:');
-  for (const [module, ms] of ranked(byModule, 20)) {
+  for (const [module, ms] of ranked(byModule, 12)) {
     console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${module}`);
   }
   console.log('\nSelf time by function:');
-  for (const [name, ms] of ranked(byFunction, 25)) {
+  for (const [name, ms] of ranked(byFunction, 15)) {
     console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
   }
 

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { CustomTextField } from '../shell/CustomTextField';
 import { FormColumn } from '../shell/FormColumn';
 import { showMessage } from '../shell/MessageBarQueue';
-import { openDirect, replaceByName } from '../shell/navigation';
+import { openDirect, prepareScreens, replaceByName } from '../shell/navigation';
 import { PasswordField } from '../shell/PasswordField';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
@@ -29,6 +29,8 @@ export function LoginPage() {
       showMessage(missing);
       return;
     }
+    // Where the login leads is fetched while it waits on the server.
+    prepareScreens('/main', '/registration-step1');
     attempt(async () => {
       await auth.login(address, secret);
       showMessage('Login Successful');

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { main, type Started, type StartOptions } from './main';
 import { MyApp } from './MyApp';
 import { SettingsError } from './settings';
+import { AppPaperProvider } from '../shell/AppPaperProvider';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { DeviceProvider } from '../shell/DeviceContext';
 import { RegistryProvider } from '../shell/RegistryContext';
@@ -63,7 +64,7 @@ export function AppRoot(options: StartOptions) {
   }
   const { error } = phase;
   return (
-    <PaperProvider theme={appTheme}>
+    <AppPaperProvider>
       <View style={styles.centre}>
         {error instanceof SettingsError ? (
           <Text accessibilityRole="alert" style={styles.failure}>
@@ -87,7 +88,7 @@ export function AppRoot(options: StartOptions) {
           </>
         )}
       </View>
-    </PaperProvider>
+    </AppPaperProvider>
   );
 }
 

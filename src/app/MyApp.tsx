@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppPaperProvider } from '../shell/AppPaperProvider';
 import { MessageBarHost } from '../shell/MessageBarHost';
-import { navigationRef, refuseMoveBehindReset } from '../shell/navigation';
+import { navigationRef, refuseMoveBehindReset, setScreenPreparer } from '../shell/navigation';
 import type { RootStackParamList, StackScreen } from '../shell/routeNames';
 import { stackTitleBar } from '../shell/stackTitleBar';
 import { appTheme } from '../shell/theme';
@@ -29,6 +29,11 @@ const navigationTheme: Theme = {
 
 const screens = Object.entries(routeTable) as [StackScreen, ScreenEntry][];
 
+setScreenPreparer((name) => {
+  const { component } = routeTable[name];
+  if ('prepare' in component && typeof component.prepare === 'function') component.prepare();
+});
+
 const titleBars = { title: stackTitleBar('title'), back: stackTitleBar('back') };
 
 function optionsOf(entry: ScreenEntry) {
@@ -44,7 +49,7 @@ export function MyApp() {
   const [linking] = useState(createLinking);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <AppPaperProvider>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
@@ -73,7 +78,7 @@ export function MyApp() {
         </NavigationContainer>
         <MessageBarHost />
         <StatusBar style="dark" />
-      </PaperProvider>
+      </AppPaperProvider>
     </SafeAreaProvider>
   );
 }

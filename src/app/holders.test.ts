@@ -16,6 +16,7 @@ import { RegistrationProvider } from '../registration/RegistrationProvider';
 import { seedAccount } from '../testing/accounts';
 import type { HolderType } from '../shell/HolderRegistry';
 import { createRegistry } from './holders';
+import { signedInHolders } from './signedInHolders';
 
 const everyHolder: HolderType[] = [
   AuthProvider,
@@ -35,7 +36,7 @@ async function twoAccounts() {
   const backend = createMemoryBackend();
   await seedAccount(backend, { email: 'first@example.com' });
   await seedAccount(backend, { email: 'second@example.com' });
-  const registry = createRegistry(backend, createMemoryDevice());
+  const registry = createRegistry(backend, createMemoryDevice(), () => signedInHolders);
   const auth = registry.get(AuthProvider);
   await auth.login('first@example.com', 'secret1');
   // What the first user leaves behind in holders of both kinds.
@@ -48,7 +49,11 @@ async function twoAccounts() {
 
 describe('the registry of the app', () => {
   it('registers all eleven holders, each made with its initial state on first lookup', () => {
-    const registry = createRegistry(createMemoryBackend(), createMemoryDevice());
+    const registry = createRegistry(
+      createMemoryBackend(),
+      createMemoryDevice(),
+      () => signedInHolders,
+    );
     for (const type of everyHolder) expect(registry.get(type)).toBeInstanceOf(type);
     expect(registry.get(AuthProvider).user).toBeNull();
     expect(registry.get(AuthProvider).isRegistered).toBe(false);

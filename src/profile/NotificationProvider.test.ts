@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { createRegistry } from '../app/holders';
+import { signedInHolders } from '../app/signedInHolders';
 import { StoreTimestamp, type Fields } from '../platform/documentStore/types';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { createMemoryDevice } from '../platform/memory/createMemoryDevice';
@@ -101,7 +102,7 @@ describe('NotificationProvider in the registry', () => {
       'notifications',
       notification(first, 'For the first', '2026-01-01T10:00:00Z'),
     );
-    const registry = createRegistry(backend, createMemoryDevice());
+    const registry = createRegistry(backend, createMemoryDevice(), () => signedInHolders);
     const auth = registry.get(AuthProvider);
     await auth.login('first@example.com', 'secret1');
     await registry.get(NotificationProvider).loadNotifications(first);

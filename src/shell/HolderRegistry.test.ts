@@ -79,4 +79,24 @@ describe('HolderRegistry', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(registry.getGeneration()).toBe(0);
   });
+
+  it('takes entries that come later once they are there, and treats them as its own', () => {
+    let arrived: ReturnType<typeof entry>[] | undefined = undefined;
+    const later = vi.fn(() => arrived);
+    const registry = new HolderRegistry(
+      [entry(Counter, () => new Counter(), { perUser: false })],
+      later,
+    );
+    registry.get(Counter);
+    expect(later).not.toHaveBeenCalled();
+    expect(() => registry.get(Basket)).toThrow('Basket is not a registered state holder');
+
+    arrived = [entry(Basket, () => new Basket(), { perUser: true })];
+    const basket = registry.get(Basket);
+    expect(registry.get(Basket)).toBe(basket);
+    registry.accountChanged();
+    expect(basket.stopped).toBe(true);
+    expect(() => registry.get(Unregistered)).toThrow('not a registered state holder');
+    expect(later).toHaveBeenCalledTimes(2);
+  });
 });

@@ -23,6 +23,10 @@ export function entry<T extends StateHolder>(
  * One holder per type, made by its factory on the first lookup and shared by every later one.
  * When the signed-in account changes, the per-user holders are dropped, so the next lookup makes
  * a fresh one; screens that looked one up are told through `subscribe` and look it up again.
+ *
+ * Entries may also come later, from `later`: holders whose code is fetched with the screens
+ * that use them (on the web, behind the login screens). A lookup of a type not yet registered
+ * asks it, until it answers.
  */
 export class HolderRegistry {
   private readonly entries = new Map<HolderType, HolderEntry>();
@@ -30,16 +34,23 @@ export class HolderRegistry {
   private readonly listeners = new ListenerSet();
   private generation = 0;
 
-  constructor(entries: readonly HolderEntry[]) {
-    for (const e of entries) {
-      if (this.entries.has(e.type)) throw new Error(`${e.type.name} is registered twice`);
-      this.entries.set(e.type, e);
-    }
+  constructor(
+    entries: readonly HolderEntry[],
+    private later?: () => readonly HolderEntry[] | undefined,
+  ) {
+    this.register(entries);
   }
 
   get<T extends StateHolder>(type: HolderType<T>): T {
     const existing = this.instances.get(type);
     if (existing) return existing as T;
+    if (!this.entries.has(type) && this.later) {
+      const more = this.later();
+      if (more) {
+        this.later = undefined;
+        this.register(more);
+      }
+    }
     const e = this.entries.get(type);
     if (!e) throw new Error(`${type.name} is not a registered state holder`);
     const made = e.make();
@@ -65,4 +76,11 @@ export class HolderRegistry {
   readonly subscribe = this.listeners.subscribe;
 
   readonly getGeneration = (): number => this.generation;
+
+  private register(entries: readonly HolderEntry[]): void {
+    for (const e of entries) {
+      if (this.entries.has(e.type)) throw new Error(`${e.type.name} is registered twice`);
+      this.entries.set(e.type, e);
+    }
+  }
 }

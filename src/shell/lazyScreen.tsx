@@ -59,10 +59,15 @@ export function ScreenLoading() {
  * the module has arrived the screen is drawn at once: a screen that suspends shows its spinner for
  * at least the 300 ms that React holds a fallback in view, on every first visit.
  */
+export interface LazyScreen<P> extends FunctionComponent<P> {
+  /** Starts fetching the screen's code without showing it; a failure is left to the showing. */
+  prepare(): void;
+}
+
 export function lazyScreen<M, P extends object>(
   module: LazyModule<M>,
   pick: (loaded: M) => ComponentType<P>,
-): FunctionComponent<P> {
+): LazyScreen<P> {
   // A rejected lazy component stays rejected: a retry needs a fresh one.
   const make = () => lazy(async () => ({ default: pick(await module.load()) }));
   let current = make();
@@ -86,6 +91,7 @@ export function lazyScreen<M, P extends object>(
       </LoadFailure>
     );
   }
+  LazyScreen.prepare = () => void module.load().catch(() => undefined);
   return LazyScreen;
 }
 

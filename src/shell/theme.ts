@@ -2,8 +2,6 @@
 // (MD3LightTheme would bring in the whole library).
 import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
-import { animationScale } from './animationScale';
-
 /** The teal swatch (Material teal 500 and its family). */
 const teal = {
   primary: '#009688',
@@ -31,7 +29,6 @@ export const appTheme: MD3Theme = {
   ...DefaultTheme,
   roundness: fieldRadius,
   colors: { ...DefaultTheme.colors, ...teal },
-  animation: { ...DefaultTheme.animation, scale: animationScale },
 };
 
 /** Raised buttons: 14 above and below, 0 at the sides, radius 10, label size 16. */

@@ -1,13 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
+  Button,
+  HelperText,
+  Icon,
+  IconButton,
   Modal,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Button, HelperText, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+  Portal,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
 import { digitsOf, groupCardNumber } from '../cardNumber';
 import { formatExpiry, readCard, type FieldErrors } from './cardEntry';
@@ -22,50 +24,38 @@ export function LocalCardSheetView({ sheet }: { sheet: LocalCardSheet }) {
   useEffect(() => () => sheet.close(), [sheet]);
   const busy = state.phase === 'paying';
 
-  const closeUnlessBusy = () => {
-    if (!busy) sheet.close();
-  };
-
   return (
-    // Slides up as the app's other sheets do: in CSS in the browser, natively on phones.
-    <Modal
-      visible={state.phase !== 'closed'}
-      transparent
-      animationType="slide"
-      onRequestClose={closeUnlessBusy}
-    >
-      <KeyboardAvoidingView behavior="padding" style={styles.frame}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={closeUnlessBusy}
-          accessibilityRole="button"
-          accessibilityLabel="Close modal"
-        />
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <View testID="card-sheet" style={styles.header}>
-            <Text variant="titleLarge" style={styles.title}>
-              {state.merchantDisplayName}
-            </Text>
-            <IconButton
-              icon="close"
-              onPress={sheet.close}
-              disabled={busy}
-              accessibilityLabel="Close"
-              testID="card-sheet-close"
-            />
-          </View>
-          {state.phase === 'succeeded' ? (
-            <View style={styles.success} testID="card-sheet-success">
-              <Icon source="check-circle" size={64} color="#2e7d32" />
-              <Text variant="titleMedium">Payment complete</Text>
-            </View>
-          ) : (
-            // Each presentation starts with empty fields; a refusal keeps them for another try.
-            <CardForm key={state.presentation} sheet={sheet} state={state} />
-          )}
+    <Portal>
+      <Modal
+        visible={state.phase !== 'closed'}
+        onDismiss={sheet.close}
+        dismissable={!busy}
+        style={styles.modal}
+        contentContainerStyle={styles.sheet}
+      >
+        <View testID="card-sheet" style={styles.header}>
+          <Text variant="titleLarge" style={styles.title}>
+            {state.merchantDisplayName}
+          </Text>
+          <IconButton
+            icon="close"
+            onPress={sheet.close}
+            disabled={busy}
+            accessibilityLabel="Close"
+            testID="card-sheet-close"
+          />
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+        {state.phase === 'succeeded' ? (
+          <View style={styles.success} testID="card-sheet-success">
+            <Icon source="check-circle" size={64} color="#2e7d32" />
+            <Text variant="titleMedium">Payment complete</Text>
+          </View>
+        ) : (
+          // Each presentation starts with empty fields; a refusal keeps them for another try.
+          <CardForm key={state.presentation} sheet={sheet} state={state} />
+        )}
+      </Modal>
+    </Portal>
   );
 }
 
@@ -166,8 +156,7 @@ function CardForm({ sheet, state }: { sheet: LocalCardSheet; state: SheetState }
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  modal: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
     backgroundColor: 'white',
     borderTopLeftRadius: 16,
