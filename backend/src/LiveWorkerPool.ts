@@ -119,6 +119,24 @@ export class LiveWorkerPool implements SocketTarget {
     );
   }
 
+  /** The longest block of each worker's event loop since the last call, in ms. */
+  blocks(): Promise<number[]> {
+    return Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<number>((resolve) => {
+            const answer = (message: FromWorker) => {
+              if (message.t !== 'blocks') return;
+              worker.child.off('message', answer);
+              resolve(message.longestMs);
+            };
+            worker.child.on('message', answer);
+            worker.post({ t: 'blocks' });
+          }),
+      ),
+    );
+  }
+
   /** Resolves once every worker has started; fails if one cannot. */
   async ready(): Promise<void> {
     await Promise.all(this.workers.map((worker) => worker.ready));
@@ -188,7 +206,7 @@ export class LiveWorkerPool implements SocketTarget {
   }
 
   private received(worker: Worker, message: FromWorker): void {
-    if (message.t === 'ready') return;
+    if (message.t === 'ready' || message.t === 'blocks') return;
     const adopted = this.adopted.get(message.cid);
     if (!adopted || adopted.worker !== worker) return;
     if (message.t === 'message') adopted.events.message(message.text);

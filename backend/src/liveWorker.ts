@@ -4,6 +4,7 @@
  * cores. The protocol runs in the backend; this process only carries messages both ways.
  */
 import type { Socket } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { LivePeer } from './LivePeer';
 import { SocketHost } from './SocketHost';
 import type { FromWorker, ToWorker } from './liveWorkerMessages';
@@ -11,6 +12,9 @@ import type { FromWorker, ToWorker } from './liveWorkerMessages';
 const { maxPayload } = JSON.parse(process.argv[2] ?? '{}') as { maxPayload: number };
 const host = new SocketHost(maxPayload);
 const peers = new Map<number, LivePeer>();
+// How long this process left its sockets waiting, for the benchmark to read.
+const delays = monitorEventLoopDelay({ resolution: 1 });
+delays.enable();
 
 function tell(message: FromWorker): void {
   process.send?.(message);
@@ -50,6 +54,10 @@ process.on('message', (message: ToWorker, socket?: Socket) => {
         const data = Buffer.from(item.data);
         for (const cid of item.cids) peers.get(cid)?.send(data);
       }
+      return;
+    case 'blocks':
+      tell({ t: 'blocks', longestMs: delays.max / 1e6 });
+      delays.reset();
       return;
     case 'stop':
       void host.close().then(() => process.exit(0));

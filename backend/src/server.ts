@@ -76,6 +76,8 @@ export interface RunningServer {
   readonly adminTokenGenerated: boolean;
   /** Process ids of the live-query workers, none when the sockets are served in this process. */
   readonly liveWorkerPids: readonly number[];
+  /** The longest block of each live-query worker's event loop since the last call, in ms. */
+  liveWorkerBlocks(): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -280,6 +282,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     get liveWorkerPids() {
       return pool?.pids ?? [];
     },
+    liveWorkerBlocks: async () => (pool ? pool.blocks() : []),
     close: () =>
       (closing ??= (async () => {
         clearInterval(sweeper);
