@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { StoreTimestamp } from '../../../src/platform/documentStore/types';
+import { StoreTimestamp, type Fields } from '../../../src/platform/documentStore/types';
 import {
   anyValue,
   defineRecord,
@@ -155,3 +155,13 @@ export const billByBackOffice = v.looseObject({
     v.nullable(v.pipe(text, v.check(isReceiptAddress, 'must be an http or https address'))),
   ),
 });
+
+/**
+ * A bill document's "status" as the bill record reads it ("pending" when there is none), or
+ * null when it holds something other than text.
+ */
+export function statusOfBill(fields: Fields): string | null {
+  const stored = Object.prototype.hasOwnProperty.call(fields, 'status') ? fields.status : null;
+  const result = v.safeParse(bill.fields.status.read, stored);
+  return result.success ? result.output : null;
+}
