@@ -8,7 +8,7 @@ import { DOCUMENT_ENVELOPE_BYTES } from './appApi';
 import { clientAddress } from './clientAddress';
 import type { DocumentService } from './DocumentService';
 import type { FileService } from './FileService';
-import { downloadPath } from './appApi';
+import { downloadPath } from './downloadAddress';
 import { checkImage } from './checkImage';
 import { checkObjectName, FileError, fileErrors } from '../../src/platform/fileStore/fileErrors';
 import {

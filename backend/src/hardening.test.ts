@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SentEmail } from '../../src/platform/authentication/sentEmail';
 import { encodeFields } from '../../src/platform/documentStore/valueCodec';
-import { submittedBill } from '../../src/testing/contract/appRecords';
+import { submittedBill } from '../../src/testing/contract/recordTable';
 import { pngOfSize } from '../../src/testing/contract/pngPicture';
 import { SPENT_LINK } from './openDatabase';
 import { startServer } from './server';
