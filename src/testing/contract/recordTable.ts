@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import type * as v from 'valibot';
 
 import { BillStatus, newBillByUser, ReceiptStatus } from '../../../shared/src/records/bill';
 import { installment } from '../../../shared/src/records/installment';
