@@ -26,7 +26,6 @@ export type BillStatus = Union<typeof BillStatus>;
 export const ReceiptStatus = {
   notUploaded: 'not_uploaded',
   uploaded: 'uploaded',
-  underReview: 'under_review',
 } as const;
 export type ReceiptStatus = Union<typeof ReceiptStatus>;
 
