@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { is } from 'valibot';
 
 import { newBillByUser } from '../../shared/src/records/bill';
 import { parseInstallmentsPath } from '../../shared/src/records/installment';
@@ -78,7 +78,7 @@ function isOwnPicture(value: DocumentValue | undefined, folder: string, uid: str
  */
 function isProfileOf(data: Fields, uid: string, emailKey: string): boolean {
   return (
-    v.is(profileByUser, data) &&
+    is(profileByUser, data) &&
     data.uid === uid &&
     normalizeEmail(data.email as string) === emailKey &&
     Object.entries(pictureFolders).every(([key, folder]) => isOwnPicture(data[key], folder, uid))
@@ -87,12 +87,12 @@ function isProfileOf(data: Fields, uid: string, emailKey: string): boolean {
 
 /** A new bill as the bill form submits it, in the name of `uid`, stored under its own id. */
 function isNewBill(data: Fields, uid: string, id: string): boolean {
-  return v.is(newBillByUser, data) && data.uid === uid && data.billId === id;
+  return is(newBillByUser, data) && data.uid === uid && data.billId === id;
 }
 
 /** A support request filed in the name of `uid`. */
 function isSupportRequestOf(data: Fields, uid: string): boolean {
-  return v.is(supportRequestByUser, data) && data.uid === uid;
+  return is(supportRequestByUser, data) && data.uid === uid;
 }
 
 export class AccessRules {

@@ -1,7 +1,7 @@
 import type * as v from 'valibot';
 
 import { bill, billByBackOffice } from '../../shared/src/records/bill';
-import { problemWith } from '../../shared/src/records/fieldKinds';
+import { backOfficeSchema, problemWith } from '../../shared/src/records/fieldKinds';
 import {
   installment,
   installmentByBackOffice,
@@ -21,10 +21,10 @@ export type ReadDocument = (collection: string, id: string) => Fields | undefine
 const RECORDS: Readonly<Record<string, readonly [string, v.GenericSchema]>> = {
   profile: [profile.name, profileByBackOffice],
   bills: [bill.name, billByBackOffice],
-  notifications: [notification.name, notification.backOffice],
-  support_and_help: [supportRequest.name, supportRequest.backOffice],
-  terms_and_policy: [termsSection.name, termsSection.backOffice],
-  posters: [poster.name, poster.backOffice],
+  notifications: [notification.name, backOfficeSchema(notification)],
+  support_and_help: [supportRequest.name, backOfficeSchema(supportRequest)],
+  terms_and_policy: [termsSection.name, backOfficeSchema(termsSection)],
+  posters: [poster.name, backOfficeSchema(poster)],
 };
 
 /**

@@ -1,12 +1,25 @@
-import * as v from 'valibot';
+import {
+  check,
+  literal,
+  metadata,
+  null as nullSchema,
+  nullable as nullableSchema,
+  optional,
+  pipe,
+  strictObject,
+} from 'valibot';
 
 import { StoreTimestamp, type Fields } from '../../../src/platform/documentStore/types';
 import {
   anyValue,
+  backOfficeSchema,
   defineRecord,
+  documentEntries,
   integer,
+  nullable,
   oneOf,
   real,
+  schemaOf,
   text,
   timestamp,
   withDefault,
@@ -29,7 +42,7 @@ export const ReceiptStatus = {
 } as const;
 export type ReceiptStatus = Union<typeof ReceiptStatus>;
 
-const nullableText = v.nullable(text);
+const nullableText = nullable(text);
 
 /**
  * One bill a user hands in to be paid in installments: a document of "bills" whose "billId" is
@@ -86,28 +99,28 @@ export const dueDateBounds = {
  * for review with no receipt, and values the bill form can produce. That it is in the caller's
  * name and under its own id is the access rules' to check. Each bound names values beyond it.
  */
-export const newBillByUser = v.strictObject({
-  ...bill.entries,
-  dueAmount: v.pipe(
-    real,
-    v.check(
+export const newBillByUser = strictObject({
+  ...documentEntries(bill.fields),
+  dueAmount: pipe(
+    schemaOf(real),
+    check(
       (x) => Number.isFinite(x) && x > 0 && x <= MAX_BILL_AMOUNT,
       `must be more than 0 and at most ${MAX_BILL_AMOUNT}`,
     ),
-    v.metadata({ outside: [0, -1_000_000, MAX_BILL_AMOUNT * 10, 1e300] }),
+    metadata({ outside: [0, -1_000_000, MAX_BILL_AMOUNT * 10, 1e300] }),
   ),
-  installments: v.pipe(
-    integer,
-    v.check((x) => x === 0 || x === 2 || x === 4, 'must be 0, 2 or 4'),
-    v.metadata({ outside: [-3, 1, 3, 6] }),
+  installments: pipe(
+    schemaOf(integer),
+    check((x) => x === 0 || x === 2 || x === 4, 'must be 0, 2 or 4'),
+    metadata({ outside: [-3, 1, 3, 6] }),
   ),
-  createdAt: v.pipe(
-    timestamp,
-    v.check(
+  createdAt: pipe(
+    schemaOf(timestamp),
+    check(
       (t) => Math.abs(t.toMillis() - Date.now()) <= CREATED_AT_SKEW_MS,
       'must be within an hour of now',
     ),
-    v.metadata({
+    metadata({
       outside: [
         () => StoreTimestamp.fromMillis(Date.now() - 2 * CREATED_AT_SKEW_MS),
         () => StoreTimestamp.fromMillis(Date.now() + 2 * CREATED_AT_SKEW_MS),
@@ -115,13 +128,13 @@ export const newBillByUser = v.strictObject({
       ],
     }),
   ),
-  dueDate: v.pipe(
-    timestamp,
-    v.check(
+  dueDate: pipe(
+    schemaOf(timestamp),
+    check(
       (t) => t.toMillis() >= dueDateBounds.earliestMs && t.toMillis() <= dueDateBounds.latestMs,
       'must be a day the bill form offers',
     ),
-    v.metadata({
+    metadata({
       outside: [
         StoreTimestamp.fromMillis(dueDateBounds.earliestMs - 1000),
         StoreTimestamp.fromMillis(dueDateBounds.latestMs + 1000),
@@ -129,14 +142,14 @@ export const newBillByUser = v.strictObject({
       ],
     }),
   ),
-  status: v.pipe(v.literal(BillStatus.pending), v.metadata({ outside: [BillStatus.approved] })),
-  receiptStatus: v.pipe(
-    v.literal(ReceiptStatus.notUploaded),
-    v.metadata({ outside: [ReceiptStatus.uploaded] }),
+  status: pipe(literal(BillStatus.pending), metadata({ outside: [BillStatus.approved] })),
+  receiptStatus: pipe(
+    literal(ReceiptStatus.notUploaded),
+    metadata({ outside: [ReceiptStatus.uploaded] }),
   ),
-  receiptUrl: v.pipe(
-    v.null(),
-    v.metadata({ outside: ['javascript:alert(3)', 'https://example.com/receipt.pdf'] }),
+  receiptUrl: pipe(
+    nullSchema(),
+    metadata({ outside: ['javascript:alert(3)', 'https://example.com/receipt.pdf'] }),
   ),
 });
 
@@ -146,12 +159,13 @@ export function isReceiptAddress(value: string): boolean {
 }
 
 /** What the back office may store: the app's keys readable, known states, web receipt addresses. */
-export const billByBackOffice = v.looseObject({
-  ...bill.backOffice.entries,
-  status: v.optional(oneOf(Object.values(BillStatus))),
-  receiptStatus: v.optional(oneOf(Object.values(ReceiptStatus))),
-  receiptUrl: v.optional(
-    v.nullable(v.pipe(text, v.check(isReceiptAddress, 'must be an http or https address'))),
+export const billByBackOffice = backOfficeSchema(bill, {
+  status: optional(oneOf(Object.values(BillStatus))),
+  receiptStatus: optional(oneOf(Object.values(ReceiptStatus))),
+  receiptUrl: optional(
+    nullableSchema(
+      pipe(schemaOf(text), check(isReceiptAddress, 'must be an http or https address')),
+    ),
   ),
 });
 
@@ -161,6 +175,6 @@ export const billByBackOffice = v.looseObject({
  */
 export function statusOfBill(fields: Fields): string | null {
   const stored = Object.prototype.hasOwnProperty.call(fields, 'status') ? fields.status : null;
-  const result = v.safeParse(bill.fields.status.read, stored);
-  return result.success ? result.output : null;
+  if (stored === null || stored === undefined) return BillStatus.pending;
+  return typeof stored === 'string' ? stored : null;
 }

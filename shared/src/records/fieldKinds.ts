@@ -1,10 +1,26 @@
-import * as v from 'valibot';
+import {
+  check,
+  custom,
+  looseObject,
+  nullable as nullableSchema,
+  optional,
+  pipe,
+  safeParse,
+  strictObject,
+} from 'valibot';
+import type { BaseIssue, GenericSchema, ObjectEntries } from 'valibot';
 
 import {
   StoreTimestamp,
   type DocumentValue,
   type Fields,
 } from '../../../src/platform/documentStore/types';
+
+// A record is defined once, as its keys in order with each one's kind and default. From that
+// definition come the record's types, the app's strict reading of a document (defaults for missing
+// keys, a TypeError for a value of the wrong kind), and valibot schemas of what a writer may store.
+// The reading needs no schema library, so that the app's first script carries none: the schemas
+// are built only where writes are checked (the backend, the rules table).
 
 /** How a value's kind is named in a conversion error: "a number", "a map", "null", … */
 export function kindOf(value: unknown): string {
@@ -21,150 +37,145 @@ export function isFieldMap(value: unknown): value is Fields {
   return proto === Object.prototype || proto === null;
 }
 
-// The kinds a stored value may have. Each one's message is its name as errors give it ("holds a
-// number, not a text"). JavaScript has one number type, so an integer is a number for which
-// `Number.isInteger` holds: a stored 2.0 cannot be told from 2 once decoded.
+/**
+ * What a stored value may be. `name` is how errors name it ("holds a number, not a text").
+ * JavaScript has one number type, so an integer is a number for which `Number.isInteger` holds:
+ * a stored 2.0 cannot be told from 2 once decoded.
+ */
+export interface Kind<T> {
+  readonly name: string;
+  readonly test: (value: unknown) => value is T;
+  /** Set when null is one of the values: the kind of the others. */
+  readonly orNull?: Kind<unknown>;
+  /** For a map: its keys. */
+  readonly fields?: Fieldset;
+}
 
-export const text = v.custom<string>((x) => typeof x === 'string', 'a text');
-export const integer = v.custom<number>((x) => Number.isInteger(x), 'an integer');
+export const text: Kind<string> = { name: 'a text', test: (x) => typeof x === 'string' };
+export const integer: Kind<number> = {
+  name: 'an integer',
+  test: (x): x is number => Number.isInteger(x),
+};
 /** Any number, integers included, read as a 64-bit real. */
-export const real = v.custom<number>((x) => typeof x === 'number', 'a number');
-export const timestamp = v.custom<StoreTimestamp>(
-  (x) => x instanceof StoreTimestamp,
-  'a timestamp',
-);
+export const real: Kind<number> = { name: 'a number', test: (x) => typeof x === 'number' };
+export const timestamp: Kind<StoreTimestamp> = {
+  name: 'a timestamp',
+  test: (x) => x instanceof StoreTimestamp,
+};
 
-/** A map whose keys are exactly `entries` (those wrapped in `v.optional` may be left out). */
-export function map<E extends v.ObjectEntries>(entries: E) {
-  return mapOf(v.strictObject(entries));
+export function nullable<T>(kind: Kind<T>): Kind<T | null> {
+  return { ...kind, test: (x): x is T | null => x === null || kind.test(x), orNull: kind };
 }
 
-/** A map of the given shape; `isFieldMap` keeps lists and timestamps out of it. */
-export function mapOf<S extends v.GenericSchema<object>>(shape: S) {
-  return v.pipe(v.custom<v.InferInput<S>>(isFieldMap, 'a map'), shape);
+/** A text that is one of `values`. */
+export function textIn<T extends string>(values: readonly T[]): Kind<T> {
+  return {
+    name: `one of ${values.map((value) => `"${value}"`).join(', ')}`,
+    test: (x): x is T => typeof x === 'string' && (values as readonly string[]).includes(x),
+  };
 }
 
-/** A text that must be one of `values`; the message names them all. */
-export function oneOf<T extends string>(values: readonly T[]) {
-  const names = values.map((value) => `"${value}"`).join(', ');
-  return v.pipe(
-    text,
-    v.check((x): boolean => (values as readonly string[]).includes(x), `must be one of ${names}`),
-  ) as unknown as v.GenericSchema<unknown, T>;
+/** A map with the given keys. */
+export function map<F extends Fieldset>(fields: F): Kind<Stored<F>> & { readonly fields: F } {
+  return { name: 'a map', test: (x): x is Stored<F> => isFieldMap(x), fields };
 }
 
 /** A named constant per value of a union, so that code says `BillStatus.approved`. */
 export type Union<T extends Record<string, string>> = T[keyof T];
 
-// One key of a record: how a writer must store it, and how the app reads it back.
+/**
+ * How the app reads a key: "required" fails a read without it, "default" puts `fallback` in for
+ * a missing or null value, "any" hands whatever is stored to the record to interpret, "unread"
+ * leaves it out of the record (it may be stored, and is checked when written).
+ */
+export type Reading = 'required' | 'default' | 'any' | 'unread';
 
 export interface Field<Stored = unknown, Read = unknown> {
-  /** What a writer stores under the key: its kind, null included where the key may hold none. */
-  readonly stored: v.GenericSchema<unknown, Stored>;
-  /** How the app reads the key: a present value must be of its kind, a missing one has a default. */
-  readonly read: v.GenericSchema<unknown, Read>;
-  /** The app reads a document without the key (it has a default), so a writer may leave it out. */
-  readonly optional: boolean;
+  readonly kind: Kind<Stored>;
+  readonly reading: Reading;
+  readonly fallback?: Read;
 }
 
 export type Fieldset = Record<string, Field>;
 
 /** A key every reader needs: missing or null, it fails the read ("… is missing"). */
-export function required<T>(kind: v.GenericSchema<unknown, T>): Field<T, T> {
-  return { stored: kind, read: kind, optional: false };
+export function required<T>(kind: Kind<T>): Field<T, T> {
+  return { kind, reading: 'required' };
 }
 
 /** A key that reads as `fallback` when it is missing or null. */
 export function withDefault<T, D extends T | null>(
-  kind: v.GenericSchema<unknown, T>,
+  kind: Kind<T>,
   fallback: D,
 ): Field<T, NonNullable<T> | D> {
-  return {
-    stored: kind,
-    read: v.nullish(kind, fallback as never) as v.GenericSchema<unknown, NonNullable<T> | D>,
-    optional: true,
-  };
+  return { kind, reading: 'default', fallback: fallback as NonNullable<T> | D };
 }
 
 /** A key the app reads whatever it holds, and interprets itself (a date that may be text). */
-export function anyValue<T>(
-  kind: v.GenericSchema<unknown, T>,
-): Field<T, DocumentValue | undefined> {
-  return {
-    stored: kind,
-    read: v.optional(v.unknown()) as v.GenericSchema<unknown, DocumentValue | undefined>,
-    optional: true,
-  };
+export function anyValue<T>(kind: Kind<T>): Field<T, DocumentValue | undefined> {
+  return { kind, reading: 'any' };
 }
 
-export type Stored<F extends Fieldset> = { [K in keyof F]: v.InferOutput<F[K]['stored']> };
-export type Read<F extends Fieldset> = { [K in keyof F]: v.InferOutput<F[K]['read']> };
-
-type Entries<F extends Fieldset, P extends 'stored' | 'read'> = { [K in keyof F]: F[K][P] };
-
-function entriesOf<F extends Fieldset, P extends 'stored' | 'read'>(
-  fields: F,
-  part: P,
-): Entries<F, P> {
-  const entries: Record<string, v.GenericSchema> = {};
-  for (const key of Object.keys(fields)) entries[key] = (fields[key] as Field)[part];
-  return entries as Entries<F, P>;
+/** A key a writer may store that the app never reads. */
+export function unread<T>(kind: Kind<T>): Field<T, never> {
+  return { kind, reading: 'unread' };
 }
 
-/** The first problem valibot found, as "<Record> "<key>" …" in plain words. */
-export function describeIssue(record: string, issue: v.BaseIssue<unknown>): string {
-  const key = (issue.path ?? []).map((item) => String(item.key)).join('.');
-  const subject = `${record} "${key}"`;
-  if (issue.input === undefined || issue.input === null) {
-    if (issue.kind === 'schema') return `${subject} is missing`;
-  }
-  if (issue.kind === 'validation') return `${subject} ${issue.message}`;
-  if (issue.type === 'strict_object') return `${subject} is not one of its keys`;
-  return `${subject} holds ${kindOf(issue.input)}, not ${issue.message}`;
-}
+type FieldStored<F> = F extends Field<infer S, unknown> ? S : never;
+/** A map's keys read as their own record's, beside the map's default. */
+type FieldRead<F> =
+  F extends Field<infer S, infer R>
+    ? F['kind'] extends { readonly fields: infer N extends Fieldset }
+      ? Read<N> | Exclude<R, NonNullable<S>>
+      : R
+    : never;
 
-/** The first problem with `value`, in plain words, or null when the schema accepts it. */
-export function problemWith(
-  record: string,
-  schema: v.GenericSchema,
-  value: unknown,
-): string | null {
-  const result = v.safeParse(schema, value, { abortEarly: true });
-  const issue = result.issues?.[0];
-  return issue ? describeIssue(record, issue) : null;
-}
+export type Stored<F extends Fieldset> = { [K in keyof F]: FieldStored<F[K]> };
+/** A record as the app reads it: the keys it reads, each with its kind or default. */
+export type Read<F extends Fieldset> = {
+  [K in keyof F as F[K]['reading'] extends 'unread' ? never : K]: FieldRead<F[K]>;
+};
 
 /**
- * One collection's record: its keys in the order they are written and read, and what follows
- * from them. `read` is the app's strict reading (defaults for missing keys, a TypeError naming the
- * record, the key and both kinds for a value of the wrong kind, keys checked in order, other
- * keys ignored). `document` is the whole document as the app writes it, every key present and
- * nothing else. `backOffice` is what the back office may store: every key the app needs, each of
- * its kind, and keys of the back office's own beside them. Schemas of stricter writes start from
- * `entries` and replace some.
+ * Reads a document strictly, key by key in the record's order: the first key whose value is of
+ * the wrong kind (or, for a required key, missing or null) throws a TypeError that names the
+ * record, the key and both kinds. Nothing is coerced; other keys are ignored.
  */
-export function defineRecord<F extends Fieldset>(name: string, fields: F) {
-  const reading = v.object(entriesOf(fields, 'read'));
-  const entries = entriesOf(fields, 'stored');
-  const backOffice: Record<string, v.GenericSchema> = {};
+function readFields(name: string, fields: Fieldset, map: Fields, prefix: string): Fields {
+  const out: Fields = {};
   for (const key of Object.keys(fields)) {
-    const field = fields[key] as Field;
-    backOffice[key] = field.optional ? v.optional(field.stored) : field.stored;
+    const { kind, reading, fallback } = fields[key] as Field;
+    if (reading === 'unread') continue;
+    const stored = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+    const subject = `${name} "${prefix}${key}"`;
+    if (reading === 'any') {
+      if (stored !== undefined) out[key] = stored;
+      continue;
+    }
+    if (stored === undefined || stored === null) {
+      if (reading === 'required' && !(stored === null && kind.orNull)) {
+        throw new TypeError(`${subject} is missing`);
+      }
+      out[key] = (reading === 'default' ? fallback : stored) as DocumentValue;
+      continue;
+    }
+    if (!kind.test(stored))
+      throw new TypeError(`${subject} holds ${kindOf(stored)}, not ${kind.name}`);
+    out[key] = kind.fields
+      ? readFields(name, kind.fields, stored as Fields, `${prefix}${key}.`)
+      : stored;
   }
+  return out;
+}
+
+/** One collection's record: its name, its keys in the order they are written and read. */
+export function defineRecord<F extends Fieldset>(name: string, fields: F) {
   return {
     name,
     fields,
-    /** The keys in order. */
     keys: Object.keys(fields) as (keyof F & string)[],
-    entries,
-    document: v.strictObject(entries),
-    backOffice: v.looseObject(backOffice as { [K in keyof F]: v.GenericSchema }),
-    read(map: Fields): Read<F> {
-      const result = v.safeParse(reading, map, { abortEarly: true });
-      const issue = result.issues?.[0];
-      if (issue) throw new TypeError(describeIssue(name, issue));
-      return result.output as Read<F>;
-    },
+    /** The app's strict reading of a document: see `readFields`. */
+    read: (map: Fields): Read<F> => readFields(name, fields, map, '') as Read<F>,
     /** The document's fields from a record's values, in the record's order. */
     toFields(values: Stored<F>): Fields {
       const out: Fields = {};
@@ -174,4 +185,71 @@ export function defineRecord<F extends Fieldset>(name: string, fields: F) {
   };
 }
 
-export type RecordDefinition<F extends Fieldset> = ReturnType<typeof defineRecord<F>>;
+export type RecordDefinition<F extends Fieldset = Fieldset> = ReturnType<typeof defineRecord<F>>;
+
+// Schemas of writes, for the checks of what users and the back office may store.
+
+/** A kind as a valibot schema, whose message is the kind's name; a map with its keys, strictly. */
+export function schemaOf<T>(kind: Kind<T>): GenericSchema<unknown, T> {
+  if (kind.orNull) return nullableSchema(schemaOf(kind.orNull)) as GenericSchema<unknown, T>;
+  const value = custom<T>(kind.test, kind.name);
+  if (!kind.fields) return value;
+  const shape = strictObject(documentEntries(kind.fields)) as unknown as GenericSchema<T, T>;
+  return pipe(value, shape);
+}
+
+/** Every key as a writer of the whole document stores it: present, of its kind. */
+export function documentEntries(fields: Fieldset): ObjectEntries {
+  const entries: ObjectEntries = {};
+  for (const [key, field] of Object.entries(fields)) {
+    const schema = schemaOf(field.kind);
+    entries[key] = field.reading === 'unread' ? optional(schema) : schema;
+  }
+  return entries;
+}
+
+/** The whole document as the app writes it: every key it reads, each of its kind, nothing else. */
+export function documentSchema(record: RecordDefinition) {
+  return strictObject(documentEntries(record.fields));
+}
+
+/**
+ * What the back office may store: every key the app reads without a default, every present key
+ * of its kind (or as `overrides` say), and keys of the back office's own beside them.
+ */
+export function backOfficeSchema(record: RecordDefinition, overrides: ObjectEntries = {}) {
+  const entries: ObjectEntries = {};
+  for (const [key, field] of Object.entries(record.fields)) {
+    const schema = schemaOf(field.kind);
+    entries[key] = field.reading === 'required' ? schema : optional(schema);
+  }
+  return looseObject({ ...entries, ...overrides });
+}
+
+/** A text that must be one of `values`; the message names them all. */
+export function oneOf<T extends string>(values: readonly T[]): GenericSchema<unknown, T> {
+  const names = values.map((value) => `"${value}"`).join(', ');
+  return pipe(
+    schemaOf(text),
+    check((x) => (values as readonly string[]).includes(x), `must be one of ${names}`),
+  ) as unknown as GenericSchema<unknown, T>;
+}
+
+/** The first problem valibot found, as "<Record> "<key>" …" in plain words. */
+export function describeIssue(record: string, issue: BaseIssue<unknown>): string {
+  const key = (issue.path ?? []).map((item) => String(item.key)).join('.');
+  const subject = `${record} "${key}"`;
+  if ((issue.input === undefined || issue.input === null) && issue.kind === 'schema') {
+    return `${subject} is missing`;
+  }
+  if (issue.kind === 'validation') return `${subject} ${issue.message}`;
+  if (issue.expected === 'never') return `${subject} is not one of its keys`;
+  return `${subject} holds ${kindOf(issue.input)}, not ${issue.message}`;
+}
+
+/** The first problem with `value`, in plain words, or null when the schema accepts it. */
+export function problemWith(record: string, schema: GenericSchema, value: unknown): string | null {
+  const result = safeParse(schema, value, { abortEarly: true });
+  const issue = result.issues?.[0];
+  return issue ? describeIssue(record, issue) : null;
+}

@@ -1,6 +1,16 @@
-import * as v from 'valibot';
+import { check, pipe } from 'valibot';
 
-import { defineRecord, integer, real, required, text, timestamp, type Read } from './fieldKinds';
+import {
+  backOfficeSchema,
+  defineRecord,
+  integer,
+  real,
+  required,
+  schemaOf,
+  text,
+  timestamp,
+  type Read,
+} from './fieldKinds';
 
 /**
  * One installment of an approved bill's schedule, under "users"/uid/"bills"/billId/
@@ -45,10 +55,9 @@ export function parseInstallmentsPath(collection: string): { uid: string; billId
 }
 
 /** What the back office may store: every key the app reads, and an index that counts from 1. */
-export const installmentByBackOffice = v.looseObject({
-  ...installment.backOffice.entries,
-  installmentIndex: v.pipe(
-    integer,
-    v.check((x) => x >= 1, 'must be 1 or more'),
+export const installmentByBackOffice = backOfficeSchema(installment, {
+  installmentIndex: pipe(
+    schemaOf(integer),
+    check((x) => x >= 1, 'must be 1 or more'),
   ),
 });

@@ -1,6 +1,13 @@
-import * as v from 'valibot';
-
-import { defineRecord, integer, oneOf, required, text, type Read, type Union } from './fieldKinds';
+import {
+  defineRecord,
+  integer,
+  nullable,
+  required,
+  text,
+  textIn,
+  type Read,
+  type Union,
+} from './fieldKinds';
 
 /** A payment intent's state, as the payment service names it. */
 export const IntentStatus = {
@@ -18,7 +25,7 @@ export type IntentStatus = Union<typeof IntentStatus>;
 export const IntentSource = { double: 'double', stripe: 'stripe' } as const;
 export type IntentSource = Union<typeof IntentSource>;
 
-const nullableText = v.nullable(text);
+const nullableText = nullable(text);
 
 /**
  * A payment intent the backend created for a signed-in user, kept by the backend alone. No card
@@ -30,12 +37,12 @@ export const paymentIntent = defineRecord('Payment intent', {
   /** The currency's minor units. */
   amount: required(integer),
   currency: required(text),
-  status: required(oneOf(Object.values(IntentStatus))),
+  status: required(textIn(Object.values(IntentStatus))),
   /** Empty for intents of the payment service, whose secrets stay there. */
   clientSecret: required(text),
   /** Seconds since the epoch, as the payment service counts. */
   created: required(integer),
-  source: required(oneOf(Object.values(IntentSource))),
+  source: required(textIn(Object.values(IntentSource))),
   cardBrand: required(nullableText),
   cardLast4: required(nullableText),
   lastError: required(nullableText),

@@ -1,12 +1,15 @@
-import * as v from 'valibot';
+import { looseObject, optional, partial } from 'valibot';
 
 import {
+  backOfficeSchema,
   defineRecord,
+  documentSchema,
   map,
-  mapOf,
+  nullable,
   oneOf,
   real,
   text,
+  unread,
   withDefault,
   type Read,
   type Union,
@@ -20,19 +23,7 @@ export const ProfileStatus = {
 } as const;
 export type ProfileStatus = Union<typeof ProfileStatus>;
 
-const nullableText = v.nullable(text);
-
-/** "location": the position's two numbers and, from the location write, its street address. */
-const location = map({ latitude: real, longitude: real, address: v.optional(text) });
-
-/**
- * "location" as the app reads it: each coordinate on its own (one may be there without the
- * other), the address never.
- */
-const locationRead = v.nullish(
-  mapOf(v.object({ latitude: v.nullish(real, null), longitude: v.nullish(real, null) })),
-  null,
-);
+const nullableText = nullable(text);
 
 /**
  * A user's profile, "profile"/uid: the account's identity, the registration details, the picture
@@ -53,7 +44,18 @@ export const profile = defineRecord('Profile', {
   profileImageUrl: withDefault(nullableText, null),
   /** No default is put in: a profile without one reads as null, not "pending". */
   status: withDefault(text, null),
-  location: { stored: location, read: locationRead, optional: true },
+  /**
+   * The last position: each coordinate read on its own (one may be there without the other);
+   * the street address is the location write's alone, and never read.
+   */
+  location: withDefault(
+    map({
+      latitude: withDefault(real, null),
+      longitude: withDefault(real, null),
+      address: unread(text),
+    }),
+    null,
+  ),
 });
 
 export type ProfileDocument = Read<typeof profile.fields>;
@@ -71,7 +73,7 @@ export type PictureKey = keyof typeof pictureFolders;
  * status always there, the rest only once written. Who the user is, their address, how "status"
  * may change and whose pictures are named are the access rules' to check.
  */
-export const profileByUser = v.partial(profile.document, [
+export const profileByUser = partial(documentSchema(profile), [
   'phone',
   'dob',
   'idFrontUrl',
@@ -83,7 +85,7 @@ export const profileByUser = v.partial(profile.document, [
 ]);
 
 /** What the back office may store: the app's keys readable, and one of the known statuses. */
-export const profileByBackOffice = v.looseObject({
-  ...profile.backOffice.entries,
-  status: v.optional(oneOf(Object.values(ProfileStatus))),
+export const profileByBackOffice = looseObject({
+  ...backOfficeSchema(profile).entries,
+  status: optional(oneOf(Object.values(ProfileStatus))),
 });

@@ -1,4 +1,4 @@
-import { defineRecord, required, text, timestamp, type Read } from './fieldKinds';
+import { defineRecord, documentSchema, required, text, timestamp, type Read } from './fieldKinds';
 
 /**
  * A support request a user files in "support_and_help"; only the back office reads it. The app
@@ -15,4 +15,4 @@ export const supportRequest = defineRecord('Support request', {
 export type SupportRequestDocument = Read<typeof supportRequest.fields>;
 
 /** What a user may file: the four keys, each of its kind, and nothing else. */
-export const supportRequestByUser = supportRequest.document;
+export const supportRequestByUser = documentSchema(supportRequest);
