@@ -1,7 +1,7 @@
 import type * as v from 'valibot';
 
 import { bill, billByBackOffice } from '../../shared/src/records/bill';
-import { backOfficeSchema, problemWith } from '../../shared/src/records/fieldKinds';
+import { backOfficeSchema, problemWith } from '../../shared/src/records/writeSchemas';
 import {
   installment,
   installmentByBackOffice,

@@ -12,20 +12,17 @@ import {
 import { StoreTimestamp, type Fields } from '../../../src/platform/documentStore/types';
 import {
   anyValue,
-  backOfficeSchema,
   defineRecord,
-  documentEntries,
   integer,
   nullable,
-  oneOf,
   real,
-  schemaOf,
   text,
   timestamp,
   withDefault,
   type Read,
   type Union,
 } from './fieldKinds';
+import { backOfficeSchema, documentEntries, oneOf, schemaOf } from './writeSchemas';
 
 /** A bill's review: "pending" when handed in; the back office approves or rejects it. */
 export const BillStatus = {

@@ -1,16 +1,7 @@
 import { check, pipe } from 'valibot';
 
-import {
-  backOfficeSchema,
-  defineRecord,
-  integer,
-  real,
-  required,
-  schemaOf,
-  text,
-  timestamp,
-  type Read,
-} from './fieldKinds';
+import { defineRecord, integer, real, required, text, timestamp, type Read } from './fieldKinds';
+import { backOfficeSchema, schemaOf } from './writeSchemas';
 
 /**
  * One installment of an approved bill's schedule, under "users"/uid/"bills"/billId/

@@ -1,12 +1,9 @@
 import { looseObject, optional, partial } from 'valibot';
 
 import {
-  backOfficeSchema,
   defineRecord,
-  documentSchema,
   map,
   nullable,
-  oneOf,
   real,
   text,
   unread,
@@ -14,6 +11,7 @@ import {
   type Read,
   type Union,
 } from './fieldKinds';
+import { backOfficeSchema, documentSchema, oneOf } from './writeSchemas';
 
 /** A profile's approval state: "pending" from sign-up; the back office decides. */
 export const ProfileStatus = {

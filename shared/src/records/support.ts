@@ -1,4 +1,5 @@
-import { defineRecord, documentSchema, required, text, timestamp, type Read } from './fieldKinds';
+import { defineRecord, required, text, timestamp, type Read } from './fieldKinds';
+import { documentSchema } from './writeSchemas';
 
 /**
  * A support request a user files in "support_and_help"; only the back office reads it. The app
