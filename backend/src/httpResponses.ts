@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AuthError } from '../../src/platform/authentication/authErrors';
-import type { AuthErrorCode } from '../../src/platform/authentication/authErrors';
-import { FileError } from '../../src/platform/fileStore/fileErrors';
-import type { FileErrorCode } from '../../src/platform/fileStore/fileErrors';
-import { StoreError } from '../../src/platform/documentStore/storeErrors';
-import type { StoreErrorCode } from '../../src/platform/documentStore/storeErrors';
+import { AuthError } from '@tarvelo/shared/authentication/authErrors';
+import type { AuthErrorCode } from '@tarvelo/shared/authentication/authErrors';
+import { FileError } from '@tarvelo/shared/fileStore/fileErrors';
+import type { FileErrorCode } from '@tarvelo/shared/fileStore/fileErrors';
+import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
+import type { StoreErrorCode } from '@tarvelo/shared/documentStore/storeErrors';
 
 /**
  * A refusal with a status of its own: of the HTTP layer itself (unknown path, wrong method,

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { startTestServer, type TestServer } from '../../backend/src/testing/startTestServer';
+import { startTestServer, type TestServer } from '../../../backend/src/testing/startTestServer';
 import { DateTime } from '../lib/DateTime';
 import type { Backend } from '../platform/backend';
 import type { DocumentStore, Fields } from '../platform/documentStore/types';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
-import { encodeFields } from '../platform/documentStore/valueCodec';
+import { encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import type { BillModel } from './BillModel';
 import { BillProvider } from './BillProvider';
 import { BillService } from './BillService';

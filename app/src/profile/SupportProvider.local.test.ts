@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestServer, type TestServer } from '../../backend/src/testing/startTestServer';
+import { startTestServer, type TestServer } from '../../../backend/src/testing/startTestServer';
 import type { LocalBackend } from '../platform/local/connectLocalBackend';
 import { SupportProvider } from './SupportProvider';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { StoreTimestamp, type DocumentStore, type Fields } from '../platform/documentStore/types';
-import { permissionDenied } from '../platform/documentStore/storeErrors';
+import { permissionDenied } from '@tarvelo/shared/documentStore/storeErrors';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { seedAccount } from '../testing/accounts';
 import { SupportProvider } from './SupportProvider';

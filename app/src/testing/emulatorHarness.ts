@@ -4,10 +4,10 @@ import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
 
 import type { Backend } from '../platform/backend';
-import type { SentEmail } from '../platform/authentication/sentEmail';
+import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import type { ContractHarness, HarnessFactory, SignedInClient } from './contract/ContractHarness';
 import { uniqueEmail } from './contract/ContractHarness';
-import { PERMISSION_DENIED_TEXT } from '../platform/documentStore/storeErrors';
+import { PERMISSION_DENIED_TEXT } from '@tarvelo/shared/documentStore/storeErrors';
 import type { DocumentStore, Fields } from '../platform/documentStore/types';
 import type { FirebaseConfig } from '../platform/BackendSettings';
 import { FirestoreDocumentStore } from '../platform/firebase/FirestoreDocumentStore';

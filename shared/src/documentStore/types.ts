@@ -1,5 +1,5 @@
 /**
- * The document store the app keeps its lasting data in.
+ * The values and queries of the document store, as the app and the local backend both see them.
  *
  * Collections are slash paths that alternate collection and document ids,
  * e.g. "profile" or "users/<uid>/bills/<billId>/installments".
@@ -80,13 +80,6 @@ export type DocumentValue =
 
 export type Fields = { [key: string]: DocumentValue };
 
-export interface DocumentSnapshot {
-  readonly id: string;
-  readonly exists: boolean;
-  /** The fields, or undefined when the document does not exist. */
-  readonly data: Fields | undefined;
-}
-
 export interface QueryDocument {
   readonly id: string;
   readonly data: Fields;
@@ -106,26 +99,4 @@ export interface Ordering {
 export interface Query {
   readonly filter?: EqualityFilter;
   readonly order?: Ordering;
-}
-
-export type Unsubscribe = () => void;
-
-export interface QueryWatcher {
-  /** The whole result, at once and again after every change that touches it. */
-  next(documents: QueryDocument[]): void;
-  error(error: Error): void;
-}
-
-export interface DocumentStore {
-  getDocument(collection: string, id: string): Promise<DocumentSnapshot>;
-  /** Creates or wholly replaces the document. */
-  setDocument(collection: string, id: string, fields: Fields): Promise<void>;
-  /** Replaces only the named top-level fields; fails when the document does not exist. */
-  updateDocument(collection: string, id: string, fields: Fields): Promise<void>;
-  /** Creates a document under a generated id and answers that id. */
-  addDocument(collection: string, fields: Fields): Promise<string>;
-  /** A fresh generated id; nothing is written. */
-  newDocumentId(collection: string): string;
-  queryDocuments(collection: string, query?: Query): Promise<QueryDocument[]>;
-  watchQuery(collection: string, query: Query, watcher: QueryWatcher): Unsubscribe;
 }

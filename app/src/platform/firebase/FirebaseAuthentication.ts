@@ -7,7 +7,7 @@ import {
 } from 'firebase/auth';
 import type { Auth, User } from 'firebase/auth';
 
-import { AuthError, isWellFormedEmail } from '../authentication/authErrors';
+import { AuthError, isWellFormedEmail } from '@tarvelo/shared/authentication/authErrors';
 import type { Account, Authentication } from '../authentication/types';
 
 // Blanks around an address are not part of it, as the other backends read it; the Auth emulator

@@ -1,4 +1,4 @@
-import { MAX_UPLOAD_BYTES } from '../fileStore/fileErrors';
+import { MAX_UPLOAD_BYTES } from '@tarvelo/shared/fileStore/fileErrors';
 import type { PickedImage } from './types';
 
 const limitInMegabytes = MAX_UPLOAD_BYTES / (1024 * 1024);

@@ -1,4 +1,4 @@
-import { StoreError } from '../documentStore/storeErrors';
+import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
 import { errorFromBody } from './LocalSession';
 import type { LocalSession } from './LocalSession';
 

@@ -1,5 +1,5 @@
 import type { Account, Authentication } from '../authentication/types';
-import { AuthError } from '../authentication/authErrors';
+import { AuthError } from '@tarvelo/shared/authentication/authErrors';
 import type { LocalSession } from './LocalSession';
 
 interface SignedInBody {

@@ -7,11 +7,11 @@ import type {
   QueryWatcher,
   Unsubscribe,
 } from '../documentStore/types';
-import { checkCollectionPath, documentPath } from '../documentStore/documentPath';
-import { checkQuery } from '../documentStore/evaluateQuery';
-import { newDocumentId } from '../documentStore/newDocumentId';
-import { prepareFields } from '../documentStore/prepareFields';
-import { decodeFields, encodeFields, encodeValue } from '../documentStore/valueCodec';
+import { checkCollectionPath, documentPath } from '@tarvelo/shared/documentStore/documentPath';
+import { checkQuery } from '@tarvelo/shared/documentStore/evaluateQuery';
+import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
+import { prepareFields } from '@tarvelo/shared/documentStore/prepareFields';
+import { decodeFields, encodeFields, encodeValue } from '@tarvelo/shared/documentStore/valueCodec';
 import type { LiveConnection } from './LiveConnection';
 import { encodePath } from './LocalSession';
 import type { LocalSession } from './LocalSession';

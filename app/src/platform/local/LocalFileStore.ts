@@ -1,5 +1,9 @@
 import type { FileStore } from '../fileStore/types';
-import { checkObjectName, fileErrors, MAX_UPLOAD_BYTES } from '../fileStore/fileErrors';
+import {
+  checkObjectName,
+  fileErrors,
+  MAX_UPLOAD_BYTES,
+} from '@tarvelo/shared/fileStore/fileErrors';
 import { encodePath } from './LocalSession';
 import type { LocalSession } from './LocalSession';
 

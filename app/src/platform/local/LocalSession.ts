@@ -1,10 +1,10 @@
 import type { Account } from '../authentication/types';
-import { AuthError } from '../authentication/authErrors';
-import type { AuthErrorCode } from '../authentication/authErrors';
-import { StoreError } from '../documentStore/storeErrors';
-import type { StoreErrorCode } from '../documentStore/storeErrors';
-import { FileError } from '../fileStore/fileErrors';
-import type { FileErrorCode } from '../fileStore/fileErrors';
+import { AuthError } from '@tarvelo/shared/authentication/authErrors';
+import type { AuthErrorCode } from '@tarvelo/shared/authentication/authErrors';
+import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
+import type { StoreErrorCode } from '@tarvelo/shared/documentStore/storeErrors';
+import { FileError } from '@tarvelo/shared/fileStore/fileErrors';
+import type { FileErrorCode } from '@tarvelo/shared/fileStore/fileErrors';
 import { ListenerSet } from '../../lib/ListenerSet';
 
 type Domain = 'store' | 'auth' | 'file';

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, TestWebSocket } from '../../../backend/src/testing/startTestServer';
-import type { TestServer } from '../../../backend/src/testing/startTestServer';
+import { startTestServer, TestWebSocket } from '../../../../backend/src/testing/startTestServer';
+import type { TestServer } from '../../../../backend/src/testing/startTestServer';
 import { watchFeed } from '../../testing/contract/watchFeed';
 import { connectLocalBackend } from './connectLocalBackend';
 

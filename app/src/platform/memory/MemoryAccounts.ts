@@ -1,6 +1,10 @@
-import { AuthError, checkNewAccount, normalizeEmail } from '../authentication/authErrors';
-import type { SentEmail } from '../authentication/sentEmail';
-import { newDocumentId } from '../documentStore/newDocumentId';
+import {
+  AuthError,
+  checkNewAccount,
+  normalizeEmail,
+} from '@tarvelo/shared/authentication/authErrors';
+import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
+import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
 
 interface StoredAccount {
   readonly uid: string;

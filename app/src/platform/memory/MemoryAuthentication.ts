@@ -1,5 +1,5 @@
 import type { Account, Authentication } from '../authentication/types';
-import { AuthError, isWellFormedEmail } from '../authentication/authErrors';
+import { AuthError, isWellFormedEmail } from '@tarvelo/shared/authentication/authErrors';
 import type { MemoryAccounts } from './MemoryAccounts';
 
 /**

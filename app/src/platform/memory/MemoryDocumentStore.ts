@@ -7,12 +7,12 @@ import type {
   QueryWatcher,
   Unsubscribe,
 } from '../documentStore/types';
-import { checkCollectionPath, documentPath } from '../documentStore/documentPath';
-import { checkQuery, evaluateQuery } from '../documentStore/evaluateQuery';
-import { newDocumentId } from '../documentStore/newDocumentId';
-import { copyFields, prepareFields } from '../documentStore/prepareFields';
-import { noDocumentToUpdate } from '../documentStore/storeErrors';
-import { valueKey } from '../documentStore/compareValues';
+import { checkCollectionPath, documentPath } from '@tarvelo/shared/documentStore/documentPath';
+import { checkQuery, evaluateQuery } from '@tarvelo/shared/documentStore/evaluateQuery';
+import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
+import { copyFields, prepareFields } from '@tarvelo/shared/documentStore/prepareFields';
+import { noDocumentToUpdate } from '@tarvelo/shared/documentStore/storeErrors';
+import { valueKey } from '@tarvelo/shared/documentStore/compareValues';
 
 interface Watch {
   readonly query: Query;

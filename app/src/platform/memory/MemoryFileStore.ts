@@ -1,6 +1,10 @@
 import type { FileStore, UploadProgress } from '../fileStore/types';
-import { checkObjectName, fileErrors, MAX_UPLOAD_BYTES } from '../fileStore/fileErrors';
-import { newDocumentId } from '../documentStore/newDocumentId';
+import {
+  checkObjectName,
+  fileErrors,
+  MAX_UPLOAD_BYTES,
+} from '@tarvelo/shared/fileStore/fileErrors';
+import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
 
 export type ReadLocalFile = (localUri: string) => Promise<Uint8Array>;
 

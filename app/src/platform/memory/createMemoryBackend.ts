@@ -1,5 +1,5 @@
 import type { Backend } from '../backend';
-import type { SentEmail } from '../authentication/sentEmail';
+import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import { MemoryAccounts } from './MemoryAccounts';
 import { MemoryAuthentication } from './MemoryAuthentication';
 import { MemoryDocumentStore } from './MemoryDocumentStore';

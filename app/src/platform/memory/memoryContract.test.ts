@@ -3,7 +3,7 @@ import { uniqueEmail } from '../../testing/contract/ContractHarness';
 import { authenticationContract } from '../../testing/contract/authenticationContract';
 import { documentStoreContract } from '../../testing/contract/documentStoreContract';
 import { fileStoreContract } from '../../testing/contract/fileStoreContract';
-import { newDocumentId } from '../documentStore/newDocumentId';
+import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
 import { createMemoryBackend } from './createMemoryBackend';
 
 const memory: HarnessFactory = {

@@ -1,5 +1,5 @@
 import type { Backend } from '../../platform/backend';
-import type { SentEmail } from '../../platform/authentication/sentEmail';
+import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import type { Fields } from '../../platform/documentStore/types';
 
 /** A client connection signed in as an account made for one test. */

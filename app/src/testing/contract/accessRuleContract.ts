@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../platform/backend';
-import { PERMISSION_DENIED_TEXT } from '../../platform/documentStore/storeErrors';
+import { PERMISSION_DENIED_TEXT } from '@tarvelo/shared/documentStore/storeErrors';
 import { StoreTimestamp } from '../../platform/documentStore/types';
 import type { DocumentStore, Fields } from '../../platform/documentStore/types';
 import { registrationFields, signUpProfile, submittedBill, supportRequest } from './appRecords';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH_ERROR_TEXTS } from '../../platform/authentication/authErrors';
+import { AUTH_ERROR_TEXTS } from '@tarvelo/shared/authentication/authErrors';
 import type { Authentication } from '../../platform/authentication/types';
 import type { ContractHarness, HarnessFactory } from './ContractHarness';
 import { uniqueEmail } from './ContractHarness';

@@ -4,9 +4,9 @@ import {
   signUp,
   startTestServer,
   type TestServer,
-} from '../../../../backend/src/testing/startTestServer';
+} from '../../../../../backend/src/testing/startTestServer';
 import { HttpClient } from '../../payments/HttpClient';
-import { groupCardNumber } from '../cardNumber';
+import { groupCardNumber } from '@tarvelo/shared/payments/cardNumber';
 import { formatExpiry, readCard } from './cardEntry';
 import { LocalCardSheet } from './LocalCardSheet';
 

@@ -11,7 +11,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { digitsOf, groupCardNumber } from '../cardNumber';
+import { digitsOf, groupCardNumber } from '@tarvelo/shared/payments/cardNumber';
 import { formatExpiry, readCard, type FieldErrors } from './cardEntry';
 import type { LocalCardSheet, SheetState } from './LocalCardSheet';
 

@@ -1,4 +1,4 @@
-import { digitsOf, hasValidCheckDigit } from '../cardNumber';
+import { digitsOf, hasValidCheckDigit } from '@tarvelo/shared/payments/cardNumber';
 import type { CardEntry } from './LocalCardSheet';
 
 /** "1234" → "12/34" as the expiry is typed. */
