@@ -3,8 +3,7 @@
 // the app nor the service imports the other; the shared package imports neither. Tests may run
 // the app's adapters against the real service, so test code crosses between the two.
 // Inside the app, imports run one way: app → subsystems → shell → platform, with lib beneath.
-const subsystems =
-  '^app/src/(accounts|registration|bills|installments|payments|profile|location)/';
+const subsystems = '^app/src/(accounts|registration|bills|installments|payments|profile|location)/';
 const adapters = '^app/src/platform/(local|memory|firebase)/';
 const testCode =
   '(^app/src/testing/|^backend/src/testing/|\\.(test|emulator\\.test)\\.tsx?$|^e2e/)';
@@ -110,7 +109,7 @@ module.exports = {
       name: 'own-dependencies-only',
       severity: 'error',
       comment:
-        "A package imports only what its own package.json declares: an install of that package " +
+        'A package imports only what its own package.json declares: an install of that package ' +
         "alone lacks another package's dependencies.",
       from: { path: production, pathNot: testCode },
       to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown'] },

@@ -1,4 +1,11 @@
 import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
+import { CLOSE_SESSION_ENDED, LIVE_PATH } from '@tarvelo/shared/live/messages';
+import type {
+  ClientMessage,
+  JsonDocument,
+  JsonQuery,
+  ServerMessage,
+} from '@tarvelo/shared/live/messages';
 import { errorFromBody } from './LocalSession';
 import type { LocalSession } from './LocalSession';
 
@@ -16,7 +23,7 @@ export interface WebSocketLike {
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 export interface LiveHandlers {
-  next(documentsJson: unknown[]): void;
+  next(documents: JsonDocument[]): void;
   error(error: Error): void;
 }
 
@@ -29,13 +36,12 @@ export interface ReconnectSettings {
 }
 
 const DEFAULTS: ReconnectSettings = { minDelayMs: 250, maxDelayMs: 10_000, idleTimeoutMs: 45_000 };
-const SESSION_ENDED = 4401;
 const OPEN = 1;
 
 interface Watch {
   readonly id: number;
   readonly collection: string;
-  readonly query: unknown;
+  readonly query: JsonQuery;
   readonly handlers: LiveHandlers;
 }
 
@@ -67,7 +73,7 @@ export class LiveConnection {
     this.stopListening = session.onChange(() => this.restart());
   }
 
-  watch(collection: string, query: unknown, handlers: LiveHandlers): () => void {
+  watch(collection: string, query: JsonQuery, handlers: LiveHandlers): () => void {
     if (!this.WebSocketImpl) {
       const error = new StoreError(
         'unavailable',
@@ -97,7 +103,7 @@ export class LiveConnection {
 
   private ensureSocket(): void {
     if (this.socket || this.retryTimer || this.closed || !this.WebSocketImpl) return;
-    const url = `${this.session.baseUrl.replace(/^http/, 'ws')}/api/live`;
+    const url = `${this.session.baseUrl.replace(/^http/, 'ws')}${LIVE_PATH}`;
     let socket: WebSocketLike;
     try {
       socket = new this.WebSocketImpl(url);
@@ -120,7 +126,7 @@ export class LiveConnection {
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.drop();
-      if (event.code === SESSION_ENDED) {
+      if (event.code === CLOSE_SESSION_ENDED) {
         // The backend no longer knows the session: this client is signed out, and its live
         // queries start again as no one (the session listener reconnects).
         this.session.end();
@@ -132,7 +138,7 @@ export class LiveConnection {
   }
 
   private received(text: string): void {
-    let message: { type?: string; id?: number; documents?: unknown[]; error?: unknown };
+    let message: ServerMessage;
     try {
       message = JSON.parse(text);
     } catch {
@@ -145,6 +151,7 @@ export class LiveConnection {
       for (const watch of this.watches.values()) this.sendWatch(watch);
       return;
     }
+    if (message.type !== 'result' && message.type !== 'error') return;
     const watch = message.id === undefined ? undefined : this.watches.get(message.id);
     if (message.type === 'result' && watch && Array.isArray(message.documents)) {
       watch.handlers.next(message.documents);
@@ -159,7 +166,7 @@ export class LiveConnection {
     this.send({ type: 'watch', id: watch.id, collection: watch.collection, query: watch.query });
   }
 
-  private send(message: unknown): void {
+  private send(message: ClientMessage): void {
     if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(message));
   }
 

@@ -12,11 +12,12 @@ import { checkQuery } from '@tarvelo/shared/documentStore/evaluateQuery';
 import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
 import { prepareFields } from '@tarvelo/shared/documentStore/prepareFields';
 import { decodeFields, encodeFields, encodeValue } from '@tarvelo/shared/documentStore/valueCodec';
+import type { JsonQuery } from '@tarvelo/shared/live/messages';
 import type { LiveConnection } from './LiveConnection';
 import { encodePath } from './LocalSession';
 import type { LocalSession } from './LocalSession';
 
-function encodeQuery(query: Query): unknown {
+function encodeQuery(query: Query): JsonQuery {
   return {
     filter: query.filter && { field: query.filter.field, equals: encodeValue(query.filter.equals) },
     order: query.order,
@@ -90,7 +91,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   watchQuery(collection: string, query: Query, watcher: QueryWatcher): Unsubscribe {
-    let encoded: unknown;
+    let encoded: JsonQuery;
     try {
       checkCollectionPath(collection);
       encoded = encodeQuery(checkQuery(query));
