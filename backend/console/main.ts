@@ -3,10 +3,10 @@ import {
   BillStatus,
   isReceiptAddress,
   ReceiptStatus,
-} from '../../shared/src/records/bill';
-import { ProfileStatus } from '../../shared/src/records/profile';
-import { decodeFields } from '../../src/platform/documentStore/valueCodec';
-import { StoreTimestamp } from '../../src/platform/documentStore/types';
+} from '@tarvelo/shared/records/bill';
+import { ProfileStatus } from '@tarvelo/shared/records/profile';
+import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
+import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import { objectOfDownloadAddress } from '../src/downloadAddress';
 import { ApiError, api, docPath, instantOf, session, textOf, type Data, type Doc } from './api';
 import { busy, field, formatTime, h, notice, replace, table } from './dom';

@@ -1,12 +1,11 @@
-import { is } from 'valibot';
-
-import { newBillByUser } from '../../shared/src/records/bill';
-import { parseInstallmentsPath } from '../../shared/src/records/installment';
-import { pictureFolders, profileByUser, ProfileStatus } from '../../shared/src/records/profile';
-import { supportRequestByUser } from '../../shared/src/records/support';
-import { normalizeEmail } from '../../src/platform/authentication/authErrors';
-import type { DocumentValue, Fields, Query } from '../../src/platform/documentStore/types';
-import { valuesEqual } from '../../src/platform/documentStore/compareValues';
+import { newBillByUser } from '@tarvelo/shared/records/bill';
+import { parseInstallmentsPath } from '@tarvelo/shared/records/installment';
+import { pictureFolders, profileByUser, ProfileStatus } from '@tarvelo/shared/records/profile';
+import { supportRequestByUser } from '@tarvelo/shared/records/support';
+import { accepts } from '@tarvelo/shared/records/writeSchemas';
+import { normalizeEmail } from '@tarvelo/shared/authentication/authErrors';
+import type { DocumentValue, Fields, Query } from '@tarvelo/shared/documentStore/types';
+import { valuesEqual } from '@tarvelo/shared/documentStore/compareValues';
 import { objectOfDownloadAddress } from './downloadAddress';
 
 /** A signed-in user as the rules see them: the id, the account's address and whether it is verified. */
@@ -78,7 +77,7 @@ function isOwnPicture(value: DocumentValue | undefined, folder: string, uid: str
  */
 function isProfileOf(data: Fields, uid: string, emailKey: string): boolean {
   return (
-    is(profileByUser, data) &&
+    accepts(profileByUser, data) &&
     data.uid === uid &&
     normalizeEmail(data.email as string) === emailKey &&
     Object.entries(pictureFolders).every(([key, folder]) => isOwnPicture(data[key], folder, uid))
@@ -87,12 +86,12 @@ function isProfileOf(data: Fields, uid: string, emailKey: string): boolean {
 
 /** A new bill as the bill form submits it, in the name of `uid`, stored under its own id. */
 function isNewBill(data: Fields, uid: string, id: string): boolean {
-  return is(newBillByUser, data) && data.uid === uid && data.billId === id;
+  return accepts(newBillByUser, data) && data.uid === uid && data.billId === id;
 }
 
 /** A support request filed in the name of `uid`. */
 function isSupportRequestOf(data: Fields, uid: string): boolean {
-  return is(supportRequestByUser, data) && data.uid === uid;
+  return accepts(supportRequestByUser, data) && data.uid === uid;
 }
 
 export class AccessRules {

@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sameToken } from './sameToken';
-import { decodeFields, encodeFields } from '../../src/platform/documentStore/valueCodec';
-import { invalidArgument, noDocumentToUpdate } from '../../src/platform/documentStore/storeErrors';
-import type { Fields } from '../../src/platform/documentStore/types';
-import { installmentsPath } from '../../shared/src/records/installment';
-import { pathSegments } from '../../src/platform/documentStore/documentPath';
+import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
+import { invalidArgument, noDocumentToUpdate } from '@tarvelo/shared/documentStore/storeErrors';
+import type { Fields } from '@tarvelo/shared/documentStore/types';
+import { installmentsPath } from '@tarvelo/shared/records/installment';
+import { pathSegments } from '@tarvelo/shared/documentStore/documentPath';
 import type { AccountService } from './AccountService';
 import { DOCUMENT_ENVELOPE_BYTES } from './appApi';
 import { clientAddress } from './clientAddress';
@@ -13,7 +13,7 @@ import type { DocumentService, WriteCheck } from './DocumentService';
 import type { FileService } from './FileService';
 import { downloadPath } from './downloadAddress';
 import { checkImage } from './checkImage';
-import { checkObjectName, FileError, fileErrors } from '../../src/platform/fileStore/fileErrors';
+import { checkObjectName, FileError, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
 import {
   bearerToken,
   dataOf,

@@ -1,24 +1,26 @@
-import type * as v from 'valibot';
-
-import { bill, billByBackOffice } from '../../shared/src/records/bill';
-import { backOfficeSchema, problemWith } from '../../shared/src/records/writeSchemas';
+import { bill, billByBackOffice } from '@tarvelo/shared/records/bill';
+import {
+  backOfficeSchema,
+  problemWith,
+  type WriteSchema,
+} from '@tarvelo/shared/records/writeSchemas';
 import {
   installment,
   installmentByBackOffice,
   parseInstallmentsPath,
-} from '../../shared/src/records/installment';
-import { notification } from '../../shared/src/records/notification';
-import { poster } from '../../shared/src/records/poster';
-import { profile, profileByBackOffice } from '../../shared/src/records/profile';
-import { supportRequest } from '../../shared/src/records/support';
-import { termsSection } from '../../shared/src/records/terms';
-import type { Fields } from '../../src/platform/documentStore/types';
+} from '@tarvelo/shared/records/installment';
+import { notification } from '@tarvelo/shared/records/notification';
+import { poster } from '@tarvelo/shared/records/poster';
+import { profile, profileByBackOffice } from '@tarvelo/shared/records/profile';
+import { supportRequest } from '@tarvelo/shared/records/support';
+import { termsSection } from '@tarvelo/shared/records/terms';
+import type { Fields } from '@tarvelo/shared/documentStore/types';
 
 /** Reads a stored document, past the access rules; undefined when there is none. */
 export type ReadDocument = (collection: string, id: string) => Fields | undefined;
 
 /** What the back office may store in each of the app's collections, by the record's name. */
-const RECORDS: Readonly<Record<string, readonly [string, v.GenericSchema]>> = {
+const RECORDS: Readonly<Record<string, readonly [string, WriteSchema]>> = {
   profile: [profile.name, profileByBackOffice],
   bills: [bill.name, billByBackOffice],
   notifications: [notification.name, backOfficeSchema(notification)],

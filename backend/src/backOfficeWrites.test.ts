@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { LocalBackend } from '../../src/platform/local/connectLocalBackend';
-import { encodeFields, type JsonFields } from '../../src/platform/documentStore/valueCodec';
-import { installmentDocument } from '../../src/testing/installments';
-import { signUpProfile, submittedBill } from '../../src/testing/contract/recordTable';
-import { watchFeed } from '../../src/testing/contract/watchFeed';
+import type { LocalBackend } from '../../app/src/platform/local/connectLocalBackend';
+import { encodeFields, type JsonFields } from '@tarvelo/shared/documentStore/valueCodec';
+import { installmentDocument } from '../../app/src/testing/installments';
+import { signUpProfile, submittedBill } from '../../app/src/testing/contract/recordTable';
+import { watchFeed } from '../../app/src/testing/contract/watchFeed';
 import { startTestServer, type TestServer } from './testing/startTestServer';
 
 // The back office writes through the same record definitions as the app reads with: a document

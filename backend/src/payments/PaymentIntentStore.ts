@@ -2,11 +2,11 @@ import {
   paymentIntent,
   type PaymentIntentListing,
   type PaymentIntentRecord,
-} from '../../../shared/src/records/paymentIntent';
+} from '@tarvelo/shared/records/paymentIntent';
 import type { Database } from 'better-sqlite3';
-import type { IntentStatus } from '../../../shared/src/records/paymentIntent';
+import type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
 
-export type { IntentStatus } from '../../../shared/src/records/paymentIntent';
+export type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
 
 /** One intent as the backend keeps it; its kinds are checked when it is read back. */
 export type StoredIntent = PaymentIntentRecord;

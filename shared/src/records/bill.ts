@@ -9,7 +9,7 @@ import {
   strictObject,
 } from 'valibot';
 
-import { StoreTimestamp, type Fields } from '../../../src/platform/documentStore/types';
+import { StoreTimestamp, type Fields } from '../documentStore/types';
 import {
   anyValue,
   defineRecord,

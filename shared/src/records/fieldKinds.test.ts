@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { StoreTimestamp, type Fields } from '../../../src/platform/documentStore/types';
+import { StoreTimestamp, type Fields } from '../documentStore/types';
 import {
   defineRecord,
   integer,

@@ -1,8 +1,4 @@
-import {
-  StoreTimestamp,
-  type DocumentValue,
-  type Fields,
-} from '../../../src/platform/documentStore/types';
+import { StoreTimestamp, type DocumentValue, type Fields } from '../documentStore/types';
 
 // A record is defined once, as its keys in order with each one's kind and default. From that
 // definition come the record's types, the app's strict reading of a document (defaults for missing

@@ -5,6 +5,7 @@ import {
   nullable as nullableSchema,
   optional,
   pipe,
+  is,
   safeParse,
   strictObject,
 } from 'valibot';
@@ -78,4 +79,12 @@ export function problemWith(record: string, schema: GenericSchema, value: unknow
   const result = safeParse(schema, value, { abortEarly: true });
   const issue = result.issues?.[0];
   return issue ? describeIssue(record, issue) : null;
+}
+
+/** Any schema of a write. */
+export type WriteSchema = GenericSchema;
+
+/** Whether the schema accepts `value`. */
+export function accepts(schema: GenericSchema, value: unknown): boolean {
+  return is(schema, value);
 }
