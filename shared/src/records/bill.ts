@@ -91,6 +91,14 @@ export const dueDateBounds = {
   latestMs: Date.UTC(2100, 0, 1) + 12 * 3600_000,
 } as const;
 
+/** A time so many hours from the moment it is asked for, named for the rules table. */
+function hoursFromNow(hours: number) {
+  const at = () => StoreTimestamp.fromMillis(Date.now() + hours * 3600_000);
+  return Object.assign(at, {
+    label: hours < 0 ? `${-hours} hours ago` : `${hours} hours from now`,
+  });
+}
+
 /**
  * A new bill as a user may hand it in: every key present and of its kind, nothing else, waiting
  * for review with no receipt, and values the bill form can produce. That it is in the caller's
@@ -118,11 +126,7 @@ export const newBillByUser = strictObject({
       'must be within an hour of now',
     ),
     metadata({
-      outside: [
-        () => StoreTimestamp.fromMillis(Date.now() - 2 * CREATED_AT_SKEW_MS),
-        () => StoreTimestamp.fromMillis(Date.now() + 2 * CREATED_AT_SKEW_MS),
-        StoreTimestamp.fromIso('0001-01-01T00:00:00Z'),
-      ],
+      outside: [hoursFromNow(-2), hoursFromNow(2), StoreTimestamp.fromIso('0001-01-01T00:00:00Z')],
     }),
   ),
   dueDate: pipe(

@@ -184,8 +184,9 @@ function spoiled(key: string, shape: EntryShape, label = `"${key}"`) {
     cases.push({ what: `${label} holding ${describe(value)}`, value: () => value });
   }
   for (const sample of shape.outside) {
+    const named = typeof sample === 'function' ? (sample as { label?: string }).label : undefined;
     cases.push({
-      what: `${label} beyond its bounds (${describe(valueOf(sample))})`,
+      what: `${label} beyond its bounds (${named ?? describe(valueOf(sample))})`,
       value: () => valueOf(sample),
     });
   }
