@@ -1,5 +1,3 @@
-import type * as v from 'valibot';
-
 import { BillStatus, newBillByUser, ReceiptStatus } from '@tarvelo/shared/records/bill';
 import { installment } from '@tarvelo/shared/records/installment';
 import { notification } from '@tarvelo/shared/records/notification';
@@ -12,6 +10,7 @@ import {
 } from '@tarvelo/shared/records/profile';
 import { supportRequestByUser } from '@tarvelo/shared/records/support';
 import { termsSection } from '@tarvelo/shared/records/terms';
+import type { WriteSchema } from '@tarvelo/shared/records/writeSchemas';
 import { UserModel } from '../../accounts/UserModel';
 import {
   StoreTimestamp,
@@ -154,7 +153,7 @@ function shapeOf(schema: Node): EntryShape {
   return { optional, nullable, wrongKinds, outside, nested };
 }
 
-function entriesOf(schema: v.GenericSchema): Record<string, EntryShape> {
+function entriesOf(schema: WriteSchema): Record<string, EntryShape> {
   const entries = (schema as unknown as Node).entries ?? {};
   return Object.fromEntries(Object.entries(entries).map(([key, entry]) => [key, shapeOf(entry)]));
 }
@@ -209,7 +208,7 @@ function without(fields: Fields, key: string): Fields {
 /** The cases of one document a user creates, generated from the schema of what they may write. */
 function createCases(
   collection: string,
-  schema: v.GenericSchema,
+  schema: WriteSchema,
   base: (ctx: TableContext) => Fields,
 ): RuleCase[] {
   const cases: RuleCase[] = [];
