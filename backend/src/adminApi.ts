@@ -10,7 +10,7 @@ import type { DocumentService } from './DocumentService';
 import type { FileService } from './FileService';
 import { downloadPath } from './appApi';
 import { checkImage } from './checkImage';
-import { checkObjectName, FileError, fileErrors } from '../../src/platform/fileStore/fileErrors';
+import { checkObjectName, FileError } from '../../src/platform/fileStore/fileErrors';
 import {
   bearerToken,
   dataOf,
@@ -24,6 +24,7 @@ import {
 import type { Limits } from './limits';
 import { ENVELOPE_DEPTH, readBody, readJson } from './requestBody';
 import type { SignInThrottle, ThrottleRule } from './SignInThrottle';
+import type { UploadGate } from './UploadGate';
 
 /**
  * The back office's API under /admin/api/: every document past the access rules, and the
@@ -39,6 +40,7 @@ export class AdminApi {
     private readonly files: FileService,
     private readonly limits: Limits,
     private readonly throttle: SignInThrottle,
+    private readonly uploads: UploadGate,
   ) {
     this.rule = {
       freeFailures: limits.adminFreeFailures,
@@ -113,15 +115,17 @@ export class AdminApi {
     }
     if (method !== 'PUT') throw methodNotAllowed(method);
     const limit = this.limits.maxUploadBytes;
-    const bytes = await readBody(req, limit).catch((error: { status?: number }) => {
-      throw error.status === 413
-        ? new FileError('file-too-large', `The file is larger than the limit of ${limit} bytes.`)
-        : error;
+    // The back office's own pictures count against no user's quota or rate, but are checked in
+    // the same line as the users' pictures.
+    const stored = await this.uploads.run(null, async (check) => {
+      const bytes = await readBody(req, limit).catch((error: { status?: number }) => {
+        throw error.status === 413
+          ? new FileError('file-too-large', `The file is larger than the limit of ${limit} bytes.`)
+          : error;
+      });
+      const type = await check(() => checkImage(bytes, this.limits));
+      return this.files.put(name, bytes, type, null);
     });
-    const type = await checkImage(bytes);
-    if (!type) throw fileErrors.notAnImage();
-    // The back office's own pictures count against no user's quota.
-    const stored = this.files.put(name, bytes, type, null);
     return sendJson(res, 200, { name, downloadPath: downloadPath(name, stored.token) });
   }
 

@@ -500,14 +500,14 @@ describe('the backend under attack', () => {
           return () =>
             status(test.api('POST', '/api/auth/password-resets', { email: 'flood@example.com' }));
         },
-        [204, 204, 204, 204, 204, 429, 429],
+        [204, 429, 429],
       ],
       [
         'reset requests for an unknown address, answered alike',
         {},
         async (test) => () =>
           status(test.api('POST', '/api/auth/password-resets', { email: 'nobody@example.com' })),
-        [204, 204, 204, 204, 204, 429, 429],
+        [204, 429, 429],
       ],
       [
         'verification e-mails to one address',
@@ -516,7 +516,7 @@ describe('the backend under attack', () => {
           const { token } = await signUp(test, 'flood@example.com');
           return () => status(test.api('POST', '/api/auth/verification-emails', undefined, token));
         },
-        [204, 204, 204, 204, 204, 429, 429],
+        [204, 429, 429],
       ],
       [
         'sign-ups from one client',

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { bearerToken, HttpError, sendJson } from '../httpResponses';
 import { sameToken } from '../sameToken';
 import { IntentRateLimit } from './IntentRateLimit';
-import { PaymentCallers } from './PaymentCallers';
+import { PaymentCallers, type PaymentCaller } from './PaymentCallers';
 import { PaymentDouble } from './PaymentDouble';
 import { invalidRequest, PaymentApiError, sendPaymentError } from './paymentErrors';
 import { PaymentIntentStore, type IntentStatus } from './PaymentIntentStore';
@@ -39,7 +39,7 @@ export function paymentOptionsFromEnv(env: NodeJS.ProcessEnv): PaymentOptions {
 
 export interface PaymentRoutesDeps {
   readonly db: Database;
-  readonly sessionUser: (token: string) => string | null;
+  readonly sessionCaller: (token: string) => PaymentCaller | null;
   readonly adminToken: string;
   readonly log: (line: string) => void;
 }
@@ -70,7 +70,7 @@ export class PaymentRoutes {
       ? new StripeIntents({ secretKey: options.stripeSecretKey, apiHost: options.stripeApiHost })
       : null;
     this.callers = new PaymentCallers({
-      sessionUser: deps.sessionUser,
+      sessionCaller: deps.sessionCaller,
       firebaseProjectId: options.firebaseProjectId,
     });
     this.limit = new IntentRateLimit(options.intentsPerMinute ?? 10, () => now().getTime());
