@@ -21,7 +21,11 @@ import type { ReadRow, ResultBound } from './DocumentRepository';
 export class LiveResult {
   private readonly memos = new Map<string | number, unknown>();
 
-  constructor(readonly json: string) {}
+  constructor(
+    readonly json: string,
+    /** The UTF-8 bytes of `json`. */
+    readonly bytes: number,
+  ) {}
 
   /** A value made from this result once per key and then shared by everyone who asks. */
   memo<T>(key: string | number, make: () => T): T {
@@ -91,7 +95,9 @@ class QueryGroup {
   result(): LiveResult {
     if (this.current === null) {
       const sorted = [...this.entries.values()].sort(this.compare);
-      this.current = new LiveResult(`[${sorted.map((entry) => entry.json).join(',')}]`);
+      const json = `[${sorted.map((entry) => entry.json).join(',')}]`;
+      // Brackets and commas are one byte each: the bytes follow without measuring the text.
+      this.current = new LiveResult(json, this.bytes + Math.max(2, sorted.length + 1));
     }
     return this.current;
   }

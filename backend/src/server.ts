@@ -229,8 +229,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   guard.attach(server);
   const live = new LiveSocketServer(accounts, documents, limits);
   const workers = options.liveWorkers ?? 0;
-  const pool = workers > 0 ? new LiveWorkerPool(workers, limits.maxQueryBodyBytes) : undefined;
-  const sockets: SocketTarget = pool ?? new SocketHost(limits.maxQueryBodyBytes);
+  const pool =
+    workers > 0 ? new LiveWorkerPool(workers, limits.maxQueryBodyBytes, limits) : undefined;
+  const sockets: SocketTarget = pool ?? new SocketHost(limits.maxQueryBodyBytes, limits);
   live.attach(
     server,
     {
