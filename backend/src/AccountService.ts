@@ -11,12 +11,21 @@ import { newDocumentId } from '../../src/platform/documentStore/newDocumentId';
 import type { SignedInCaller } from './accessRules';
 import type { Limits } from './limits';
 import { SPENT_LINK } from './openDatabase';
+import { pageOf } from './pages';
+import type { Page, PageRequest } from './pages';
 import type { PasswordHasher } from './passwordHash';
 import { hashToken, randomToken } from './randomToken';
 import { RateLimiter } from './RateLimiter';
 import type { RateKey } from './RateLimiter';
 import { SignInThrottle } from './SignInThrottle';
 import type { ThrottleRule } from './SignInThrottle';
+
+export interface AccountListing {
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+  readonly createdAt: string;
+}
 
 export interface SignedIn {
   readonly uid: string;
@@ -285,24 +294,31 @@ export class AccountService {
     this.announceEnded(ended);
   }
 
-  /** The outbox as the back office sees it: spent links show as a placeholder. */
-  outbox(): SentEmail[] {
+  /** A page of the outbox, oldest first, as the back office sees it: spent links show so. */
+  outbox(request: PageRequest<number>): Page<SentEmail, number> {
     this.spendExpiredLinks();
-    return this.sql.outbox.all().map((r) => ({
-      to: r.recipient,
-      kind: r.kind,
-      link: r.link,
-      sentAt: r.sent_at,
-    }));
+    return pageOf(
+      this.sql.outbox.iterate(request.after ?? 0, request.limit + 1),
+      request.limit,
+      (r) => ({ to: r.recipient, kind: r.kind, link: r.link, sentAt: r.sent_at }),
+      (r) => r.seq,
+    );
   }
 
-  accounts(): { uid: string; email: string; emailVerified: boolean; createdAt: string }[] {
-    return this.sql.accounts.all().map((r) => ({
-      uid: r.uid,
-      email: r.email,
-      emailVerified: r.email_verified === 1,
-      createdAt: r.created_at,
-    }));
+  /** A page of the accounts, in the order they were made. */
+  accounts(request: PageRequest<[string, string]>): Page<AccountListing, [string, string]> {
+    const [createdAt, uid] = request.after ?? ['', ''];
+    return pageOf(
+      this.sql.accounts.iterate(createdAt, uid, request.limit + 1),
+      request.limit,
+      (r) => ({
+        uid: r.uid,
+        email: r.email,
+        emailVerified: r.email_verified === 1,
+        createdAt: r.created_at,
+      }),
+      (r) => [r.created_at, r.uid],
+    );
   }
 
   /**
@@ -422,8 +438,9 @@ function prepare(db: Database) {
     ),
     markVerified: statement<[string]>('UPDATE accounts SET email_verified = 1 WHERE uid = ?'),
     setPassword: statement<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
-    accounts: statement<[], AccountRow & { created_at: string }>(
-      'SELECT uid, email, email_verified, created_at FROM accounts ORDER BY created_at, uid',
+    accounts: statement<[string, string, number], AccountRow & { created_at: string }>(
+      `SELECT uid, email, email_verified, created_at FROM accounts
+       WHERE (created_at, uid) > (?, ?) ORDER BY created_at, uid LIMIT ?`,
     ),
     findSession: statement<[string], SessionRow>(
       `SELECT s.uid, s.started_ms, s.used_ms, a.email_key, a.email_verified
@@ -472,9 +489,10 @@ function prepare(db: Database) {
       `UPDATE outbox SET link = @spent WHERE link != @spent AND EXISTS (SELECT 1 FROM links l
          WHERE l.token_hash = outbox.token_hash AND (l.used_at IS NOT NULL OR l.expires_at <= @now))`,
     ),
-    outbox: statement<[], { recipient: string; kind: LinkKind; link: string; sent_at: string }>(
-      'SELECT recipient, kind, link, sent_at FROM outbox ORDER BY seq',
-    ),
+    outbox: statement<
+      [number, number],
+      { seq: number; recipient: string; kind: LinkKind; link: string; sent_at: string }
+    >('SELECT seq, recipient, kind, link, sent_at FROM outbox WHERE seq > ? ORDER BY seq LIMIT ?'),
   };
 }
 

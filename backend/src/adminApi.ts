@@ -22,6 +22,7 @@ import {
   sendNoContent,
 } from './httpResponses';
 import type { Limits } from './limits';
+import { isNumber, isPairOf, isText, pageRequest, sendPage } from './pages';
 import { ENVELOPE_DEPTH, readBody, readJson } from './requestBody';
 import type { SignInThrottle, ThrottleRule } from './SignInThrottle';
 import type { UploadGate } from './UploadGate';
@@ -73,17 +74,19 @@ export class AdminApi {
     );
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     this.authorize(req);
     const method = req.method ?? 'GET';
-    const rest = path.slice('/admin/api/'.length);
+    const rest = url.pathname.slice('/admin/api/'.length);
+    const maxPage = this.limits.adminMaxPage;
     if (rest === 'outbox') {
       if (method !== 'GET') throw methodNotAllowed(method);
-      return sendJson(res, 200, this.accounts.outbox());
+      return sendPage(res, url, this.accounts.outbox(pageRequest(url, maxPage, isNumber)));
     }
     if (rest === 'accounts') {
       if (method !== 'GET') throw methodNotAllowed(method);
-      return sendJson(res, 200, this.accounts.accounts());
+      const request = pageRequest(url, maxPage, isPairOf(isText, isText));
+      return sendPage(res, url, this.accounts.accounts(request));
     }
     if (rest.startsWith('files/')) {
       return this.file(req, res, method, decodeSegments(rest.slice('files/'.length)).join('/'));
@@ -92,7 +95,7 @@ export class AdminApi {
       const segments = decodeSegments(rest.slice('documents/'.length));
       pathSegments(segments.join('/'));
       return segments.length % 2 === 1
-        ? this.collection(req, res, method, segments)
+        ? this.collection(req, res, url, segments)
         : this.document(req, res, method, segments);
     }
     throw notFound();
@@ -132,18 +135,17 @@ export class AdminApi {
   private async collection(
     req: IncomingMessage,
     res: ServerResponse,
-    method: string,
+    url: URL,
     segments: string[],
   ) {
     const collection = segments.join('/');
+    const method = req.method ?? 'GET';
     switch (method) {
       case 'GET': {
-        const documents = this.documents.query('backOffice', collection, {});
-        return sendJson(
-          res,
-          200,
-          documents.map((d) => ({ id: d.id, data: encodeFields(d.data) })),
-        );
+        const request = pageRequest(url, this.limits.adminMaxPage, isText);
+        const page = this.documents.page(collection, request);
+        const items = page.items.map((d) => ({ id: d.id, data: encodeFields(d.data) }));
+        return sendPage(res, url, { items, next: page.next });
       }
       case 'POST': {
         const fields = decodeFields(dataOf(await this.body(req)));

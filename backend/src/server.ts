@@ -130,7 +130,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const origins = new OriginPolicy(options.allowedOrigins ?? [], () => publicUrl);
   const guard = new ConnectionGuard(limits);
   const payments = new PaymentRoutes(
-    { db, sessionCaller: (token) => accounts.sessionCaller(token), adminToken: admin.token, log },
+    {
+      db,
+      sessionCaller: (token) => accounts.sessionCaller(token),
+      adminToken: admin.token,
+      log,
+      adminMaxPage: limits.adminMaxPage,
+    },
     options.payments,
   );
 
@@ -147,7 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return payments.handle(req, res, url);
       }
       if (path === '/admin/api' || path.startsWith('/admin/api/')) {
-        return adminApi.handle(req, res, path);
+        return adminApi.handle(req, res, url);
       }
       return serveConsole(req, res, path);
     }

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { pageOf } from '../pages';
+import type { Page, PageRequest } from '../pages';
 
 export type IntentStatus =
   | 'requires_payment_method'
@@ -124,19 +126,28 @@ export class PaymentIntentStore {
       .run({ id, ...change });
   }
 
-  /** Every intent, newest first. */
-  list(): IntentListing[] {
+  /** A page of the intents, newest first; the key of each is its creation time and row. */
+  list(request: PageRequest<[number, number]>): Page<IntentListing, [number, number]> {
+    const [created, rowid] = request.after ?? [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
     const rows = this.db
-      .prepare('SELECT * FROM payment_intents ORDER BY created DESC, rowid DESC')
-      .all() as Row[];
-    return rows.map((row) => ({
-      id: row.id,
-      uid: row.uid,
-      amount: row.amount,
-      currency: row.currency,
-      status: row.status,
-      created: row.created,
-      last4: row.card_last4,
-    }));
+      .prepare(
+        `SELECT rowid AS seq, * FROM payment_intents WHERE (created, rowid) < (?, ?)
+         ORDER BY created DESC, rowid DESC LIMIT ?`,
+      )
+      .iterate(created, rowid, request.limit + 1) as IterableIterator<Row & { seq: number }>;
+    return pageOf(
+      rows,
+      request.limit,
+      (row) => ({
+        id: row.id,
+        uid: row.uid,
+        amount: row.amount,
+        currency: row.currency,
+        status: row.status,
+        created: row.created,
+        last4: row.card_last4,
+      }),
+      (row) => [row.created, row.seq],
+    );
   }
 }
