@@ -2,6 +2,7 @@
 // the tab and the line feed of multi-line stacks, DEL, the C1 controls, line separators and the
 // bidirectional controls that display text reversed.
 const UNPRINTABLE =
+  // eslint-disable-next-line no-control-regex -- control characters are what it finds
   /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
 /**
