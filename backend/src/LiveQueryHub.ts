@@ -110,7 +110,11 @@ class QueryGroup {
       // Brackets and commas are one byte each: the bytes follow without making the text.
       this.current = new LiveResult(
         this.bytes + Math.max(2, entries.length + 1),
-        () => `[${entries.sort(compare).map((entry) => entry.json).join(',')}]`,
+        () =>
+          `[${entries
+            .sort(compare)
+            .map((entry) => entry.json)
+            .join(',')}]`,
       );
     }
     return this.current;
