@@ -1,5 +1,13 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import {
+  CLOSE_PROTOCOL,
+  CLOSE_SESSION_ENDED,
+  CLOSE_SILENT,
+  LIVE_PATH,
+} from '@tarvelo/shared/live/messages';
+import type { ErrorDetail } from '@tarvelo/shared/errorBody';
+import type { ClientMessage, ServerMessage } from '@tarvelo/shared/live/messages';
 import type { Caller } from './accessRules';
 import type { AccountService } from './AccountService';
 import type { DocumentService } from './DocumentService';
@@ -12,14 +20,6 @@ import { jsonDepthExceeds } from './parseJson';
 import { hashToken } from './randomToken';
 import { ENVELOPE_DEPTH } from './requestBody';
 
-/** Close codes the client acts on: its session ended (sign in again), or it broke the protocol. */
-export const CLOSE_SESSION_ENDED = 4401;
-export const CLOSE_PROTOCOL = 4400;
-/**
- * The socket did not sign in within the time allowed; a client that means it reconnects (one
- * without a session has nothing it may read anyway).
- */
-export const CLOSE_SILENT = 4408;
 /** The socket left more unread than it may: it is dropped, and starts afresh on reconnecting. */
 const CLOSE_BACKLOGGED = 4413;
 
@@ -58,7 +58,7 @@ interface Connection {
   readonly watches: Map<number, Watch>;
 }
 
-function tooManyWatches(limit: number, where: string) {
+function tooManyWatches(limit: number, where: string): ErrorDetail {
   return {
     domain: 'store',
     code: 'resource-exhausted',
@@ -66,7 +66,7 @@ function tooManyWatches(limit: number, where: string) {
   };
 }
 
-function tooMuchLiveData(limit: number) {
+function tooMuchLiveData(limit: number): ErrorDetail {
   return {
     domain: 'store',
     code: 'resource-exhausted',
@@ -75,12 +75,6 @@ function tooMuchLiveData(limit: number) {
       'stop some or narrow them with a filter.',
   };
 }
-
-type ClientMessage =
-  | { type: 'hello'; token?: string | null }
-  | { type: 'watch'; id: number; collection: string; query: unknown }
-  | { type: 'unwatch'; id: number }
-  | { type: 'ping' };
 
 /**
  * Live queries over WebSocket at /api/live. The client says who it is first ("hello" with its
@@ -113,7 +107,7 @@ export class LiveSocketServer {
       } catch {
         // answered below as an unknown address
       }
-      if (pathname !== '/api/live') {
+      if (pathname !== LIVE_PATH) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -189,7 +183,7 @@ export class LiveSocketServer {
       return this.refuse(connection, 'A message must be a JSON object.');
     }
     if (!this.connections.has(connection)) return;
-    if (message.type === 'ping') return this.send(connection, '{"type":"pong"}');
+    if (message.type === 'ping') return this.reply(connection, { type: 'pong' });
     if (message.type === 'hello') return this.hello(connection, message.token ?? null);
     if (!connection.greeted) return this.refuse(connection, 'The first message must be "hello".');
     if (message.type === 'watch' && Number.isSafeInteger(message.id))
@@ -215,13 +209,10 @@ export class LiveSocketServer {
       connection.helloTimer = null;
     }
     connection.greeted = true;
-    this.send(connection, '{"type":"ready"}');
+    this.reply(connection, { type: 'ready' });
   }
 
-  private watch(
-    connection: Connection,
-    message: { id: number; collection: string; query: unknown },
-  ): void {
+  private watch(connection: Connection, message: Extract<ClientMessage, { type: 'watch' }>): void {
     const { id } = message;
     this.unwatch(connection, id);
     const { maxWatchesPerSocket, maxWatchesPerUser } = this.limits;
@@ -305,16 +296,17 @@ export class LiveSocketServer {
     else this.liveBytesByUser.delete(uid);
   }
 
-  private sendError(connection: Connection, id: number, error: unknown): void {
-    this.send(connection, JSON.stringify({ type: 'error', id, error }));
+  private sendError(connection: Connection, id: number, error: ErrorDetail): void {
+    this.reply(connection, { type: 'error', id, error });
   }
 
   private refuse(connection: Connection, message: string): void {
-    this.send(
-      connection,
-      JSON.stringify({ type: 'error', error: { domain: 'http', code: 'protocol', message } }),
-    );
+    this.reply(connection, { type: 'error', error: { domain: 'http', code: 'protocol', message } });
     connection.peer.close(CLOSE_PROTOCOL, 'protocol error');
+  }
+
+  private reply(connection: Connection, message: ServerMessage): void {
+    this.send(connection, JSON.stringify(message));
   }
 
   /** Sends a text message; bytes are sent as they are, as a text frame, without a copy. */

@@ -1,6 +1,6 @@
 import { crc32, createInflate } from 'node:zlib';
-import { detectImageType } from '../../src/platform/fileStore/detectImageType';
-import { FileError, fileErrors } from '../../src/platform/fileStore/fileErrors';
+import { detectImageType } from '@tarvelo/shared/fileStore/detectImageType';
+import { FileError, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
 
 /** How large a picture may be, read from its headers before any of its data is looked at. */
 export interface ImageBounds {

@@ -1,5 +1,5 @@
 import { crc32, createDeflate } from 'node:zlib';
-import { pngPicture } from '../../../src/testing/contract/pngPicture';
+import { pngPicture } from '../../../app/src/testing/contract/pngPicture';
 
 // The smallest whole pictures of each type the file store takes, built byte by byte.
 

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SentEmail } from '../../../src/platform/authentication/sentEmail';
+import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import type { TestServer } from './startTestServer';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
