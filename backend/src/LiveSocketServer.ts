@@ -232,7 +232,7 @@ export class LiveSocketServer {
     const framed = (result: LiveResult) =>
       result.memo(id, () => Buffer.from(`${prefix}${result.json}}`));
     const watch: Watch = { subscription: null, bytes: 0, ended: false };
-    const end = (error: unknown) => {
+    const end = (error: ErrorDetail) => {
       watch.ended = true;
       this.unwatch(connection, id);
       this.sendError(connection, id, error);
