@@ -104,7 +104,7 @@ export class SocketHost implements SocketTarget {
     const { maxSocketQueueBytes, userMaxLiveBytes } = this.bounds;
     if (hosted.socket.bufferedAmount > maxSocketQueueBytes) return true;
     const sockets = hosted.owner === null ? undefined : this.byOwner.get(hosted.owner);
-    if (!sockets || sockets.size < 2) return false;
+    if (!sockets) return false;
     let unread = 0;
     for (const { socket } of sockets) unread += socket.bufferedAmount;
     return unread > userMaxLiveBytes;
