@@ -33,9 +33,9 @@ function originsOf(address: string | undefined, { live = false } = {}): string[]
 
 /**
  * The policy of the app's web build, from the `EXPO_PUBLIC_…` settings it was built with: its
- * scripts, styles, fonts and images come from this origin (pictures the user picks are shown
- * from data: and blob: addresses), the QR reader compiles its WebAssembly, the API may be
- * called here and at the backends the settings name, and, with a publishable key, the payment
+ * scripts, styles, fonts and images come from this origin (pictures the user picks are shown,
+ * and read for uploading, from data: and blob: addresses), the QR reader compiles its
+ * WebAssembly, the API may be called here and at the backends the settings name, and, with a publishable key, the payment
  * service's scripts and frames load. No inline script runs; React Native Web sets inline styles.
  */
 export function appContentPolicy(settings: Record<string, string | undefined>): string {
@@ -43,6 +43,9 @@ export function appContentPolicy(settings: Record<string, string | undefined>): 
   const firebase = settings.EXPO_PUBLIC_BACKEND === 'firebase';
   const connect = [
     "'self'",
+    // A picture being uploaded is read from the address the picker gave it.
+    'blob:',
+    'data:',
     ...originsOf(settings.EXPO_PUBLIC_LOCAL_BACKEND_URL, { live: true }),
     ...originsOf(settings.EXPO_PUBLIC_PAYMENT_API_URL),
     ...(stripe ? STRIPE.connect : []),
