@@ -61,7 +61,6 @@ async function benchServer(liveWorkers: number) {
       maxConnectionsPerClient: 30_000,
       maxWatchesPerUser: 30_000,
       signUpsPerClientHour: 10_000,
-      emailsPerAddressHour: 10_000,
     },
   });
   const admin = async (method: string, path: string, data: unknown) => {

@@ -5,12 +5,15 @@
  */
 import type { Socket } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { LivePeer } from './LivePeer';
+import type { LivePeer, QueueBounds } from './LivePeer';
 import { SocketHost } from './SocketHost';
 import type { FromWorker, ToWorker } from './liveWorkerMessages';
 
-const { maxPayload } = JSON.parse(process.argv[2] ?? '{}') as { maxPayload: number };
-const host = new SocketHost(maxPayload);
+const { maxPayload, bounds } = JSON.parse(process.argv[2] ?? '{}') as {
+  maxPayload: number;
+  bounds: QueueBounds;
+};
+const host = new SocketHost(maxPayload, bounds);
 const peers = new Map<number, LivePeer>();
 // How long this process left its sockets waiting, for the benchmark to read.
 const delays = monitorEventLoopDelay({ resolution: 1 });
@@ -48,6 +51,10 @@ process.on('message', (message: ToWorker, socket?: Socket) => {
       for (const item of message.items) {
         if ('close' in item) {
           peers.get(item.close)?.close(item.code, item.reason);
+          continue;
+        }
+        if ('owner' in item) {
+          peers.get(item.owner)?.signedIn(item.uid);
           continue;
         }
         // One copy of the message's bytes for every socket it goes to.
