@@ -34,8 +34,8 @@ module.exports = tseslint.config(
   {
     // Paper's spinner turns in JavaScript in the browser, frame by frame, and on a slow phone
     // those frames starve the work it waits for: the shell's Spinner turns in CSS there.
-    files: ['src/**/*.tsx'],
-    ignores: ['src/shell/Spinner.tsx'],
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/shell/Spinner.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -44,7 +44,7 @@ module.exports = tseslint.config(
             {
               name: 'react-native-paper',
               importNames: ['ActivityIndicator'],
-              message: 'Use Spinner from src/shell/Spinner.',
+              message: 'Use Spinner from app/src/shell/Spinner.',
             },
           ],
         },

@@ -18,10 +18,17 @@ export interface Connection {
 /** Opens the backend connection of the build's settings. */
 export async function connectBackend(settings: BackendSettings): Promise<Connection> {
   if (settings.kind === 'firebase') {
-    // Loaded only when chosen, so the default build carries none of the hosted SDK.
-    const { connectFirebaseBackend } = await import('./firebase/connectFirebaseBackend');
-    const backend = await connectFirebaseBackend(settings.firebase);
-    return { backend, healthy: Promise.resolve(), close: () => {} };
+    // Only a build made for the hosted backend carries its SDK. The setting is compiled in, so
+    // Metro drops this import from every other build: phones bundle dynamic imports too, and the
+    // web build would keep the SDK as a chunk.
+    if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+      const { connectFirebaseBackend } = await import('./firebase/connectFirebaseBackend');
+      const backend = await connectFirebaseBackend(settings.firebase);
+      return { backend, healthy: Promise.resolve(), close: () => {} };
+    }
+    throw new Error(
+      'This build carries no firebase SDK: build it with EXPO_PUBLIC_BACKEND=firebase, exactly so written.',
+    );
   }
   const { backend, healthy } = openLocalBackend(settings.url ?? defaultLocalBackendUrl());
   return { backend, healthy, close: backend.close };
