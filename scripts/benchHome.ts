@@ -157,6 +157,8 @@ async function bench(backend: RunningBackend, browser: Browser, watchers: Watche
   let written = 0;
   const oneWrite = async (): Promise<Write> => {
     written += 1;
+    // A back-office write finds the app at rest, not still drawing the one before.
+    await page.evaluate('new Promise((done) => requestIdleCallback(done, { timeout: 2000 }))');
     const code = `BENCH-${written}`;
     const seen = page.evaluate(
       `window.__home.arm(${JSON.stringify(code)}, ${JSON.stringify(`Code: ${code}`)})`,
