@@ -1,16 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 
+import { UserBills } from '../bills/UserBills';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
-import { ProfileProvider } from './ProfileProvider';
+import { useServerState } from '../shell/useServerState';
 import { describeReceiptStatus } from './describeReceiptStatus';
-import type { Receipt } from './Receipt';
-
-type Loaded =
-  { step: 'loading' } | { step: 'loaded'; receipts: Receipt[] } | { step: 'failed'; text: string };
 
 function openReceipt(url: string) {
   Linking.openURL(url).catch((error: unknown) =>
@@ -18,41 +15,33 @@ function openReceipt(url: string) {
   );
 }
 
-/** The signed-in user's bills, newest first, each with its receipt state; read once on opening. */
+/**
+ * The signed-in user's bills, newest first, each with its receipt state, from the live list the
+ * home screen shows too: a receipt the back office adds shows at once.
+ */
 export function ReceiptScreen() {
-  const profile = useHolder(ProfileProvider);
-  const [loaded, setLoaded] = useState<Loaded>({ step: 'loading' });
+  const state = useServerState(useHolder(UserBills).list);
 
+  const failure = state.status === 'failed' ? state.error : null;
   useEffect(() => {
-    let live = true;
-    profile.loadReceipts().then(
-      (receipts) => live && setLoaded({ step: 'loaded', receipts }),
-      (error: unknown) => {
-        const text = readableError(error);
-        console.log(`Error fetching receipts: ${text}`);
-        if (live) setLoaded({ step: 'failed', text });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [profile]);
+    if (failure) console.log(`Error fetching receipts: ${readableError(failure)}`);
+  }, [failure]);
 
-  if (loaded.step === 'loading') {
+  if (state.status === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text accessibilityRole="alert">{`Could not load your receipts: ${readableError(state.error)}`}</Text>
+      </View>
+    );
+  }
+  if (state.value === undefined) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading receipts" />
       </View>
     );
   }
-  if (loaded.step === 'failed') {
-    return (
-      <View style={styles.centre}>
-        <Text accessibilityRole="alert">{`Could not load your receipts: ${loaded.text}`}</Text>
-      </View>
-    );
-  }
-  if (loaded.receipts.length === 0) {
+  if (state.value.length === 0) {
     return (
       <View style={styles.centre}>
         <Text testID="receipts-empty">No bills yet</Text>
@@ -61,8 +50,8 @@ export function ReceiptScreen() {
   }
   return (
     <FlatList
-      data={loaded.receipts}
-      keyExtractor={(receipt) => receipt.billId}
+      data={state.value}
+      keyExtractor={(bill, index) => bill.billId || String(index)}
       ItemSeparatorComponent={Divider}
       testID="receipts"
       renderItem={({ item }) => (
