@@ -4,6 +4,10 @@ import { ForgetPasswordProvider } from '../accounts/ForgetPasswordProvider';
 import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device/types';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
+import type { signedInHolders } from './signedInHolders';
+
+/** Where the holders of the screens behind the login come from: by default, their chunk. */
+export type SignedInHoldersLoader = () => Promise<{ signedInHolders: typeof signedInHolders }>;
 
 /**
  * The registry of the app's state holders. None is made here: each factory runs on the first
@@ -11,7 +15,11 @@ import { HolderRegistry, entry } from '../shell/HolderRegistry';
  * every other holder serves only the screens behind the login, so its code (and its records and
  * services) travels with theirs and is registered when they are fetched (`signedInHolders`).
  */
-export function createRegistry(backend: Backend, device: Device): HolderRegistry {
+export function createRegistry(
+  backend: Backend,
+  device: Device,
+  load: SignedInHoldersLoader = () => import('./signedInScreens'),
+): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry([
     entry(
       AuthProvider,
@@ -25,8 +33,6 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
       perUser: false,
     }),
   ]);
-  registry.defer(() =>
-    import('./signedInScreens').then((m) => m.signedInHolders(backend, device, registry)),
-  );
+  registry.defer(() => load().then((m) => m.signedInHolders(backend, device, registry)));
   return registry;
 }

@@ -28,7 +28,7 @@ const brief = (q: LiveQuery<string[]>) => {
 };
 
 describe('LiveQuery', () => {
-  it('opens one feed for every holder and closes it with the last release, forgetting its value', () => {
+  it('opens one feed for every holder and closes it with the last release, forgetting its value', async () => {
     const { query, opened, open, latest } = feed();
     expect(open()).toBe(0);
     const first = query.hold();
@@ -41,11 +41,24 @@ describe('LiveQuery', () => {
     first();
     expect(open()).toBe(1);
     second();
+    await Promise.resolve();
     expect(open()).toBe(0);
     expect(brief(query)).toMatchObject({ status: 'waiting', value: undefined });
 
     query.hold();
     expect(opened).toHaveLength(2);
+  });
+
+  it('keeps the feed and its value when the last holder hands over to a new one in the same turn', async () => {
+    const { query, opened, open, latest } = feed();
+    const leaving = query.hold();
+    latest().next(['a']);
+    leaving();
+    query.hold();
+    await Promise.resolve();
+    expect(opened).toHaveLength(1);
+    expect(open()).toBe(1);
+    expect(brief(query).value).toEqual(['a']);
   });
 
   it('keeps the last value through a failure and a lost connection, until the feed speaks again', () => {
@@ -109,7 +122,7 @@ describe('LiveQuery', () => {
 });
 
 describe('mapRead', () => {
-  it('turns each new value once and shares the source, its holds and its state', () => {
+  it('turns each new value once and shares the source, its holds and its state', async () => {
     const { query, open, latest } = feed();
     let runs = 0;
     const counts = mapRead(query, (list) => {
@@ -126,6 +139,7 @@ describe('mapRead', () => {
     expect(counts.getState()).toMatchObject({ value: 2, offline: true });
     expect(runs).toBe(1);
     release();
+    await Promise.resolve();
     expect(open()).toBe(0);
   });
 });

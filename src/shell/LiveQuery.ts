@@ -14,7 +14,9 @@ export type OpenFeed<T> = (watcher: LiveFeedWatcher<T>) => () => void;
 
 /**
  * One live query shared by everyone who shows it: the first hold opens it, the last release
- * closes it and forgets its value, so that a later hold starts from a fresh result. A failure
+ * closes it and forgets its value, so that a later hold starts from a fresh result. The close
+ * waits for the end of the turn: one screen handing over to the next (a tab switch unmounts one
+ * and mounts the other in one go) keeps the query and its value. A failure
  * keeps the last value until the feed delivers again or `retry` opens it anew; a lost connection
  * keeps it too, marked offline, until the server is back.
  */
@@ -39,13 +41,18 @@ export class LiveQuery<T> implements ServerRead<T> {
 
   hold(): () => void {
     this.holds += 1;
-    if (this.holds === 1) this.start();
+    // Still open when the last holder let go earlier in this turn.
+    if (this.holds === 1 && this.stopFeed === null) this.start();
     let held = true;
     return () => {
       if (!held) return;
       held = false;
       this.holds -= 1;
-      if (this.holds === 0) this.close();
+      if (this.holds === 0) {
+        queueMicrotask(() => {
+          if (this.holds === 0) this.close();
+        });
+      }
     };
   }
 
