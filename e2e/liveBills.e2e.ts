@@ -144,44 +144,62 @@ test('the schedule screen shows a schedule the back office writes while it is op
   await expect(cards.nth(1).getByText('Charges: 12.50', { exact: true })).toBeVisible();
 });
 
-test('offline, Analyse says so and keeps the last counts and posters until the server is back', async ({
-  app,
-  backOffice,
-}) => {
-  // Stands between the page and the live-query socket, so that the test can cut it off.
+/** Stands between the page and its live-query socket, so that a test can cut it off. */
+async function liveSocketSwitch(page: Page) {
   let offline = false;
   const sockets: WebSocketRoute[] = [];
-  await app.routeWebSocket(/\/api\/live$/, (socket) => {
+  const cut = (socket: WebSocketRoute) => socket.close({ code: 1011, reason: 'offline' });
+  await page.routeWebSocket(/\/api\/live$/, (socket) => {
     if (offline) {
-      void socket.close({ code: 1011, reason: 'offline' });
+      void cut(socket);
       return;
     }
     socket.connectToServer();
     sockets.push(socket);
   });
+  return {
+    goOffline: async () => {
+      offline = true;
+      await Promise.all(sockets.splice(0).map(cut));
+    },
+    goOnline: () => {
+      offline = false;
+    },
+  };
+}
 
+test('offline, Analyse says so and keeps the last counts and posters until the server is back', async ({
+  app,
+  backOffice,
+}) => {
+  const network = await liveSocketSwitch(app);
   const uid = await approvedUser(app, backOffice, 'offline');
   await backOffice.setDocument(`bills/${uid}-a`, bill(uid, `${uid}-a`, 1, 'approved'));
   await backOffice.setDocument(`bills/${uid}-b`, bill(uid, `${uid}-b`, 2, 'pending'));
-  await backOffice.setDocument(`posters/offline-${uid}`, { imageUrl: PICTURE });
-  await app.getByRole('tab', { name: 'Analyse' }).click();
-  await expectCounts(app, 1, 1, 0);
-  await expect(visible(app, 'poster').first()).toBeVisible();
-  const posters = await visible(app, 'poster').count();
+  // Posters are everyone's: this one goes again when the test ends, however it ends.
+  const poster = `posters/offline-${uid}`;
+  await backOffice.setDocument(poster, { imageUrl: PICTURE });
+  try {
+    await app.getByRole('tab', { name: 'Analyse' }).click();
+    await expectCounts(app, 1, 1, 0);
+    await expect(visible(app, 'poster').first()).toBeVisible();
+    const posters = await visible(app, 'poster').count();
 
-  offline = true;
-  for (const socket of sockets.splice(0)) await socket.close({ code: 1011, reason: 'offline' });
-  await expect(
-    app.getByText(
-      'Tarvelo cannot reach its server. The counts and posters shown are the last it received; they update when the connection is back.',
-    ),
-  ).toBeVisible();
-  await expectCounts(app, 1, 1, 0);
-  await expect(visible(app, 'poster')).toHaveCount(posters);
-  await expect(app.getByText('No posters found.')).toHaveCount(0);
+    await network.goOffline();
+    await expect(
+      app.getByText(
+        'Tarvelo cannot reach its server. The counts and posters shown are the last it received; they update when the connection is back.',
+      ),
+    ).toBeVisible();
+    await expectCounts(app, 1, 1, 0);
+    await expect(visible(app, 'poster')).toHaveCount(posters);
+    await expect(app.getByText('No posters found.')).toHaveCount(0);
 
-  await backOffice.updateDocument(`bills/${uid}-b`, { status: 'approved' });
-  offline = false;
-  await expectCounts(app, 2, 0, 0);
-  await expect(app.getByText(/^Tarvelo cannot reach its server/)).toHaveCount(0);
+    await backOffice.updateDocument(`bills/${uid}-b`, { status: 'approved' });
+    network.goOnline();
+    await expectCounts(app, 2, 0, 0);
+    await expect(app.getByText(/^Tarvelo cannot reach its server/)).toHaveCount(0);
+  } finally {
+    await backOffice.deleteDocument(poster);
+  }
 });
