@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { readableError } from '../shell/AppException';
 import { useHolder } from '../shell/RegistryContext';
 import { useServerState } from '../shell/useServerState';
 import { BillStatusProvider } from './BillStatusProvider';
@@ -89,8 +88,7 @@ export function BillStatusScreen() {
     rejected: rejectedCount,
   } = counts.value ?? NO_BILLS;
   const posters = posterList.value;
-  const refusal = counts.error ?? posterList.error;
-  const liveError = refusal && readableError(refusal);
+  const { liveError } = provider;
   return (
     <ScrollView contentContainerStyle={styles.body} testID="bill-status">
       <View style={styles.cards}>
@@ -100,7 +98,7 @@ export function BillStatusScreen() {
           {_buildStatusCard(RED, rejectedCount, 'Rejected', 85, cardWidth)}
         </View>
       </View>
-      {liveError && (
+      {liveError !== null && (
         <Text accessibilityRole="alert" style={styles.liveError} testID="live-status-error">
           {`The live status could not be loaded: ${liveError}`}
         </Text>
