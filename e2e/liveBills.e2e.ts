@@ -115,6 +115,9 @@ test('home, the status counts, the history and the receipts share one live query
     receiptUrl: `${process.env.E2E_BASE_URL}/receipt-a.pdf`,
   });
   await expect(app.getByText('Electricity · Receipt available')).toBeVisible();
+  await expect(app.getByRole('button', { name: `Open receipt of CODE-${uid}-a` })).toBeVisible();
+  // A row is not a control: only its "Open" button is.
+  await expect(visible(app, `receipt-${uid}-a`)).not.toHaveAttribute('aria-disabled', 'true');
 
   expect(watches.of('bills')).toBe(1);
   expect(watches.mostBills()).toBe(1);

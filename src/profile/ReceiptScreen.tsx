@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { FlatList, Linking, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
+import type { BillModel } from '../bills/BillModel';
 import { UserBills } from '../bills/UserBills';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
@@ -12,6 +13,32 @@ import { describeReceiptStatus } from './describeReceiptStatus';
 function openReceipt(url: string) {
   Linking.openURL(url).catch((error: unknown) =>
     showMessage(`Could not open the receipt: ${readableError(error)}`),
+  );
+}
+
+/** One bill's receipt: a plain row, so that only its "Open" button says it can be pressed. */
+function ReceiptRow({ bill }: { bill: BillModel }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.row} testID={`receipt-${bill.billId}`}>
+      <Icon source="receipt" size={24} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.texts}>
+        <Text variant="bodyLarge">{bill.code || 'No code'}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {`${bill.category} · ${describeReceiptStatus(bill.receiptStatus)}`}
+        </Text>
+      </View>
+      {bill.receiptUrl ? (
+        <Button
+          mode="text"
+          onPress={() => openReceipt(bill.receiptUrl as string)}
+          accessibilityLabel={`Open receipt of ${bill.code}`}
+          testID={`receipt-open-${bill.billId}`}
+        >
+          Open
+        </Button>
+      ) : null}
+    </View>
   );
 }
 
@@ -54,30 +81,19 @@ export function ReceiptScreen() {
       keyExtractor={(bill, index) => bill.billId || String(index)}
       ItemSeparatorComponent={Divider}
       testID="receipts"
-      renderItem={({ item }) => (
-        <List.Item
-          title={item.code || 'No code'}
-          description={`${item.category} · ${describeReceiptStatus(item.receiptStatus)}`}
-          left={(props) => <List.Icon {...props} icon="receipt" />}
-          right={() =>
-            item.receiptUrl ? (
-              <Button
-                mode="text"
-                onPress={() => openReceipt(item.receiptUrl as string)}
-                accessibilityLabel={`Open receipt of ${item.code}`}
-                testID={`receipt-open-${item.billId}`}
-              >
-                Open
-              </Button>
-            ) : null
-          }
-          testID={`receipt-${item.billId}`}
-        />
-      )}
+      renderItem={({ item }) => <ReceiptRow bill={item} />}
     />
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  texts: { flex: 1 },
 });
