@@ -1,3 +1,5 @@
+import { BillStatus, ReceiptStatus } from '@tarvelo/shared/records/bill';
+
 import { DateTime } from '../lib/DateTime';
 import { StateHolder } from '../shell/StateHolder';
 import { BillModel } from './BillModel';
@@ -69,8 +71,8 @@ export class BillProvider extends StateHolder implements EnteredValues {
       createdAt: DateTime.now(),
       dueDate,
       installments: this.installments ?? 0,
-      status: 'pending',
-      receiptStatus: 'not_uploaded',
+      status: BillStatus.pending,
+      receiptStatus: ReceiptStatus.notUploaded,
       receiptUrl: null,
     });
     await this.service.saveBill(bill);

@@ -68,7 +68,7 @@ describe('BillStatusProvider.listenToBillStatus', () => {
     expect(scripted.watches[0]!.stopped).toBe(false);
   });
 
-  it('counts exact statuses only, afresh on every snapshot, telling observers once each', () => {
+  it('counts exact statuses only, a bill without one as pending, afresh on every snapshot, telling observers once each', () => {
     provider.listenToBillStatus();
     const bills = scripted.live('bills');
     bills.next(
@@ -81,10 +81,11 @@ describe('BillStatusProvider.listenToBillStatus', () => {
         { status: 'accepted' },
         { status: ' pending' },
         // Read as a bill is read: without a status, a bill is pending.
+        { status: null },
         {},
       ),
     );
-    expect(counts(provider)).toEqual([1, 3, 1]);
+    expect(counts(provider)).toEqual([1, 4, 1]);
     expect(notified).toBe(1);
 
     bills.next(docs({ status: 'approved' }, { status: 'approved' }));

@@ -1,3 +1,5 @@
+import { BillStatus } from '@tarvelo/shared/records/bill';
+
 import type { DocumentStore } from '../platform/documentStore/types';
 import { readableError } from '../shell/AppException';
 import { LiveQuery } from '../shell/LiveQuery';
@@ -15,15 +17,18 @@ export interface StatusCounts {
   readonly rejected: number;
 }
 
-/** Exact, case-sensitive: any other status ("Approved", "accepted") counts nowhere. */
+/**
+ * Each bill's status as the bill record reads it (none is "pending"), compared exactly: any other
+ * status ("Approved", "accepted") counts nowhere.
+ */
 export function countStatuses(bills: readonly BillModel[]): StatusCounts {
   let approved = 0;
   let pending = 0;
   let rejected = 0;
   for (const { status } of bills) {
-    if (status === 'approved') approved += 1;
-    else if (status === 'pending') pending += 1;
-    else if (status === 'rejected') rejected += 1;
+    if (status === BillStatus.approved) approved += 1;
+    else if (status === BillStatus.pending) pending += 1;
+    else if (status === BillStatus.rejected) rejected += 1;
   }
   return { approved, pending, rejected };
 }
