@@ -80,23 +80,20 @@ describe('HolderRegistry', () => {
     expect(registry.getGeneration()).toBe(0);
   });
 
-  it('takes entries that come later once they are there, and treats them as its own', () => {
-    let arrived: ReturnType<typeof entry>[] | undefined = undefined;
-    const later = vi.fn(() => arrived);
-    const registry = new HolderRegistry(
-      [entry(Counter, () => new Counter(), { perUser: false })],
-      later,
-    );
-    registry.get(Counter);
-    expect(later).not.toHaveBeenCalled();
-    expect(() => registry.get(Basket)).toThrow('Basket is not a registered state holder');
+  it('registers deferred entries once they are fetched, and fetches them again after a failure', async () => {
+    const { registry } = makeRegistry();
+    let fetches = 0;
+    registry.defer(async () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('chunk failed');
+      return [entry(Unregistered, () => new Unregistered(), { perUser: true })];
+    });
+    expect(() => registry.get(Unregistered)).toThrow(/not registered yet/);
+    await expect(registry.loadDeferred()).rejects.toThrow('chunk failed');
 
-    arrived = [entry(Basket, () => new Basket(), { perUser: true })];
-    const basket = registry.get(Basket);
-    expect(registry.get(Basket)).toBe(basket);
-    registry.accountChanged();
-    expect(basket.stopped).toBe(true);
-    expect(() => registry.get(Unregistered)).toThrow('not a registered state holder');
-    expect(later).toHaveBeenCalledTimes(2);
+    await Promise.all([registry.loadDeferred(), registry.loadDeferred()]);
+    expect(registry.get(Unregistered)).toBeInstanceOf(Unregistered);
+    await registry.loadDeferred();
+    expect(fetches).toBe(2);
   });
 });

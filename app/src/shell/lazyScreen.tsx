@@ -68,19 +68,18 @@ export function lazyScreen<M, P extends object>(
   module: LazyModule<M>,
   pick: (loaded: M) => ComponentType<P>,
 ): LazyScreen<P> {
+  let picked: ComponentType<P> | undefined;
+  const screenOf = (loaded: M) => (picked ??= pick(loaded));
   // A rejected lazy component stays rejected: a retry needs a fresh one.
-  const make = () => lazy(async () => ({ default: pick(await module.load()) }));
+  const make = () => lazy(async () => ({ default: screenOf(await module.load()) }));
   let current = make();
+  const now = () => (module.loaded ? screenOf(module.loaded) : current);
 
   function LazyScreen(props: P) {
-    const [attempt, setAttempt] = useState(() => {
-      const loaded = module.loaded;
-      return { count: 0, Screen: loaded ? pick(loaded) : current };
-    });
+    const [attempt, setAttempt] = useState(() => ({ count: 0, Screen: now() }));
     const retry = () => {
       current = make();
-      const loaded = module.loaded;
-      setAttempt((last) => ({ count: last.count + 1, Screen: loaded ? pick(loaded) : current }));
+      setAttempt((last) => ({ count: last.count + 1, Screen: now() }));
     };
     const { Screen } = attempt;
     return (

@@ -2,7 +2,6 @@ import { render } from '@testing-library/react-native';
 
 import { createRegistry } from '../app/holders';
 import { MyApp } from '../app/MyApp';
-import { signedInHolders } from '../app/signedInHolders';
 import { DeviceProvider } from '../shell/DeviceContext';
 import { RegistryProvider } from '../shell/RegistryContext';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
@@ -10,8 +9,7 @@ import { createMemoryDevice } from '../platform/memory/createMemoryDevice';
 
 /** The whole app on the in-process backend, as start-up would show it. */
 export async function renderApp(backend = createMemoryBackend(), device = createMemoryDevice()) {
-  // Every holder at once: tests look some up before their screens have opened.
-  const registry = createRegistry(backend, device, () => signedInHolders);
+  const registry = createRegistry(backend, device);
   const view = await render(
     <DeviceProvider device={device}>
       <RegistryProvider registry={registry}>
