@@ -17,7 +17,11 @@ interface CallFrame {
 }
 
 export interface CpuProfile {
-  readonly nodes: readonly { readonly id: number; readonly callFrame: CallFrame }[];
+  readonly nodes: readonly {
+    readonly id: number;
+    readonly callFrame: CallFrame;
+    readonly children?: readonly number[];
+  }[];
   readonly samples: readonly number[];
   /** µs before each sample. */
   readonly timeDeltas: readonly number[];
@@ -80,6 +84,29 @@ export function printProfile(
 ): void {
   const maps = loadMaps(dir);
   const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parents.set(child, node.id);
+  // The app's own files and the UI libraries' components, by the time spent in them and in
+  // what they called: which screen or component a slow step spends its time drawing.
+  const inclusive = new Map<string, number>();
+  const placeOf = new Map<number, string | null>();
+  const componentOf = (id: number): string | null => {
+    if (placeOf.has(id)) return placeOf.get(id) ?? null;
+    const frame = frames.get(id);
+    const at = frame?.url
+      ? positionOf(maps, frame.url, frame.lineNumber, frame.columnNumber)
+      : undefined;
+    const source = at?.source ?? '';
+    const place =
+      /\/src\/|react-native-paper\/lib\/module\/components\/|@react-navigation\/[a-z-]+\/lib\/module\/(views|navigators)\//.test(
+        source,
+      )
+        ? shortSource(source)
+        : null;
+    placeOf.set(id, place);
+    return place;
+  };
   const byModule = new Map<string, number>();
   const byFunction = new Map<string, number>();
   let idle = 0;
@@ -92,6 +119,14 @@ export function printProfile(
     if (frame.functionName === '(idle)') {
       idle += ms;
       return;
+    }
+    const counted = new Set<string>();
+    for (let node: number | undefined = id; node !== undefined; node = parents.get(node)) {
+      const place = componentOf(node);
+      if (place && !counted.has(place)) {
+        counted.add(place);
+        inclusive.set(place, (inclusive.get(place) ?? 0) + ms);
+      }
     }
     const at = frame.url
       ? positionOf(maps, frame.url, frame.lineNumber, frame.columnNumber)
@@ -115,6 +150,11 @@ export function printProfile(
   console.log('\nSelf time by function:');
   for (const [name, ms] of ranked(byFunction, 15)) {
     console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  }
+
+  console.log('\nTime in app files and UI components, with what they called:');
+  for (const [place, ms] of ranked(inclusive, 15)) {
+    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${place}`);
   }
 
   console.log('\nCallbacks that the page scheduled by requestAnimationFrame or setInterval:');
