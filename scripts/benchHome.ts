@@ -5,6 +5,8 @@
  * stamps taken along the way (wall-clock times on this one machine, each side reading
  * `performance.timeOrigin + performance.now()`):
  * - the back-office write answered: the document stored and handed to the live queries;
+ * - the live result on a socket of the benchmark's own, watching the same query as the page
+ *   (the server and the socket, without the browser);
  * - the live result in the page: its WebSocket message received;
  * - the card in the page: the node that carries its text added (a MutationObserver that reads
  *   only the nodes each change adds, not the page's text);
@@ -20,6 +22,7 @@ import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import { chromium, type Browser } from '@playwright/test';
+import WebSocket from 'ws';
 
 import { WatcherProcess } from '../backend/bench/WatcherProcess';
 import type { WatchSpec } from '../backend/bench/fanOutClients';
@@ -47,6 +50,7 @@ if (!Number.isInteger(OTHER_WATCHERS) || OTHER_WATCHERS < 0) {
 /** Stamps of one write, in ms after it was sent. */
 interface Write {
   answered: number;
+  onSocket: number;
   delivered: number;
   card: number;
   frame: number;
@@ -112,6 +116,44 @@ const homeQuery = (uid: string) => ({
   order: { field: 'createdAt', direction: 'desc' },
 });
 
+/**
+ * A socket of the benchmark's own on the subject's bills, as the home list watches them:
+ * `next(code)` resolves when a result that holds the code arrives.
+ */
+function watchOwnBills(backend: RunningBackend, subject: Session) {
+  return new Promise<{ next: (code: string) => Promise<number>; close: () => void }>(
+    (resolve, reject) => {
+      const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/api/live`);
+      let awaited: { code: string; arrived: (at: number) => void } | undefined;
+      socket.on('open', () => {
+        socket.send(JSON.stringify({ type: 'hello', token: subject.token }));
+        socket.send(
+          JSON.stringify({
+            type: 'watch',
+            id: 1,
+            collection: 'bills',
+            query: homeQuery(subject.uid),
+          }),
+        );
+      });
+      socket.on('message', (data: Buffer) => {
+        const at = wallNow();
+        const text = data.toString();
+        if (awaited && text.includes(`"${awaited.code}"`)) {
+          awaited.arrived(at);
+          awaited = undefined;
+        } else if (text.startsWith('{"type":"result"')) {
+          resolve({
+            next: (code) => new Promise((arrived) => (awaited = { code, arrived })),
+            close: () => socket.close(),
+          });
+        }
+      });
+      socket.on('error', reject);
+    },
+  );
+}
+
 async function otherUsers(backend: RunningBackend): Promise<Session[]> {
   const sessions: Session[] = [];
   const started = Date.now();
@@ -142,6 +184,7 @@ async function bench(backend: RunningBackend, browser: Browser, watchers: Watche
 
   const email = 'home-bench@example.com';
   const subject = await approvedAccount(backend, email, 'Bench', 'Runner');
+  const probe = await watchOwnBills(backend, subject);
   const context = await browser.newContext({
     geolocation: { latitude: 31.558, longitude: 74.35071 },
     permissions: ['geolocation'],
@@ -165,6 +208,7 @@ async function bench(backend: RunningBackend, browser: Browser, watchers: Watche
     ) as Promise<{ delivered: number | null; card: number; frame: number }>;
     // The observer is in place once an evaluate sent after it has come back.
     await page.evaluate('0');
+    const onSocket = probe.next(code);
     const sent = wallNow();
     await admin(backend, 'PUT', `documents/bills/${code}`, {
       data: {
@@ -184,6 +228,7 @@ async function bench(backend: RunningBackend, browser: Browser, watchers: Watche
     const stamps = await seen;
     return {
       answered: answered - sent,
+      onSocket: (await onSocket) - sent,
       delivered: (stamps.delivered ?? NaN) - sent,
       card: stamps.card - sent,
       frame: stamps.frame - sent,
@@ -194,6 +239,7 @@ async function bench(backend: RunningBackend, browser: Browser, watchers: Watche
   const writes: Write[] = [];
   for (let i = 0; i < MEASURED_WRITES; i += 1) writes.push(await oneWrite());
   await context.close();
+  probe.close();
 
   const row = (label: string, pick: (w: Write) => number) => {
     const sorted = writes.map(pick).sort((a, b) => a - b);
@@ -209,7 +255,8 @@ async function bench(backend: RunningBackend, browser: Browser, watchers: Watche
   console.log(`  ${''.padEnd(44)}     p50     p95     max`);
   row('card in the page (the figure)', (w) => w.card);
   row('  write answered (server)', (w) => w.answered);
-  row('  live result in the page (server + socket)', (w) => w.delivered);
+  row('  live result on a socket here (server + socket)', (w) => w.onSocket);
+  row('  live result in the page (+ the page taking it)', (w) => w.delivered);
   row('  then the card (decoding and drawing)', (w) => w.card - w.delivered);
   row('  then the next frame', (w) => w.frame - w.card);
 }

@@ -34,8 +34,12 @@ const FAN_OUT_WARM_UP = 5;
 const CONFIGURED_WORKERS = liveWorkersSetting(process.env.TARVELO_LIVE_WORKERS);
 /** Processes that hold the fan-out watchers; each has file descriptors of its own. */
 const CLIENT_PROCESSES = 4;
-/** Sessions the fan-out watchers share (a user may have many devices). */
-const FAN_OUT_USERS = 20;
+/**
+ * Sessions the fan-out watchers share: ten sockets a user (a user may have many devices). A
+ * socket's sends weigh up its user's unread bytes over all their sockets in the process, so a
+ * handful of users holding thousands of sockets each would measure that sum, not the fan-out.
+ */
+const FAN_OUT_USERS = 1000;
 const POSTERS = 10;
 
 interface Session {
@@ -61,6 +65,7 @@ async function benchServer(liveWorkers: number) {
       maxConnectionsPerClient: 30_000,
       maxWatchesPerUser: 30_000,
       signUpsPerClientHour: 10_000,
+      hashWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     },
   });
   const admin = async (method: string, path: string, data: unknown) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Icon, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
@@ -17,8 +17,24 @@ function titleOf(bill: BillModel): string {
   return bill.category === 'Other' ? (bill.customCategory ?? 'Other') : bill.category;
 }
 
-function BillCard({ bill }: { bill: BillModel }) {
-  const approved = bill.status === BillStatus.approved;
+interface CardProps {
+  readonly approved: boolean;
+  readonly title: string;
+  readonly code: string;
+  readonly date: string;
+}
+
+/** What a card shows of a bill, as plain values, so that an unchanged card is not drawn again. */
+const cardOf = (bill: BillModel): CardProps => ({
+  approved: bill.status === BillStatus.approved,
+  title: titleOf(bill),
+  code: bill.code,
+  date: bill.createdAt.toLocal().formatDateTime(),
+});
+
+// Every change of the live list hands out the whole list anew: only the cards whose values
+// changed are drawn again, so that a new bill costs one card rather than all of them.
+const BillCard = memo(function BillCard({ approved, title, code, date }: CardProps) {
   return (
     <Card style={styles.card} testID="bill-card">
       <Card.Content style={styles.cardRow}>
@@ -31,15 +47,15 @@ function BillCard({ bill }: { bill: BillModel }) {
         </View>
         <View style={styles.cardTexts}>
           <Text variant="titleMedium" style={styles.bold} testID="bill-title">
-            {titleOf(bill)}
+            {title}
           </Text>
-          <Text variant="bodyMedium">{`Code: ${bill.code}`}</Text>
-          <Text variant="bodyMedium">{`Date: ${bill.createdAt.toLocal().formatDateTime()}`}</Text>
+          <Text variant="bodyMedium">{`Code: ${code}`}</Text>
+          <Text variant="bodyMedium">{`Date: ${date}`}</Text>
         </View>
       </Card.Content>
     </Card>
   );
-}
+});
 
 /**
  * The user's bills as one live list, shared with the other screens that show them: rebuilds of
@@ -67,7 +83,7 @@ function BillList({ bills }: { bills: UserBills }) {
     <FlatList
       data={state.value}
       keyExtractor={(bill, index) => bill.billId || String(index)}
-      renderItem={({ item }) => <BillCard bill={item} />}
+      renderItem={({ item }) => <BillCard {...cardOf(item)} />}
       contentContainerStyle={styles.list}
       testID="bills-list"
     />
