@@ -44,6 +44,8 @@ const STORE_STATUS: Record<StoreErrorCode, number> = {
   unauthenticated: 401,
   unavailable: 503,
   'resource-exhausted': 413,
+  'already-exists': 409,
+  aborted: 409,
   internal: 500,
 };
 const AUTH_STATUS: Record<AuthErrorCode, number> = {
