@@ -40,6 +40,7 @@ function credentialOf(settings: FirestoreSettings) {
     throw new Error(
       `GOOGLE_APPLICATION_CREDENTIALS=${settings.credentialsFile} is not a usable service ` +
         `account key: ${(error as Error).message}`,
+      { cause: error },
     );
   }
 }
@@ -79,7 +80,7 @@ export async function connectFirestore(
     const refused = error instanceof StoreError && error.message === REFUSED_TEXT;
     const what = refused ? 'refused the credentials of' : 'could not be reached at';
     const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`Cloud Firestore ${what} ${whereFrom(settings)}: ${detail}`);
+    throw new Error(`Cloud Firestore ${what} ${whereFrom(settings)}: ${detail}`, { cause: error });
   }
   return { app, store, close };
 }
