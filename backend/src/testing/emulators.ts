@@ -28,3 +28,47 @@ export function connectTestProject(projectId = freshProjectId()): Promise<Hosted
     { maxDocumentBytes: 65_536, maxIdBytes: 1500 },
   );
 }
+
+/** The project the Auth emulator runs as (it serves one project only). */
+export const authProjectId = 'demo-tarvelo';
+
+async function identityToolkit(path: string, body: unknown, owner = false): Promise<unknown> {
+  if (!authEmulator) throw new Error('The Auth emulator is not running');
+  const base = `http://${authEmulator}/identitytoolkit.googleapis.com/v1`;
+  const url = owner ? `${base}/projects/${authProjectId}/${path}` : `${base}/${path}?key=demo-key`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(owner ? { Authorization: 'Bearer owner' } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** A new user of the Auth emulator, signed in: its uid and an ID token. */
+export async function hostedUser(email: string): Promise<{ uid: string; idToken: string }> {
+  const body = (await identityToolkit('accounts:signUp', {
+    email,
+    password: 'secret-password',
+    returnSecureToken: true,
+  })) as { localId: string; idToken: string };
+  return { uid: body.localId, idToken: body.idToken };
+}
+
+/** Marks a user's address verified, as the hosted project's console can. */
+export async function markHostedUserVerified(uid: string): Promise<void> {
+  await identityToolkit('accounts:update', { localId: uid, emailVerified: true }, true);
+}
+
+/** Signs a user in again, for an ID token that carries the account's present state. */
+export async function signInHostedUser(email: string): Promise<string> {
+  const body = (await identityToolkit('accounts:signInWithPassword', {
+    email,
+    password: 'secret-password',
+    returnSecureToken: true,
+  })) as { idToken: string };
+  return body.idToken;
+}
