@@ -21,6 +21,7 @@ export default defineConfig({
     include: [
       'app/src/platform/firebase/**/*.emulator.test.ts',
       'backend/src/**/*.emulator.test.ts',
+      'scripts/**/*.emulator.test.ts',
     ],
     setupFiles: ['app/src/testing/fetchWithoutKeepAlive.ts'],
     testTimeout: 30_000,

@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
+import { LiveQueryHub } from '../backend/src/LiveQueryHub';
+import { openDatabase } from '../backend/src/openDatabase';
+import type { HostedProject } from '../backend/src/store/firestore/connectFirestore';
+import { SqliteStore } from '../backend/src/store/sqlite/SqliteStore';
+import { connectTestProject, firestoreEmulator } from '../backend/src/testing/emulators';
+import { moveDocuments, openDataFolder } from './moveToFirestore';
+
+describe.skipIf(!firestoreEmulator)('moving a data folder into Firestore', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-move-'));
+  let project: HostedProject;
+  const billPath = 'users/u1/bills/b1/installments';
+  const dueDate = new StoreTimestamp(1_780_000_000, 500_000);
+
+  beforeAll(async () => {
+    // A data folder as the local backend leaves it: documents in several collections, nested.
+    const db = openDatabase(dataDir);
+    const local = new SqliteStore(db, new LiveQueryHub(), {
+      maxDocumentBytes: 1_048_576,
+      maxIdBytes: 1500,
+    });
+    await local.set('profile', 'u1', { uid: 'u1', name: 'Ayesha', status: 'approved' });
+    await local.set('bills', 'b1', { uid: 'u1', dueDate, dueAmount: 1000.01, installments: 2 });
+    for (let i = 1; i <= 450; i += 1) {
+      await local.set('notifications', `n${String(i).padStart(3, '0')}`, { uid: 'u1', i });
+    }
+    await local.set(billPath, 'installment-1', {
+      billId: 'b1',
+      dueDate,
+      location: { latitude: 31.5, longitude: 74.3 },
+      tags: ['a', 1, null],
+    });
+    db.close();
+    project = await connectTestProject();
+  });
+  afterAll(async () => {
+    await project?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('writes every document with its values, keeps what is there, and replaces on asking', async () => {
+    const db = openDataFolder(dataDir);
+    try {
+      const store = project.store;
+      // One document is in Firestore already, newer than the folder's.
+      await store.set('profile', 'u1', { uid: 'u1', name: 'Ayesha K.', status: 'approved' });
+      const first = await moveDocuments(db, store);
+      expect(first.written).toEqual({ bills: 1, notifications: 450, [billPath]: 1 });
+      expect(first.kept).toEqual({ profile: 1 });
+      expect(await store.get('profile', 'u1')).toMatchObject({ name: 'Ayesha K.' });
+      expect(await store.get('bills', 'b1')).toEqual({
+        uid: 'u1',
+        dueDate,
+        dueAmount: 1000.01,
+        installments: 2,
+      });
+      expect(await store.get(billPath, 'installment-1')).toEqual({
+        billId: 'b1',
+        dueDate,
+        location: { latitude: 31.5, longitude: 74.3 },
+        tags: ['a', 1, null],
+      });
+      expect(await store.query('notifications')).toHaveLength(450);
+
+      const again = await moveDocuments(db, store);
+      expect(again.written).toEqual({});
+      const replaced = await moveDocuments(db, store, { replace: true });
+      expect(replaced.written.profile).toBe(1);
+      expect(await store.get('profile', 'u1')).toMatchObject({ name: 'Ayesha' });
+    } finally {
+      db.close();
+    }
+  });
+});
