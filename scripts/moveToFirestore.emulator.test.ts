@@ -1,14 +1,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { getAuth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import { LiveQueryHub } from '../backend/src/LiveQueryHub';
 import { openDatabase } from '../backend/src/openDatabase';
 import type { HostedProject } from '../backend/src/store/firestore/connectFirestore';
 import { SqliteStore } from '../backend/src/store/sqlite/SqliteStore';
-import { connectTestProject, firestoreEmulator } from '../backend/src/testing/emulators';
-import { moveDocuments, openDataFolder } from './moveToFirestore';
+import {
+  authEmulator,
+  authProjectId,
+  connectTestProject,
+  firestoreEmulator,
+} from '../backend/src/testing/emulators';
+import { signUp, signUpVerified, startTestServer } from '../backend/src/testing/startTestServer';
+import { moveAccounts, moveDocuments, openDataFolder } from './moveToFirestore';
 
 describe.skipIf(!firestoreEmulator)('moving a data folder into Firestore', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-move-'));
@@ -73,6 +80,43 @@ describe.skipIf(!firestoreEmulator)('moving a data folder into Firestore', () =>
       expect(await store.get('profile', 'u1')).toMatchObject({ name: 'Ayesha' });
     } finally {
       db.close();
+    }
+  });
+});
+
+describe.skipIf(!firestoreEmulator)('moving the accounts into Firebase Authentication', () => {
+  let project: HostedProject;
+  beforeAll(async () => {
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = authEmulator;
+    // The Auth emulator serves one project: the accounts go to that one.
+    project = await connectTestProject(authProjectId);
+  });
+  afterAll(() => project?.close());
+
+  it('imports each account under its id with its address and verification', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-move-accounts-'));
+    const local = await startTestServer({ dataDir });
+    const stamp = Date.now();
+    const emails = [`moved.${stamp}@example.com`, `verified.${stamp}@example.com`];
+    const uids = [
+      (await signUp(local, emails[0] as string)).uid,
+      (await signUpVerified(local, emails[1] as string)).uid,
+    ];
+    await local.stop();
+    const db = openDataFolder(dataDir);
+    try {
+      const auth = getAuth(project.app);
+      const report = await moveAccounts(db, auth);
+      expect(report).toEqual({ imported: 2, refused: [] });
+      for (const [i, uid] of uids.entries()) {
+        // The emulator keeps imported hashes but cannot check them; the hosted service does.
+        expect(await auth.getUser(uid)).toMatchObject({ email: emails[i], emailVerified: i === 1 });
+      }
+      const again = await moveAccounts(db, auth);
+      expect(again.refused.map((refusal) => refusal.uid).sort()).toEqual([...uids].sort());
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

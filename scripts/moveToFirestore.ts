@@ -3,16 +3,24 @@
  * Firestore, for a team that moves from one machine to the hosted backend.
  *
  *   TARVELO_FIREBASE_PROJECT_ID=<project> GOOGLE_APPLICATION_CREDENTIALS=<key.json> \
- *     npm run move-to-firestore -- <data folder> [--replace]
+ *     npm run move-to-firestore -- <data folder> [--replace] [--accounts]
  *
  * Every document keeps its path, id and values (timestamps as timestamps). A document already in
  * Firestore is left as it is unless `--replace` is given, so the move can be run again after an
  * interruption. Documents are written in batches of one transaction each: a batch lands whole or
  * not at all. FIRESTORE_EMULATOR_HOST points the move at an emulator instead.
+ *
+ * With `--accounts`, the accounts go to Firebase Authentication too, under the same user ids (the
+ * documents name their users by id) with their verification and their password hashes (scrypt,
+ * which Firebase imports as STANDARD_SCRYPT), so that users sign in with the passwords they had.
+ * Sessions, links and the outbox stay behind: the hosted service keeps its own. Files are not
+ * moved (see the README's deployment note).
  */
 import './loadEnv';
 
 import Database from 'better-sqlite3';
+import { getAuth } from 'firebase-admin/auth';
+import type { Auth, UserImportRecord } from 'firebase-admin/auth';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,9 +91,82 @@ export async function moveDocuments(
   return report;
 }
 
+/** Firebase imports at most 1000 users in one call. */
+const ACCOUNT_BATCH = 1000;
+
+interface AccountRow {
+  readonly uid: string;
+  readonly email: string;
+  readonly password_hash: string;
+  readonly email_verified: number;
+}
+
+export interface AccountsReport {
+  imported: number;
+  /** Accounts Firebase refused (an address or id it has already, say), with its reason. */
+  readonly refused: { uid: string; email: string; reason: string }[];
+}
+
+/**
+ * Imports the accounts under their ids. Firebase takes one scrypt setting per call, so accounts
+ * are grouped by theirs (the backend has always used one, but a data folder may hold older ones).
+ */
+export async function moveAccounts(db: Database.Database, auth: Auth): Promise<AccountsReport> {
+  const report: AccountsReport = { imported: 0, refused: [] };
+  const groups = new Map<string, { N: number; r: number; p: number; users: UserImportRecord[] }>();
+  const rows = db
+    .prepare<[], AccountRow>('SELECT uid, email, password_hash, email_verified FROM accounts')
+    .all();
+  for (const row of rows) {
+    const [scheme, N, r, p, salt, key] = row.password_hash.split('$');
+    if (scheme !== 'scrypt' || !salt || !key) {
+      report.refused.push({ uid: row.uid, email: row.email, reason: 'no scrypt password hash' });
+      continue;
+    }
+    const setting = `${N}$${r}$${p}$${Buffer.from(key, 'base64').length}`;
+    let group = groups.get(setting);
+    if (!group) {
+      group = { N: Number(N), r: Number(r), p: Number(p), users: [] };
+      groups.set(setting, group);
+    }
+    group.users.push({
+      uid: row.uid,
+      email: row.email,
+      emailVerified: row.email_verified === 1,
+      passwordHash: Buffer.from(key, 'base64'),
+      passwordSalt: Buffer.from(salt, 'base64'),
+    });
+  }
+  for (const group of groups.values()) {
+    for (let start = 0; start < group.users.length; start += ACCOUNT_BATCH) {
+      const users = group.users.slice(start, start + ACCOUNT_BATCH);
+      const result = await auth.importUsers(users, {
+        hash: {
+          algorithm: 'STANDARD_SCRYPT',
+          memoryCost: group.N,
+          blockSize: group.r,
+          parallelization: group.p,
+          derivedKeyLength: (users[0]?.passwordHash as Buffer).length,
+        },
+      });
+      report.imported += result.successCount;
+      for (const failure of result.errors) {
+        const user = users[failure.index] as UserImportRecord;
+        report.refused.push({
+          uid: user.uid,
+          email: user.email ?? '',
+          reason: failure.error.message,
+        });
+      }
+    }
+  }
+  return report;
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const replace = args.includes('--replace');
+  const withAccounts = args.includes('--accounts');
   const folder = args.find((arg) => !arg.startsWith('--'));
   if (!folder) {
     throw new Error('Name the data folder to move: npm run move-to-firestore -- <folder>');
@@ -111,6 +192,13 @@ async function main(): Promise<void> {
         `${collection}: ${report.written[collection] ?? 0} written, ` +
           `${report.kept[collection] ?? 0} already there (kept)`,
       );
+    }
+    if (withAccounts) {
+      const accounts = await moveAccounts(db, getAuth(project.app));
+      console.log(`accounts: ${accounts.imported} imported, ${accounts.refused.length} refused`);
+      for (const refusal of accounts.refused) {
+        console.log(`  ${refusal.email} (${refusal.uid}): ${refusal.reason}`);
+      }
     }
   } finally {
     db.close();

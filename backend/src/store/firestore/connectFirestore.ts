@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { applicationDefault, cert, deleteApp, initializeApp } from 'firebase-admin/app';
-import type { App } from 'firebase-admin/app';
+import type { App, Credential } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
 import type { StoreSettings } from '../storeSettings';
@@ -30,7 +30,7 @@ function whereFrom(settings: FirestoreSettings): string {
   return `project TARVELO_FIREBASE_PROJECT_ID=${settings.projectId} with ${credentials}`;
 }
 
-function credentialOf(settings: FirestoreSettings) {
+function credentialOf(settings: FirestoreSettings): Credential | undefined {
   // The emulators take any caller; no credential is looked for, none is needed offline.
   if (settings.emulatorHost) return undefined;
   if (!settings.credentialsFile) return applicationDefault();
