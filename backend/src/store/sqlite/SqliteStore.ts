@@ -16,7 +16,7 @@ import {
 } from '@tarvelo/shared/documentStore/storeErrors';
 import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { DocumentRepository } from '../../DocumentRepository';
-import type { LiveQueryHub } from '../../LiveQueryHub';
+import type { DocumentChange, LiveQueryHub } from '../../LiveQueryHub';
 import { acquireLease, releaseLease, runOnce } from '../onceOnly';
 import { decodeCursor, encodeCursor } from '../pageCursor';
 import {
@@ -193,15 +193,7 @@ export class SqliteStore implements DocumentStore {
       transaction.end();
       const changes = this.commitTransaction(transaction);
       if (changes) {
-        for (const change of changes) {
-          this.hub.documentChanged(
-            change.collection,
-            change.id,
-            change.before,
-            change.after,
-            change.json,
-          );
-        }
+        this.tell(changes);
         return result;
       }
       if (attempt >= ATTEMPTS) {
@@ -211,6 +203,17 @@ export class SqliteStore implements DocumentStore {
         );
       }
     }
+  }
+
+  /** Live queries learn of a transaction's writes at once, a collection at a time. */
+  private tell(changes: readonly Change[]): void {
+    const byCollection = new Map<string, DocumentChange[]>();
+    for (const { collection, id, before, after, json } of changes) {
+      const list = byCollection.get(collection) ?? [];
+      list.push({ id, before, after, afterJson: json });
+      byCollection.set(collection, list);
+    }
+    for (const [collection, list] of byCollection) this.hub.documentsChanged(collection, list);
   }
 
   once(key: string, work?: (transaction: Transaction) => Promise<void>): Promise<boolean> {
