@@ -7,6 +7,17 @@ export interface Doc {
   readonly data: Data;
 }
 
+/** The service's answer to `GET /admin/api/service`. */
+export interface ServiceInfo {
+  /** "sqlite" (one machine) or "firestore" (the hosted backend). */
+  readonly store: 'sqlite' | 'firestore';
+  /** Where accounts live: the service's own ("local") or Firebase Authentication. */
+  readonly accounts: 'local' | 'firebase';
+  /** Whether the service sends e-mails itself and so keeps an outbox. */
+  readonly outbox: boolean;
+  readonly maxUploadBytes: number;
+}
+
 export class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -86,11 +97,14 @@ export const api = {
   /** The current address of a stored file, on this origin. */
   fileAddress: (name: string) =>
     call('GET', `files/${docPath(...name.split('/'))}`) as Promise<{ downloadPath: string }>,
+  /** Stores a picture of the back office's own; answers the address the app shows it from. */
   upload: (name: string, file: Blob) =>
     call('PUT', `files/${docPath(...name.split('/'))}`, file, file.type) as Promise<{
       name: string;
-      downloadPath: string;
+      downloadUrl: string;
     }>,
+  /** What this service runs on, and what it accepts. */
+  service: () => call('GET', 'service') as Promise<ServiceInfo>,
   deleteFile: (name: string) => call('DELETE', `files/${docPath(...name.split('/'))}`),
 };
 
