@@ -31,6 +31,13 @@ function originsOf(address: string | undefined, { live = false } = {}): string[]
   }
 }
 
+function emulatorOrigins(settings: Record<string, string | undefined>): string[] {
+  return ['EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST', 'EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST']
+    .map((name) => settings[name]?.trim())
+    .filter((host): host is string => Boolean(host))
+    .flatMap((host) => originsOf(`http://${host}`));
+}
+
 /**
  * The policy of the app's web build, from the `EXPO_PUBLIC_…` settings it was built with: its
  * scripts, styles, fonts and images come from this origin (pictures the user picks are shown,
@@ -50,6 +57,8 @@ export function appContentPolicy(settings: Record<string, string | undefined>): 
     ...originsOf(settings.EXPO_PUBLIC_PAYMENT_API_URL),
     ...(stripe ? STRIPE.connect : []),
     ...(firebase ? FIREBASE.connect : []),
+    // A test build talks to the hosted services' emulators instead (host:port each).
+    ...(firebase ? emulatorOrigins(settings) : []),
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
