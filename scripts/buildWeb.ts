@@ -17,8 +17,8 @@ import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { appContentPolicy, POLICY_FILE } from '../backend/src/contentPolicy';
-import { precompressFolder } from '../backend/src/precompressed';
+import { appContentPolicy, POLICY_FILE } from '../backend/src/http/contentPolicy';
+import { precompressFolder } from '../backend/src/http/precompressed';
 import { buildIconFont } from './buildIconFont';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -42,8 +42,8 @@ const inputs = [
   'package-lock.json',
   'scripts/buildWeb.ts',
   'scripts/buildIconFont.ts',
-  'backend/src/precompressed.ts',
-  'backend/src/contentPolicy.ts',
+  'backend/src/http/precompressed.ts',
+  'backend/src/http/contentPolicy.ts',
 ];
 
 interface Stamp {

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { getAuth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
-import { LiveQueryHub } from '../backend/src/LiveQueryHub';
-import { openDatabase } from '../backend/src/openDatabase';
+import { LiveQueryHub } from '../backend/src/live/LiveQueryHub';
+import { openDatabase } from '../backend/src/store/sqlite/openDatabase';
 import type { HostedProject } from '../backend/src/store/firestore/connectFirestore';
 import { SqliteStore } from '../backend/src/store/sqlite/SqliteStore';
 import {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { paymentOptionsFromEnv } from './payments/PaymentRoutes';
 import { limitsFromEnv } from './limits';
-import { originsFromEnv } from './OriginPolicy';
+import { originsFromEnv } from './http/OriginPolicy';
 import { startServer } from './server';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));

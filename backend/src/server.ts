@@ -2,16 +2,16 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { AccessRules } from './accessRules';
-import { AccountService } from './AccountService';
-import { AdminApi } from './adminApi';
-import { serveConsole } from './serveConsole';
-import { resolveAdminToken } from './adminToken';
-import { AppApi } from './appApi';
-import { handleAuthPage } from './authPages';
-import { ConnectionGuard } from './ConnectionGuard';
-import { DocumentService } from './DocumentService';
-import { FileService } from './FileService';
+import { AccessRules } from './store/sqlite/accessRules';
+import { AccountService } from './accounts/AccountService';
+import { AdminApi } from './console/adminApi';
+import { serveConsole } from './console/serveConsole';
+import { resolveAdminToken } from './console/adminToken';
+import { AppApi } from './http/appApi';
+import { handleAuthPage } from './accounts/authPages';
+import { ConnectionGuard } from './http/ConnectionGuard';
+import { DocumentService } from './store/sqlite/DocumentService';
+import { FileService } from './files/FileService';
 import {
   decodeSegments,
   describeError,
@@ -19,23 +19,23 @@ import {
   notFound,
   sendJson,
   sendText,
-} from './httpResponses';
+} from './http/httpResponses';
 import { withDefaults } from './limits';
 import type { Limits } from './limits';
-import { LiveSocketServer } from './LiveSocketServer';
+import { LiveSocketServer } from './live/LiveSocketServer';
 import { PaymentRoutes, type PaymentOptions } from './payments/PaymentRoutes';
-import type { SocketTarget } from './LivePeer';
-import { LiveWorkerPool } from './LiveWorkerPool';
-import { openDatabase, preparePrivateFolder } from './openDatabase';
-import { OriginPolicy } from './OriginPolicy';
-import { PasswordHasher } from './passwordHash';
-import { printable } from './printable';
-import { SignInThrottle } from './SignInThrottle';
-import { SocketHost } from './SocketHost';
-import { RateLimiter } from './RateLimiter';
-import { UploadGate } from './UploadGate';
-import { serveStatic } from './staticFiles';
-import { sameToken } from './sameToken';
+import type { SocketTarget } from './live/LivePeer';
+import { LiveWorkerPool } from './live/LiveWorkerPool';
+import { openDatabase, preparePrivateFolder } from './store/sqlite/openDatabase';
+import { OriginPolicy } from './http/OriginPolicy';
+import { PasswordHasher } from './accounts/passwordHash';
+import { printable } from './http/printable';
+import { SignInThrottle } from './accounts/SignInThrottle';
+import { SocketHost } from './live/SocketHost';
+import { RateLimiter } from './http/RateLimiter';
+import { UploadGate } from './files/UploadGate';
+import { serveStatic } from './http/staticFiles';
+import { sameToken } from './http/sameToken';
 
 export interface ServerOptions {
   /** Where the database and the stored files live; created (private to its owner) when missing. */

@@ -8,15 +8,15 @@ import {
 } from '@tarvelo/shared/authentication/authErrors';
 import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
-import type { SignedInCaller } from './accessRules';
-import type { Limits } from './limits';
-import { SPENT_LINK } from './openDatabase';
-import { pageOf } from './pages';
-import type { Page, PageRequest } from './pages';
+import type { SignedInCaller } from '../store/sqlite/accessRules';
+import type { Limits } from '../limits';
+import { SPENT_LINK } from '../store/sqlite/openDatabase';
+import { pageOf } from '../http/pages';
+import type { Page, PageRequest } from '../http/pages';
 import type { PasswordHasher } from './passwordHash';
-import { hashToken, randomToken } from './randomToken';
-import { RateLimiter } from './RateLimiter';
-import type { RateKey } from './RateLimiter';
+import { hashToken, randomToken } from '../http/randomToken';
+import { RateLimiter } from '../http/RateLimiter';
+import type { RateKey } from '../http/RateLimiter';
 import { SignInThrottle } from './SignInThrottle';
 import type { ThrottleRule } from './SignInThrottle';
 

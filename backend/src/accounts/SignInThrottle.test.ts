@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate } from './openDatabase';
-import { RateLimiter } from './RateLimiter';
+import { migrate } from '../store/sqlite/openDatabase';
+import { RateLimiter } from '../http/RateLimiter';
 import { SignInThrottle } from './SignInThrottle';
 
 function clock(start = 1_000_000) {

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_ERROR_TEXTS } from '@tarvelo/shared/authentication/authErrors';
 import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
-import { signUp, startTestServer } from './testing/startTestServer';
-import type { TestServer } from './testing/startTestServer';
+import { signUp, startTestServer } from '../testing/startTestServer';
+import type { TestServer } from '../testing/startTestServer';
 
 const PASSWORD = 'first-password';
 

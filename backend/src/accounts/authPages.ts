@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError, MIN_PASSWORD_LENGTH } from '@tarvelo/shared/authentication/authErrors';
 import type { AccountService } from './AccountService';
-import { PLAIN_PAGE_POLICY, setPageHeaders } from './contentPolicy';
-import { methodNotAllowed, notFound, sendText } from './httpResponses';
-import { readForm } from './requestBody';
+import { PLAIN_PAGE_POLICY, setPageHeaders } from '../http/contentPolicy';
+import { methodNotAllowed, notFound, sendText } from '../http/httpResponses';
+import { readForm } from '../http/requestBody';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

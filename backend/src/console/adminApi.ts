@@ -1,18 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sameToken } from './sameToken';
+import { sameToken } from '../http/sameToken';
 import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { invalidArgument, noDocumentToUpdate } from '@tarvelo/shared/documentStore/storeErrors';
 import type { Fields } from '@tarvelo/shared/documentStore/types';
 import { installmentsPath } from '@tarvelo/shared/records/installment';
 import { pathSegments } from '@tarvelo/shared/documentStore/documentPath';
-import type { AccountService } from './AccountService';
-import { DOCUMENT_ENVELOPE_BYTES } from './appApi';
-import { clientAddress } from './clientAddress';
+import type { AccountService } from '../accounts/AccountService';
+import { DOCUMENT_ENVELOPE_BYTES } from '../http/appApi';
+import { clientAddress } from '../http/clientAddress';
 import { backOfficeProblem, installmentProblem, scheduleBillProblem } from './backOfficeRecords';
-import type { DocumentService, WriteCheck } from './DocumentService';
-import type { FileService } from './FileService';
-import { downloadPath } from './downloadAddress';
-import { checkImage } from './checkImage';
+import type { DocumentService, WriteCheck } from '../store/sqlite/DocumentService';
+import type { FileService } from '../files/FileService';
+import { downloadPath } from '../files/downloadAddress';
+import { checkImage } from '../files/checkImage';
 import { checkObjectName, FileError } from '@tarvelo/shared/fileStore/fileErrors';
 import {
   bearerToken,
@@ -23,12 +23,12 @@ import {
   notFound,
   sendJson,
   sendNoContent,
-} from './httpResponses';
-import type { Limits } from './limits';
-import { isNumber, isPairOf, isText, pageRequest, sendPage } from './pages';
-import { ENVELOPE_DEPTH, readBody, readJson } from './requestBody';
-import type { SignInThrottle, ThrottleRule } from './SignInThrottle';
-import type { UploadGate } from './UploadGate';
+} from '../http/httpResponses';
+import type { Limits } from '../limits';
+import { isNumber, isPairOf, isText, pageRequest, sendPage } from '../http/pages';
+import { ENVELOPE_DEPTH, readBody, readJson } from '../http/requestBody';
+import type { SignInThrottle, ThrottleRule } from '../accounts/SignInThrottle';
+import type { UploadGate } from '../files/UploadGate';
 
 /**
  * The back office's API under /admin/api/: every document past the access rules, and the

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomToken } from './randomToken';
+import { randomToken } from '../http/randomToken';
 
 /** Admin tokens shorter than this are refused at start-up: they could be guessed. */
 export const MIN_ADMIN_TOKEN_LENGTH = 32;

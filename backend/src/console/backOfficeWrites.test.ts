@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { LocalBackend } from '../../app/src/platform/local/connectLocalBackend';
+import type { LocalBackend } from '../../../app/src/platform/local/connectLocalBackend';
 import { encodeFields, type JsonFields } from '@tarvelo/shared/documentStore/valueCodec';
-import { installmentDocument } from '../../app/src/testing/installments';
-import { signUpProfile, submittedBill } from '../../app/src/testing/contract/recordTable';
-import { watchFeed } from '../../app/src/testing/contract/watchFeed';
-import { startTestServer, type TestServer } from './testing/startTestServer';
+import { installmentDocument } from '../../../app/src/testing/installments';
+import { signUpProfile, submittedBill } from '../../../app/src/testing/contract/recordTable';
+import { watchFeed } from '../../../app/src/testing/contract/watchFeed';
+import { startTestServer, type TestServer } from '../testing/startTestServer';
 
 // The back office writes through the same record definitions as the app reads with: a document
 // the app could not read is refused with a text that names the key, and a bill's schedule is

@@ -4,9 +4,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-import { notFound, sendText } from './httpResponses';
+import { notFound, sendText } from '../http/httpResponses';
 
-const consoleDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'console');
+const consoleDir = join(dirname(fileURLToPath(import.meta.url)), 'browser');
 
 // The console's script may come only from this origin, and nothing in its pages runs inline:
 // a user's text that slipped into the page as markup could run nothing.

@@ -9,9 +9,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { quotaExceeded } from './httpResponses';
-import type { Limits } from './limits';
-import { randomToken } from './randomToken';
+import { quotaExceeded } from '../http/httpResponses';
+import type { Limits } from '../limits';
+import { randomToken } from '../http/randomToken';
 
 export interface StoredObject {
   readonly name: string;

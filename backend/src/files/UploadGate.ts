@@ -1,6 +1,6 @@
-import { HttpError } from './httpResponses';
-import type { Limits } from './limits';
-import type { RateLimiter } from './RateLimiter';
+import { HttpError } from '../http/httpResponses';
+import type { Limits } from '../limits';
+import type { RateLimiter } from '../http/RateLimiter';
 
 export type UploadLimits = Pick<Limits, 'imageChecks' | 'imageCheckQueue' | 'uploadsPerUserMinute'>;
 

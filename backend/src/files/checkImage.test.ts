@@ -10,7 +10,7 @@ import {
   pngSample,
   webpSample,
   zeroPng,
-} from './testing/imageSamples';
+} from '../testing/imageSamples';
 
 const BOUNDS = { maxImagePixels: 40_000_000, maxImageSide: 16384 };
 const page = Buffer.from('<!doctype html><html><script>alert(document.cookie)</script></html>');

@@ -3,12 +3,12 @@ import {
   dataUri,
   pictureBytes,
   pictureOfSize,
-} from '../../app/src/testing/contract/fileStoreContract';
-import type { LocalBackend } from '../../app/src/platform/local/connectLocalBackend';
-import { isCallersObject } from './accessRules';
-import { jpegSample } from './testing/imageSamples';
-import { startTestServer } from './testing/startTestServer';
-import type { TestServer } from './testing/startTestServer';
+} from '../../../app/src/testing/contract/fileStoreContract';
+import type { LocalBackend } from '../../../app/src/platform/local/connectLocalBackend';
+import { isCallersObject } from '../store/sqlite/accessRules';
+import { jpegSample } from '../testing/imageSamples';
+import { startTestServer } from '../testing/startTestServer';
+import type { TestServer } from '../testing/startTestServer';
 
 const JPEG = new Uint8Array(jpegSample());
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUri, pictureBytes } from '../../app/src/testing/contract/fileStoreContract';
-import type { LocalBackend } from '../../app/src/platform/local/connectLocalBackend';
-import { startTestServer } from './testing/startTestServer';
-import type { TestServer } from './testing/startTestServer';
+import { dataUri, pictureBytes } from '../../../app/src/testing/contract/fileStoreContract';
+import type { LocalBackend } from '../../../app/src/platform/local/connectLocalBackend';
+import { startTestServer } from '../testing/startTestServer';
+import type { TestServer } from '../testing/startTestServer';
 
 // Identity-card pictures are the most sensitive files the app stores: only their owner writes
 // them, and without the token of a download address only the owner and the back office get one.

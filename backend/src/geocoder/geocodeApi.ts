@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, methodNotAllowed, notFound, sendJson } from '../httpResponses';
+import { HttpError, methodNotAllowed, notFound, sendJson } from '../http/httpResponses';
 import { sharedPlaceIndex, type PlaceIndex } from './PlaceIndex';
 
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

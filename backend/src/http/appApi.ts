@@ -4,16 +4,16 @@ import { splitDocumentPath } from '@tarvelo/shared/documentStore/documentPath';
 import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { invalidArgument } from '@tarvelo/shared/documentStore/storeErrors';
 import { checkObjectName, FileError, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
-import type { Caller } from './accessRules';
-import { isCallersObject } from './accessRules';
-import type { AccountService } from './AccountService';
-import { checkIds } from './checkIds';
-import { checkImage } from './checkImage';
+import type { Caller } from '../store/sqlite/accessRules';
+import { isCallersObject } from '../store/sqlite/accessRules';
+import type { AccountService } from '../accounts/AccountService';
+import { checkIds } from '../store/checkIds';
+import { checkImage } from '../files/checkImage';
 import { clientAddress } from './clientAddress';
-import { downloadPath } from './downloadAddress';
-import type { DocumentService } from './DocumentService';
-import type { FileService } from './FileService';
-import { handleGeocode } from './geocoder/geocodeApi';
+import { downloadPath } from '../files/downloadAddress';
+import type { DocumentService } from '../store/sqlite/DocumentService';
+import type { FileService } from '../files/FileService';
+import { handleGeocode } from '../geocoder/geocodeApi';
 import {
   bearerToken,
   dataOf,
@@ -23,9 +23,9 @@ import {
   sendJson,
   sendNoContent,
 } from './httpResponses';
-import type { Limits } from './limits';
+import type { Limits } from '../limits';
 import { ENVELOPE_DEPTH, readBody, readJson } from './requestBody';
-import type { UploadGate } from './UploadGate';
+import type { UploadGate } from '../files/UploadGate';
 
 /** What a body may add around one document: {"data": …} and room for a long id or two. */
 export const DOCUMENT_ENVELOPE_BYTES = 16 * 1024;

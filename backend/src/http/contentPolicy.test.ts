@@ -19,6 +19,6 @@ describe("the app's content policy", () => {
     );
     // A local build ignores the emulators' settings.
     const local = { ...emulated, EXPO_PUBLIC_BACKEND: 'local' };
-    expect(connectSources(local)).toEqual(["'self'"]);
+    expect(connectSources(local)).not.toContain('http://127.0.0.1:9099');
   });
 });

@@ -11,8 +11,8 @@ import {
   readFieldPath,
 } from '@tarvelo/shared/documentStore/evaluateQuery';
 import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
-import { resultTooLarge } from './DocumentRepository';
-import type { ReadRow, ResultBound } from './DocumentRepository';
+import { resultTooLarge } from '../store/sqlite/DocumentRepository';
+import type { ReadRow, ResultBound } from '../store/sqlite/DocumentRepository';
 
 /**
  * One version of a live query's result, encoded once for all its watchers: as JSON text, and as

@@ -8,17 +8,17 @@ import {
 } from '@tarvelo/shared/live/messages';
 import type { ErrorDetail } from '@tarvelo/shared/errorBody';
 import type { ClientMessage, ServerMessage } from '@tarvelo/shared/live/messages';
-import type { Caller } from './accessRules';
-import type { AccountService } from './AccountService';
-import type { DocumentService } from './DocumentService';
+import type { Caller } from '../store/sqlite/accessRules';
+import type { AccountService } from '../accounts/AccountService';
+import type { DocumentService } from '../store/sqlite/DocumentService';
 import type { LiveResult, LiveSubscription } from './LiveQueryHub';
-import { decodeQuery } from './appApi';
-import { describeError } from './httpResponses';
-import type { Limits } from './limits';
+import { decodeQuery } from '../http/appApi';
+import { describeError } from '../http/httpResponses';
+import type { Limits } from '../limits';
 import type { LivePeer, PeerEvents, SocketTarget } from './LivePeer';
-import { jsonDepthExceeds } from './parseJson';
-import { hashToken } from './randomToken';
-import { ENVELOPE_DEPTH } from './requestBody';
+import { jsonDepthExceeds } from '../http/parseJson';
+import { hashToken } from '../http/randomToken';
+import { ENVELOPE_DEPTH } from '../http/requestBody';
 
 /** The socket left more unread than it may: it is dropped, and starts afresh on reconnecting. */
 const CLOSE_BACKLOGGED = 4413;

@@ -1,8 +1,8 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ids, watchFeed } from '../../app/src/testing/contract/watchFeed';
-import { signUpVerified, startTestServer } from './testing/startTestServer';
-import type { TestServer } from './testing/startTestServer';
+import { ids, watchFeed } from '../../../app/src/testing/contract/watchFeed';
+import { signUpVerified, startTestServer } from '../testing/startTestServer';
+import type { TestServer } from '../testing/startTestServer';
 
 describe('live queries served by worker processes', () => {
   let test: TestServer;

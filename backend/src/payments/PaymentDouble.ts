@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { cardBrand } from '@tarvelo/shared/payments/cardNumber';
-import { sameToken } from '../sameToken';
+import { sameToken } from '../http/sameToken';
 import { checkTestCard, type CardDetails } from './checkTestCard';
 import { invalidRequest, PaymentApiError } from './paymentErrors';
 import type { PaymentIntentStore, StoredIntent } from './PaymentIntentStore';

@@ -5,8 +5,8 @@ import {
 } from '@tarvelo/shared/records/paymentIntent';
 import type { Database } from 'better-sqlite3';
 import type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
-import { pageOf } from '../pages';
-import type { Page, PageRequest } from '../pages';
+import { pageOf } from '../http/pages';
+import type { Page, PageRequest } from '../http/pages';
 
 export type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
 

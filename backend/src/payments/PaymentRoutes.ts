@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 
-import { bearerToken, HttpError, sendJson } from '../httpResponses';
-import { isNumber, isPairOf, pageRequest, sendPage } from '../pages';
-import { sameToken } from '../sameToken';
+import { bearerToken, HttpError, sendJson } from '../http/httpResponses';
+import { isNumber, isPairOf, pageRequest, sendPage } from '../http/pages';
+import { sameToken } from '../http/sameToken';
 import { IntentRateLimit } from './IntentRateLimit';
 import { PaymentCallers, type PaymentCaller } from './PaymentCallers';
 import { PaymentDouble } from './PaymentDouble';

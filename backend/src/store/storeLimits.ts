@@ -2,7 +2,7 @@ import type { Fields } from '@tarvelo/shared/documentStore/types';
 import { checkCollectionPath, documentPath } from '@tarvelo/shared/documentStore/documentPath';
 import { invalidArgument } from '@tarvelo/shared/documentStore/storeErrors';
 import { encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
-import { checkIds } from '../checkIds';
+import { checkIds } from './checkIds';
 
 /** The bounds both adapters hold every write to, so that a document fits either store. */
 export interface StoreLimits {

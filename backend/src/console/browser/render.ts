@@ -3,7 +3,7 @@
  * runs its request once at a time and says how it went, a stored picture is shown from the
  * service's own file route.
  */
-import { objectOfDownloadAddress } from '../src/downloadAddress';
+import { objectOfDownloadAddress } from '../../files/downloadAddress';
 import { ApiError, api } from './api';
 import { busy, h, notice, replace } from './dom';
 

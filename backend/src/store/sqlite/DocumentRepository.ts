@@ -3,8 +3,8 @@ import type { Fields, Query, QueryDocument } from '@tarvelo/shared/documentStore
 import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { matchesQuery, queryComparator } from '@tarvelo/shared/documentStore/evaluateQuery';
 import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
-import { pageOf } from './pages';
-import type { Page } from './pages';
+import { pageOf } from '../../http/pages';
+import type { Page } from '../../http/pages';
 
 interface Row {
   id: string;

@@ -11,14 +11,14 @@ import {
 import { encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import type { Database, Transaction } from 'better-sqlite3';
 import type { AccessRules, Caller } from './accessRules';
-import { checkIds } from './checkIds';
+import { checkIds } from '../checkIds';
 import { DocumentRepository } from './DocumentRepository';
 import type { ResultBound } from './DocumentRepository';
-import { quotaExceeded } from './httpResponses';
-import type { Limits } from './limits';
-import { LiveQueryHub } from './LiveQueryHub';
-import type { DocumentChange, LiveSubscriber, LiveSubscription } from './LiveQueryHub';
-import type { Page, PageRequest } from './pages';
+import { quotaExceeded } from '../../http/httpResponses';
+import type { Limits } from '../../limits';
+import { LiveQueryHub } from '../../live/LiveQueryHub';
+import type { DocumentChange, LiveSubscriber, LiveSubscription } from '../../live/LiveQueryHub';
+import type { Page, PageRequest } from '../../http/pages';
 
 /** The app's user (or no one), whose every request the access rules check; or the back office. */
 export type Actor = { readonly caller: Caller } | 'backOffice';

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LiveQueryHub } from '../../LiveQueryHub';
-import { openDatabase } from '../../openDatabase';
+import { LiveQueryHub } from '../../live/LiveQueryHub';
+import { openDatabase } from './openDatabase';
 import { describeStoreContract } from '../../testing/storeContract';
 import { SqliteStore } from './SqliteStore';
 

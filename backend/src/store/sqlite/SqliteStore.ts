@@ -15,8 +15,8 @@ import {
   StoreError,
 } from '@tarvelo/shared/documentStore/storeErrors';
 import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
-import { DocumentRepository } from '../../DocumentRepository';
-import type { DocumentChange, LiveQueryHub } from '../../LiveQueryHub';
+import { DocumentRepository } from './DocumentRepository';
+import type { DocumentChange, LiveQueryHub } from '../../live/LiveQueryHub';
 import { acquireLease, releaseLease, runOnce } from '../onceOnly';
 import { decodeCursor, encodeCursor } from '../pageCursor';
 import {

@@ -6,7 +6,7 @@ import { accepts } from '@tarvelo/shared/records/writeSchemas';
 import { normalizeEmail } from '@tarvelo/shared/authentication/authErrors';
 import type { DocumentValue, Fields, Query } from '@tarvelo/shared/documentStore/types';
 import { valuesEqual } from '@tarvelo/shared/documentStore/compareValues';
-import { objectOfDownloadAddress } from './downloadAddress';
+import { objectOfDownloadAddress } from '../../files/downloadAddress';
 
 /** A signed-in user as the rules see them: the id, the account's address and whether it is verified. */
 export interface SignedInCaller {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate, SPENT_LINK } from './openDatabase';
-import { hashToken } from './randomToken';
+import { hashToken } from '../../http/randomToken';
 
 describe('a data folder of the first schema', () => {
   it('is brought forward: owners and sizes counted, spent links blanked, sessions given a lifetime', () => {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashToken } from './randomToken';
+import { hashToken } from '../../http/randomToken';
 
 /** What the outbox shows once a link has been used or has expired. */
 export const SPENT_LINK = '(link used or expired)';
