@@ -305,6 +305,18 @@ export class AccountService {
     );
   }
 
+  /** One account as the back office lists it, or undefined when there is none. */
+  account(uid: string): AccountListing | undefined {
+    const row = this.sql.accountByUid.get(uid);
+    if (!row) return undefined;
+    return {
+      uid: row.uid,
+      email: row.email,
+      emailVerified: row.email_verified === 1,
+      createdAt: row.created_at,
+    };
+  }
+
   /** A page of the accounts, in the order they were made. */
   accounts(request: PageRequest<[string, string]>): Page<AccountListing, [string, string]> {
     const [createdAt, uid] = request.after ?? ['', ''];
@@ -431,6 +443,9 @@ function prepare(db: Database) {
     ),
     findByUid: statement<[string], AccountRow>(
       'SELECT uid, email, email_key, password_hash, email_verified FROM accounts WHERE uid = ?',
+    ),
+    accountByUid: statement<[string], AccountRow & { created_at: string }>(
+      'SELECT uid, email, email_verified, created_at FROM accounts WHERE uid = ?',
     ),
     insertAccount: statement<[string, string, string, string, string]>(
       `INSERT INTO accounts (uid, email_key, email, password_hash, created_at)

@@ -1,8 +1,9 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
+import type { RouteTable } from '../http/RouteTable';
 import { AuthError, MIN_PASSWORD_LENGTH } from '@tarvelo/shared/authentication/authErrors';
 import type { AccountService } from './AccountService';
 import { PLAIN_PAGE_POLICY, setPageHeaders } from '../http/contentPolicy';
-import { methodNotAllowed, notFound, sendText } from '../http/httpResponses';
+import { sendText } from '../http/httpResponses';
 import { readForm } from '../http/requestBody';
 
 function escapeHtml(text: string): string {
@@ -56,46 +57,42 @@ const PASSWORD_CHANGED = page(
   `<p>You can now log in with your new password.</p>${BACK_TO_APP}`,
 );
 
+function html(res: ServerResponse, status: number, text: string): void {
+  setPageHeaders(res, PLAIN_PAGE_POLICY);
+  // The address holds a one-time token: no other site is told it.
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  sendText(res, status, text, 'text/html');
+}
+
 /** The plain pages that the one-time links in e-mails open. */
-export async function handleAuthPage(
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  accounts: AccountService,
-): Promise<void> {
-  const method = req.method ?? 'GET';
-  const token = url.searchParams.get('token') ?? '';
-  const html = (status: number, text: string) => {
-    setPageHeaders(res, PLAIN_PAGE_POLICY);
-    // The address holds a one-time token: no other site is told it.
-    res.setHeader('Referrer-Policy', 'no-referrer');
-    sendText(res, status, text, 'text/html');
-  };
-  if (url.pathname === '/auth/verify') {
-    if (method !== 'GET') throw methodNotAllowed(method);
-    return accounts.verifyEmail(token) ? html(200, VERIFIED) : html(400, VERIFY_USED_UP);
-  }
-  if (url.pathname === '/auth/reset') {
-    if (method === 'GET') {
+export function authPageRoutes(table: RouteTable, accounts: AccountService): void {
+  const tokenOf = (url: URL) => url.searchParams.get('token') ?? '';
+  table
+    .on('GET', '/auth/verify', ({ res, url }) =>
+      accounts.verifyEmail(tokenOf(url))
+        ? html(res, 200, VERIFIED)
+        : html(res, 400, VERIFY_USED_UP),
+    )
+    .on('GET', '/auth/reset', ({ res, url }) => {
+      const token = tokenOf(url);
       return accounts.resetLinkUsable(token)
-        ? html(200, resetForm(token))
-        : html(400, RESET_USED_UP);
-    }
-    if (method !== 'POST') throw methodNotAllowed(method);
-    const form = await readForm(req, 16 * 1024);
-    const formToken = form.get('token') ?? '';
-    try {
-      await accounts.completeReset(formToken, form.get('password') ?? '');
-    } catch (error) {
-      if (error instanceof AuthError && error.code === 'weak-password') {
-        return html(400, resetForm(formToken, error.message));
+        ? html(res, 200, resetForm(token))
+        : html(res, 400, RESET_USED_UP);
+    })
+    .on('POST', '/auth/reset', async ({ req, res }) => {
+      const form = await readForm(req, 16 * 1024);
+      const formToken = form.get('token') ?? '';
+      try {
+        await accounts.completeReset(formToken, form.get('password') ?? '');
+      } catch (error) {
+        if (error instanceof AuthError && error.code === 'weak-password') {
+          return html(res, 400, resetForm(formToken, error.message));
+        }
+        if (error instanceof AuthError && error.code === 'invalid-link') {
+          return html(res, 400, RESET_USED_UP);
+        }
+        throw error;
       }
-      if (error instanceof AuthError && error.code === 'invalid-link') {
-        return html(400, RESET_USED_UP);
-      }
-      throw error;
-    }
-    return html(200, PASSWORD_CHANGED);
-  }
-  throw notFound();
+      return html(res, 200, PASSWORD_CHANGED);
+    });
 }

@@ -16,8 +16,8 @@ import { supportRequest } from '@tarvelo/shared/records/support';
 import { termsSection } from '@tarvelo/shared/records/terms';
 import type { Fields } from '@tarvelo/shared/documentStore/types';
 
-/** Reads a stored document, past the access rules; undefined when there is none. */
-export type ReadDocument = (collection: string, id: string) => Fields | undefined;
+/** Reads a stored document, past the access rules (in the write's transaction); undefined when there is none. */
+export type ReadDocument = (collection: string, id: string) => Promise<Fields | undefined>;
 
 /** What the back office may store in each of the app's collections, by the record's name. */
 const RECORDS: Readonly<Record<string, readonly [string, WriteSchema]>> = {
@@ -33,12 +33,12 @@ const RECORDS: Readonly<Record<string, readonly [string, WriteSchema]>> = {
  * Why the bill of an installment collection cannot take a schedule, or null when it can: it
  * must exist, and be the bill of the user the path names.
  */
-export function scheduleBillProblem(
+export async function scheduleBillProblem(
   uid: string,
   billId: string,
   read: ReadDocument,
-): string | null {
-  const owner = read('bills', billId);
+): Promise<string | null> {
+  const owner = await read('bills', billId);
   if (!owner) return `There is no bill "${billId}" to write a schedule for.`;
   if (owner.uid !== uid) return `Bill "${billId}" is not a bill of user "${uid}".`;
   return null;
@@ -66,15 +66,15 @@ export function installmentProblem(
  * null when it may: the app must be able to read everything the back office writes. Collections
  * of no record (the back office's own) take anything.
  */
-export function backOfficeProblem(
+export async function backOfficeProblem(
   collection: string,
   fields: Fields,
   read: ReadDocument,
-): string | null {
+): Promise<string | null> {
   const schedule = parseInstallmentsPath(collection);
   if (schedule) {
     return (
-      scheduleBillProblem(schedule.uid, schedule.billId, read) ??
+      (await scheduleBillProblem(schedule.uid, schedule.billId, read)) ??
       installmentProblem(schedule.billId, fields)
     );
   }

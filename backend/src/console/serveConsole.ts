@@ -1,10 +1,10 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-import { notFound, sendText } from '../http/httpResponses';
+import type { RouteTable } from '../http/RouteTable';
 
 const consoleDir = join(dirname(fileURLToPath(import.meta.url)), 'browser');
 
@@ -51,36 +51,24 @@ function send(res: ServerResponse, type: string, body: string, head: boolean): v
 }
 
 /** The back-office console: one page and its script and style, beside the admin API. */
-export async function serveConsole(
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-): Promise<void> {
-  const method = req.method ?? 'GET';
-  if (method !== 'GET' && method !== 'HEAD') {
-    sendText(res, 405, 'The console only answers GET.');
-    return;
-  }
-  const head = method === 'HEAD';
-  switch (path) {
-    case '/admin':
-    case '/admin/':
-      return send(
-        res,
-        'text/html; charset=utf-8',
-        readFileSync(join(consoleDir, 'index.html'), 'utf8'),
-        head,
-      );
-    case '/admin/console.css':
-      return send(
+export function consoleRoutes(table: RouteTable): void {
+  const page = () => readFileSync(join(consoleDir, 'index.html'), 'utf8');
+  table
+    .on(['GET', 'HEAD'], '/admin', ({ res, method }) =>
+      send(res, 'text/html; charset=utf-8', page(), method === 'HEAD'),
+    )
+    .on(['GET', 'HEAD'], '/admin/', ({ res, method }) =>
+      send(res, 'text/html; charset=utf-8', page(), method === 'HEAD'),
+    )
+    .on(['GET', 'HEAD'], '/admin/console.css', ({ res, method }) =>
+      send(
         res,
         'text/css; charset=utf-8',
         readFileSync(join(consoleDir, 'console.css'), 'utf8'),
-        head,
-      );
-    case '/admin/console.js':
-      return send(res, 'text/javascript; charset=utf-8', await consoleScript(), head);
-    default:
-      throw notFound();
-  }
+        method === 'HEAD',
+      ),
+    )
+    .on(['GET', 'HEAD'], '/admin/console.js', async ({ res, method }) =>
+      send(res, 'text/javascript; charset=utf-8', await consoleScript(), method === 'HEAD'),
+    );
 }

@@ -24,8 +24,11 @@ export interface RouteRequest<P extends string = string> {
 
 export type Handler<P extends string = string> = (request: RouteRequest<P>) => unknown;
 
-/** Runs before every request to an area, matched or not: a guard throws to refuse it. */
-export type Entry = (request: RouteRequest) => unknown;
+/**
+ * Runs before every request to an area, matched or not: a guard throws to refuse it, and answers
+ * `'answered'` when it has answered the request itself (a CORS preflight).
+ */
+export type Entry = (request: RouteRequest) => 'answered' | void | Promise<'answered' | void>;
 
 type Segment =
   | { readonly kind: 'literal'; readonly text: string }
@@ -136,7 +139,7 @@ export class RouteTable {
     const base = { req, res, url, method, params: {}, rest: [] };
     const area = this.areas.find((candidate) => within(url.pathname, candidate.prefix));
     if (area) {
-      await area.entry?.(base);
+      if ((await area.entry?.(base)) === 'answered') return;
       return area.table.dispatch(req, res, url);
     }
     const parts = url.pathname.slice(1).split('/');

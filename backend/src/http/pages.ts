@@ -26,21 +26,39 @@ export function pageRequest<K>(
   maxPage: number,
   isKey: (value: unknown) => value is K,
 ): PageRequest<K> {
+  const { limit, after } = listingRequest(url, maxPage);
+  return { limit, after: after === null ? null : decodeKey(after, isKey) };
+}
+
+/**
+ * The limit and the cursor as it came, for a listing whose store reads its own cursors (the
+ * document store, the accounts): they pass through here unread, out and back.
+ */
+export function listingRequest(url: URL, maxPage: number): PageRequest<string> {
   const limitText = url.searchParams.get('limit');
   const limit = limitText === null ? maxPage : Number(limitText);
   if (!Number.isSafeInteger(limit) || limit < 1 || limit > maxPage) {
     throw badPage(`"limit" must be a whole number from 1 to ${maxPage}.`);
   }
   const cursor = url.searchParams.get('cursor');
-  if (cursor === null || cursor === '') return { limit, after: null };
-  let after: unknown;
+  return { limit, after: cursor === null || cursor === '' ? null : cursor };
+}
+
+/** A page's key as an opaque cursor. */
+export function encodeKey(key: unknown): string {
+  return Buffer.from(JSON.stringify(key)).toString('base64url');
+}
+
+/** A cursor's key, refused when it is not a key of this listing (made up by hand, say). */
+export function decodeKey<K>(cursor: string, isKey: (value: unknown) => value is K): K {
+  let key: unknown;
   try {
-    after = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    key = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
   } catch {
-    after = undefined;
+    key = undefined;
   }
-  if (!isKey(after)) throw badPage('The cursor is not one that this listing gave.');
-  return { limit, after };
+  if (!isKey(key)) throw badPage('The cursor is not one that this listing gave.');
+  return key;
 }
 
 /**
@@ -72,9 +90,21 @@ export function pageOf<R, T, K>(
  * next page goes in a `Link` header (rel="next"), with the same limit and the next cursor.
  */
 export function sendPage<T, K>(res: ServerResponse, url: URL, page: Page<T, K>): void {
+  sendListing(res, url, {
+    items: page.items,
+    next: page.next === null ? null : encodeKey(page.next),
+  });
+}
+
+/** Answers a page whose `next` is already an opaque cursor. */
+export function sendListing<T>(
+  res: ServerResponse,
+  url: URL,
+  page: { readonly items: T[]; readonly next: string | null },
+): void {
   if (page.next !== null) {
     const next = new URLSearchParams(url.searchParams);
-    next.set('cursor', Buffer.from(JSON.stringify(page.next)).toString('base64url'));
+    next.set('cursor', page.next);
     res.setHeader('Link', `<${url.pathname}?${next}>; rel="next"`);
   }
   sendJson(res, 200, page.items);

@@ -8,6 +8,9 @@ import { parseJson } from './parseJson';
  */
 export const ENVELOPE_DEPTH = 4;
 
+/** What a body may add around one document: {"data": …} and room for a long id or two. */
+export const DOCUMENT_ENVELOPE_BYTES = 16 * 1024;
+
 /** The media type of a request body, lower case and without parameters; "" when none is given. */
 export function mediaType(req: IncomingMessage): string {
   const header = req.headers['content-type'] ?? '';

@@ -12,7 +12,7 @@ import type { Caller } from '../store/sqlite/accessRules';
 import type { AccountService } from '../accounts/AccountService';
 import type { DocumentService } from '../store/sqlite/DocumentService';
 import type { LiveResult, LiveSubscription } from './LiveQueryHub';
-import { decodeQuery } from '../http/appApi';
+import { decodeQuery } from '../store/sqlite/documentRoutes';
 import { describeError } from '../http/httpResponses';
 import type { Limits } from '../limits';
 import type { LivePeer, PeerEvents, SocketTarget } from './LivePeer';

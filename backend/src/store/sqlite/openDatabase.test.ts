@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate, SPENT_LINK } from './openDatabase';
 import { hashToken } from '../../http/randomToken';
+import { LiveQueryHub } from '../../live/LiveQueryHub';
+import { PaymentIntentStore } from '../../payments/PaymentIntentStore';
+import { SqliteStore } from './SqliteStore';
 
 describe('a data folder of the first schema', () => {
   it('is brought forward: owners and sizes counted, spent links blanked, sessions given a lifetime', () => {
@@ -52,5 +55,44 @@ describe('a data folder of the first schema', () => {
     };
     expect(Math.abs(session.started_ms - now)).toBeLessThan(60_000);
     expect(session.used_ms).toBe(session.started_ms);
+  });
+});
+
+describe('a data folder whose payment intents are in a table of their own', () => {
+  it('keeps every intent, as a document the payments read, in the order they were made', async () => {
+    const db = migrate(new Database(':memory:'), 2);
+    db.exec(`
+      CREATE TABLE payment_intents (
+        id TEXT PRIMARY KEY, uid TEXT NOT NULL, amount INTEGER NOT NULL, currency TEXT NOT NULL,
+        status TEXT NOT NULL, client_secret TEXT NOT NULL, created INTEGER NOT NULL,
+        source TEXT NOT NULL, card_brand TEXT, card_last4 TEXT, last_error TEXT
+      );
+      INSERT INTO payment_intents VALUES
+        ('pi_old', 'u1', 5000, 'usd', 'succeeded', 'pi_old_secret_x', 1700000000, 'double',
+         'visa', '4242', NULL),
+        ('pi_new', 'u2', 5000, 'usd', 'requires_payment_method', '', 1700000000, 'stripe',
+         NULL, NULL, NULL);
+    `);
+    migrate(db);
+    const intents = new PaymentIntentStore(
+      new SqliteStore(db, new LiveQueryHub(), { maxDocumentBytes: 1 << 20, maxIdBytes: 1500 }),
+    );
+    expect(await intents.get('pi_old')).toEqual({
+      id: 'pi_old',
+      uid: 'u1',
+      amount: 5000,
+      currency: 'usd',
+      status: 'succeeded',
+      clientSecret: 'pi_old_secret_x',
+      created: 1700000000,
+      source: 'double',
+      cardBrand: 'visa',
+      cardLast4: '4242',
+      lastError: null,
+    });
+    const listed = await intents.list({ limit: 10, after: null });
+    expect(listed.items.map((intent) => intent.id)).toEqual(['pi_new', 'pi_old']);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'payment_intents'");
+    expect(tables.all()).toEqual([]);
   });
 });

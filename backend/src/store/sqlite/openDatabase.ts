@@ -3,6 +3,7 @@ import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashToken } from '../../http/randomToken';
+import { listingKey } from '../../payments/PaymentIntentStore';
 
 /** What the outbox shows once a link has been used or has expired. */
 export const SPENT_LINK = '(link used or expired)';
@@ -117,6 +118,49 @@ const MIGRATIONS: (string | ((db: SqliteDatabase) => void))[] = [
     const files = db.prepare('SELECT name FROM files').all() as { name: string }[];
     const own = db.prepare('UPDATE files SET owner = ? WHERE name = ?');
     for (const { name } of files) own.run(ownerOfObject(name), name);
+  },
+  // Payment intents become documents of the store, as on the hosted store, so that payments use
+  // the same port on either; their table goes.
+  (db) => {
+    const table = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'payment_intents'")
+      .get();
+    if (!table) return;
+    const rows = db.prepare('SELECT rowid AS seq, * FROM payment_intents ORDER BY rowid').all() as {
+      seq: number;
+      id: string;
+      uid: string;
+      amount: number;
+      currency: string;
+      status: string;
+      client_secret: string;
+      created: number;
+      source: string;
+      card_brand: string | null;
+      card_last4: string | null;
+      last_error: string | null;
+    }[];
+    const put = db.prepare(
+      `INSERT OR IGNORE INTO documents (collection, id, data, size, updated_at)
+       VALUES ('payment_intents', ?, ?, ?, ?)`,
+    );
+    for (const row of rows) {
+      const data = JSON.stringify({
+        uid: row.uid,
+        amount: row.amount,
+        currency: row.currency,
+        status: row.status,
+        clientSecret: row.client_secret,
+        created: row.created,
+        source: row.source,
+        cardBrand: row.card_brand,
+        cardLast4: row.card_last4,
+        lastError: row.last_error,
+        listedAt: listingKey(row.created * 1000, row.seq, '00000000'),
+      });
+      put.run(row.id, data, Buffer.byteLength(data), new Date().toISOString());
+    }
+    db.exec('DROP TABLE payment_intents');
   },
 ];
 
