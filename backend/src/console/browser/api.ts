@@ -7,6 +7,14 @@ export interface Doc {
   readonly data: Data;
 }
 
+/** An account as the service's accounts (its own, or Firebase Authentication) list it. */
+export interface Account {
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+  readonly createdAt: string;
+}
+
 /** The service's answer to `GET /admin/api/service`. */
 export interface ServiceInfo {
   /** "sqlite" (one machine) or "firestore" (the hosted backend). */
@@ -116,9 +124,28 @@ export const api = {
   /** Replaces a bill's whole installment schedule in one request; nothing changes on a refusal. */
   writeSchedule: (billId: string, installments: Data[]) =>
     call('PUT', `schedules/${encodeURIComponent(billId)}`, json(installments), 'application/json'),
-  /** The current address of a stored file, on this origin. */
-  fileAddress: (name: string) =>
-    call('GET', `files/${docPath(...name.split('/'))}`) as Promise<{ downloadPath: string }>,
+  accounts: () => listAll<Account>('accounts'),
+  /**
+   * The bytes of the picture a document names by its download address, through the service
+   * (whichever file store it has), as an address of this page's own (blob:).
+   */
+  picture: async (address: string) => {
+    const query = new URLSearchParams({ address });
+    const headers = { Authorization: `Bearer ${session.token ?? ''}` };
+    let response: Response;
+    try {
+      response = await fetch(`/admin/api/pictures?${query}`, { headers });
+    } catch (error) {
+      throw new ApiError(0, `The backend cannot be reached: ${(error as Error).message}`);
+    }
+    if (!response.ok) {
+      const body = (await response.json().catch(() => null)) as {
+        error?: { message?: string };
+      } | null;
+      throw new ApiError(response.status, body?.error?.message ?? response.statusText);
+    }
+    return URL.createObjectURL(await response.blob());
+  },
   /** Stores a picture of the back office's own; answers the address the app shows it from. */
   upload: (name: string, file: Blob) =>
     call('PUT', `files/${docPath(...name.split('/'))}`, file, file.type) as Promise<{

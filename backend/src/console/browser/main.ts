@@ -2,7 +2,7 @@
  * The back-office console in the browser: the sign-in with the admin token, the sections, and
  * one module per view under views/.
  */
-import { ApiError, api, session } from './api';
+import { ApiError, api, session, type ServiceInfo } from './api';
 import { busy, field, h, notice, replace } from './dom';
 import { render, signedOut, type View } from './render';
 import { billsView } from './views/bills';
@@ -32,7 +32,7 @@ function start(): void {
     session.token = null;
     showSignIn(reason);
   };
-  if (session.token) showConsole('Users');
+  if (session.token) void showConsole('Users');
   else showSignIn();
 }
 
@@ -49,8 +49,8 @@ function showSignIn(reason?: string): void {
         void busy(button, async () => {
           session.token = token.value.trim();
           try {
-            await api.outbox();
-            showConsole('Users');
+            service = await api.service();
+            await showConsole('Users');
           } catch (error) {
             session.token = null;
             replace(
@@ -75,18 +75,34 @@ function showSignIn(reason?: string): void {
   token.focus();
 }
 
-function showConsole(selected: string): void {
+/** What this service has: an outbox only where it sends its own e-mails. */
+let service: ServiceInfo | null = null;
+
+async function showConsole(selected: string): Promise<void> {
+  if (!service) {
+    try {
+      service = await api.service();
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) {
+        signedOut.show('The admin token was refused; sign in again.');
+        return;
+      }
+      replace(root, notice(`Could not load the back office: ${(error as Error).message}`));
+      return;
+    }
+  }
+  const offered = views.filter(([name]) => name !== 'Outbox' || service?.outbox);
   const body = h('main', { id: 'view', tabindex: '-1' });
   const nav = h(
     'nav',
     { 'aria-label': 'Sections' },
-    ...views.map(([name]) =>
+    ...offered.map(([name]) =>
       h(
         'button',
         {
           type: 'button',
           'aria-current': name === selected ? 'page' : undefined,
-          onclick: () => showConsole(name),
+          onclick: () => void showConsole(name),
         },
         name,
       ),
@@ -98,6 +114,7 @@ function showConsole(selected: string): void {
         class: 'signout',
         onclick: () => {
           session.token = null;
+          service = null;
           showSignIn();
         },
       },
@@ -105,7 +122,7 @@ function showConsole(selected: string): void {
     ),
   );
   replace(root, h('header', {}, h('strong', {}, 'Tarvelo back office'), nav), body);
-  void render(body, views.find(([name]) => name === selected)?.[1] ?? usersView);
+  void render(body, offered.find(([name]) => name === selected)?.[1] ?? usersView);
 }
 
 start();

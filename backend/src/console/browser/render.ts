@@ -1,9 +1,8 @@
 /**
  * What every view of the console is made of: a view draws itself into the page's body, a button
- * runs its request once at a time and says how it went, a stored picture is shown from the
- * service's own file route.
+ * runs its request once at a time and says how it went, a stored picture is shown through the
+ * service.
  */
-import { objectOfDownloadAddress } from '../../files/downloadAddress';
 import { ApiError, api } from './api';
 import { busy, h, notice, replace } from './dom';
 
@@ -54,16 +53,15 @@ export function action(
 }
 
 /**
- * A stored picture, shown from the address the back office's file route gives for it: whatever
- * else a document holds (another site's address, a data: text) is never loaded.
+ * A stored picture, fetched through the service's picture route and shown from this page's own
+ * memory: only an address of the service's file store opens, so whatever else a document holds
+ * (another site's address, a data: text) is never loaded.
  */
 export function picture(url: string, alt: string): Node {
   if (!url) return h('span', { class: 'empty' }, `No ${alt.toLowerCase()}`);
-  const object = objectOfDownloadAddress(url);
-  if (!object) return h('span', { class: 'empty' }, `${alt}: not a stored picture`);
   const holder = h('span', { class: 'empty' }, `Loading ${alt.toLowerCase()}…`);
-  api.fileAddress(object.name).then(
-    ({ downloadPath }) => replace(holder, h('img', { src: downloadPath, alt, class: 'picture' })),
+  api.picture(url).then(
+    (src) => replace(holder, h('img', { src, alt, class: 'picture' })),
     (error: unknown) =>
       replace(holder, h('span', { class: 'empty' }, `${alt}: ${(error as Error).message}`)),
   );
