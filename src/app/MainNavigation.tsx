@@ -8,10 +8,12 @@ import { BillStatusScreen } from '../bills/BillStatusScreen';
 import { HomeScreen } from '../bills/HomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { DataBottomSheet } from '../shell/DataBottomSheet';
+import type { IconName } from '../shell/icons';
 import { useRoomBelowMessageBar } from '../shell/messageBarInset';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
 import { TabButton } from '../shell/TabButton';
+import { secondaryGrey } from '../shell/theme';
 import { TitleBar } from '../shell/TitleBar';
 
 const HomeTab = HomeScreen;
@@ -31,7 +33,7 @@ const ProfileTab = () => (
 interface Tab {
   key: string;
   title: string;
-  focusedIcon: string;
+  focusedIcon: IconName;
   testID: string;
   /** Null for "Data", which is never selected. */
   screen: ComponentType | null;
@@ -97,7 +99,7 @@ export function MainNavigation() {
           shifting={false}
           labeled
           activeColor={theme.colors.primary}
-          inactiveColor="grey"
+          inactiveColor={secondaryGrey}
           getLabelText={({ route }) => route.title}
           getAccessibilityLabel={({ route }) => route.title}
           getTestID={({ route }) => (route as Tab).testID}

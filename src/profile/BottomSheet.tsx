@@ -5,6 +5,8 @@ import { useTheme } from 'react-native-paper';
 interface Props {
   visible: boolean;
   onDismiss: () => void;
+  /** The sheet's name, read out as it opens. */
+  label: string;
   /** Read out for the area outside the sheet, which closes it. */
   dismissLabel: string;
   children: ReactNode;
@@ -15,10 +17,16 @@ interface Props {
  * A sheet that slides up from the bottom, as tall as its content, with rounded top corners.
  * A tap outside it or going back dismisses it, and it rises above the on-screen keyboard.
  */
-export function BottomSheet({ visible, onDismiss, dismissLabel, children, testID }: Props) {
+export function BottomSheet({ visible, onDismiss, label, dismissLabel, children, testID }: Props) {
   const theme = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      aria-label={label}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.frame}>
         <Pressable
           style={styles.backdrop}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import type { IconName } from '../shell/icons';
 import { ratingForTap, starCount, starSize, stepRating, type StarHalf } from './starRating';
 
 const amber = '#FFC107';
@@ -10,7 +11,7 @@ interface Props {
   onChange: (rating: number) => void;
 }
 
-function iconFor(rating: number, index: number): string {
+function iconFor(rating: number, index: number): IconName {
   if (rating >= index + 1) return 'star';
   if (rating >= index + 0.5) return 'star-half-full';
   return 'star-outline';

@@ -61,10 +61,17 @@ export function DataBottomSheet({ visible, onClose }: Props) {
     [onClose],
   );
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Quick Actions"
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel="Close quick actions"
         testID="quick-actions-backdrop"
       />
