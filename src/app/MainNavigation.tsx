@@ -4,13 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
+import { whenApproved } from '../accounts/whenApproved';
 import { BillStatusScreen } from '../bills/BillStatusScreen';
 import { HomeScreen } from '../bills/HomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { DataBottomSheet } from '../shell/DataBottomSheet';
 import type { IconName } from '../shell/icons';
 import { useRoomBelowMessageBar } from '../shell/messageBarInset';
-import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
 import { TabButton } from '../shell/TabButton';
 import { secondaryGrey } from '../shell/theme';
@@ -81,8 +81,7 @@ export function MainNavigation() {
       return;
     }
     // Read at the moment of the tap, without observing.
-    if (auth.isRegistered) setSheetOpen(true);
-    else showMessage('Your profile is under review by admin.');
+    whenApproved(auth, () => setSheetOpen(true));
   };
 
   const Body = tab?.screen ?? HomeTab;
