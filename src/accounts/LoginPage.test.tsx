@@ -105,4 +105,34 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', false);
     expect(screen.getByTestId('login-password')).toHaveDisplayValue('secret1');
   });
+
+  it('offers a new verification e-mail after refusing an unverified address, and only then', async () => {
+    const backend = createMemoryBackend();
+    await seedAccount(backend, { email: 'ayesha@example.com', verified: false });
+    await renderApp(backend);
+    await typeAndLogin('ayesha@example.com', 'wrong-password');
+    expect(await screen.findByText(/credential is incorrect/)).toBeOnTheScreen();
+    expect(screen.queryByText('Send the verification e-mail again')).toBeNull();
+
+    await typeAndLogin('ayesha@example.com', 'secret1');
+    await fireEvent.press(await screen.findByText('Send the verification e-mail again'));
+    expect(
+      await screen.findByText(
+        'Verification e-mail sent to ayesha@example.com. Open its link, then log in.',
+      ),
+    ).toBeOnTheScreen();
+    expect(backend.outbox()).toMatchObject([{ to: 'ayesha@example.com', kind: 'verifyEmail' }]);
+    expect(backend.authentication.currentAccount()).toBeNull();
+  });
+
+  it('shows "Login Successful" at once after a wrong password, not behind the old failure', async () => {
+    const backend = createMemoryBackend();
+    await seedAccount(backend, { email: 'ayesha@example.com', status: 'approved' });
+    await renderApp(backend);
+    await typeAndLogin('ayesha@example.com', 'wrong-password');
+    expect(await screen.findByText(/credential is incorrect/)).toBeOnTheScreen();
+    await typeAndLogin('ayesha@example.com', 'secret1');
+    expect(await screen.findByText('Login Successful', {}, { timeout: 1000 })).toBeOnTheScreen();
+    expect(screen.queryByText(/credential is incorrect/)).toBeNull();
+  });
 });
