@@ -6,6 +6,7 @@ import type { StoreErrorCode } from '../documentStore/storeErrors';
 import { FileError } from '../fileStore/fileErrors';
 import type { FileErrorCode } from '../fileStore/fileErrors';
 import { ListenerSet } from '../../lib/ListenerSet';
+import { SERVER_UNREACHABLE } from '../serverUnreachable';
 
 type Domain = 'store' | 'auth' | 'file';
 
@@ -30,9 +31,14 @@ export function errorFromBody(status: number, body: unknown, fallback: Domain): 
   }
 }
 
+/**
+ * A request that got no answer: the person is told what happened and what to do, the console
+ * gets the address and the browser's reason for whoever looks into it.
+ */
 function networkError(domain: Domain, baseUrl: string, cause: unknown): Error {
   const reason = cause instanceof Error ? cause.message : String(cause);
-  const message = `Could not reach the backend at ${baseUrl}: ${reason}`;
+  console.warn(`Could not reach the backend at ${baseUrl}: ${reason}`);
+  const message = SERVER_UNREACHABLE;
   if (domain === 'auth') return new AuthError('network-request-failed', message);
   if (domain === 'file') return new FileError('read-failed', message);
   return new StoreError('unavailable', message);
