@@ -232,7 +232,7 @@ describe('HomeScreen', () => {
     'the header\'s scan button, for a %s user, does what "Scan Bill" does',
     async (status, opens) => {
       await openHome({ status });
-      await fireEvent.press(screen.getByLabelText('Scan Bill'));
+      await fireEvent.press(screen.getByLabelText('Scan QR code'));
       if (opens) expect(await screen.findByTestId('screen-/scan-bill')).toBeOnTheScreen();
       else
         expect(await screen.findByText('Your profile is under review by admin.')).toBeOnTheScreen();

@@ -238,7 +238,7 @@ export function HomeScreen() {
           iconColor={theme.colors.primary}
           size={28}
           onPress={() => whenApproved(auth, () => openByName('/scan-bill'))}
-          accessibilityLabel="Scan Bill"
+          accessibilityLabel="Scan QR code"
           testID="home-qr"
         />
       </View>
