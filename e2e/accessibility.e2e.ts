@@ -173,7 +173,7 @@ test('every screen of the app passes the accessibility check', async ({ app, bac
   await expectAccessible(app, 'the feedback sheet');
   await visible(app, 'feedback-submit').click();
   await visible(app, 'profile-tile-receipt').click();
-  await expect(visible(app, 'receipt-row').first()).toBeVisible();
+  await expect(visible(app, 'receipts')).toBeVisible();
   await expectAccessible(app, 'the receipts');
   await app.goBack();
   await openProfileTile(app, 'Notification');
@@ -189,4 +189,67 @@ test('every screen of the app passes the accessibility check', async ({ app, bac
   await expectAccessible(app, 'the support form');
 
   await backOffice.deleteDocument(`posters/a11y-${uid}`);
+});
+
+test('every section of the back-office console passes the accessibility check', async ({
+  app,
+  backOffice,
+}) => {
+  // A user under review with a bill and a support request, so that no section is empty.
+  const email = freshEmail('zara');
+  await signUp(app, 'Zara Shah', email, 'secret1');
+  await expect(messageBar(app, 'Signup Successful')).toBeVisible();
+  const uid = await uidOf(backOffice, email);
+  await backOffice.setDocument(
+    `bills/${uid}-c`,
+    bill(uid, `${uid}-c`, 'pending', '2026-01-03T09:00:00Z'),
+  );
+  await backOffice.addDocument('support_and_help', {
+    uid,
+    subject: 'Billing Inquiry',
+    description: 'Charged twice.',
+    createdAt: stamp('2026-01-04T09:00:00Z'),
+  });
+
+  const console = await app.context().newPage();
+  await console.goto(new URL('/admin', app.url()).href);
+  await expect(console.getByLabel('Admin token')).toBeVisible();
+  await expectAccessible(console, 'the console sign-in');
+  await console.getByLabel('Admin token').fill(process.env.E2E_ADMIN_TOKEN ?? '');
+  await console.getByRole('button', { name: 'Sign in' }).click();
+  await expect(console.getByRole('heading', { name: 'Users' })).toBeVisible();
+  await expectAccessible(console, 'the console users');
+  await console
+    .getByRole('row')
+    .filter({ hasText: email })
+    .getByRole('button', { name: 'Open' })
+    .click();
+  await expect(console.getByRole('heading', { name: 'Zara Shah' })).toBeVisible();
+  await expectAccessible(console, 'a user in the console');
+
+  const section = (name: string) => console.getByRole('button', { name, exact: true });
+  await section('Bills').click();
+  await expect(console.getByRole('heading', { name: 'Bills' })).toBeVisible();
+  await expectAccessible(console, 'the console bills');
+  await console
+    .getByRole('row')
+    .filter({ hasText: `CODE-${uid}-c` })
+    .getByRole('button', { name: 'Open' })
+    .click();
+  await expect(console.getByRole('heading', { name: `Bill CODE-${uid}-c` })).toBeVisible();
+  await expectAccessible(console, 'a bill in the console');
+
+  for (const [name, heading] of [
+    ['Notifications', 'Notifications'],
+    ['Terms & Policy', 'Terms & Policy'],
+    ['Posters', 'Posters'],
+    ['Support', 'Support requests'],
+    ['Payments', 'Payments'],
+    ['Outbox', 'Outbox'],
+  ] as const) {
+    await section(name).click();
+    await expect(console.getByRole('heading', { name: heading })).toBeVisible();
+    await expectAccessible(console, `the console ${name.toLowerCase()}`);
+  }
+  await console.close();
 });
