@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { useWatched } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';
+import { contentMaxWidth } from '../shell/theme';
 import { InstallmentProvider } from './InstallmentProvider';
 import type { InstallmentModel } from './InstallmentModel';
 import { formatDue, twoDecimals } from './installmentFormats';
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   failure: { fontSize: 16, textAlign: 'center' },
   // On a wide browser window the grid keeps the width of the app's other content rather than
   // stretching the cards.
-  grid: { padding: 4, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  grid: { padding: 4, width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
   // Half of the row each.
   cell: { flex: 1, maxWidth: '50%', padding: 4 },
   cardInner: { flexGrow: 1 },

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { contentMaxWidth } from '../shell/theme';
+
 interface Props {
   visible: boolean;
   onDismiss: () => void;
@@ -51,6 +53,9 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: {
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    alignSelf: 'center',
     maxHeight: '100%',
     padding: 16,
     gap: 12,

@@ -5,6 +5,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import type { IconName } from './icons';
 import { openByName } from './navigation';
 import type { RouteName } from './routeNames';
+import { contentMaxWidth } from './theme';
 
 interface TileProps {
   icon: IconName;
@@ -107,6 +108,9 @@ export function DataBottomSheet({ visible, onClose }: Props) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: {
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    alignSelf: 'center',
     padding: 16,
     gap: 12,
     borderTopLeftRadius: 16,

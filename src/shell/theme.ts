@@ -21,6 +21,12 @@ const teal = {
 /** Grey for secondary text and unselected tabs: grey 700, 4.5:1 or better on every surface. */
 export const secondaryGrey = '#616161';
 
+/**
+ * The widest the app's content gets on a wide window: a form's 480 and its padding. Sheets and
+ * grids keep to it rather than spanning a desktop browser.
+ */
+export const contentMaxWidth = 520;
+
 /** Corner radius of every text field that sets no border of its own, and of raised buttons. */
 export const fieldRadius = 10;
 
