@@ -4,9 +4,11 @@ import type { AuthErrorCode } from '../authentication/authErrors';
 import { StoreError } from '../documentStore/storeErrors';
 import type { StoreErrorCode } from '../documentStore/storeErrors';
 import { FileError } from '../fileStore/fileErrors';
+import type { UploadProgress } from '../fileStore/types';
 import type { FileErrorCode } from '../fileStore/fileErrors';
 import { ListenerSet } from '../../lib/ListenerSet';
 import { SERVER_UNREACHABLE } from '../serverUnreachable';
+import { sendWithProgress, type Answer } from './sendWithProgress';
 
 type Domain = 'store' | 'auth' | 'file';
 
@@ -94,7 +96,11 @@ export class LocalSession {
     return this.listeners.subscribe(listener);
   }
 
-  async request<T>(path: string, options: RequestOptions): Promise<T> {
+  /**
+   * One call to the backend. An upload given `onProgress` goes by XMLHttpRequest where there is
+   * one, to be told of the bytes sent; everything else by fetch.
+   */
+  async request<T>(path: string, options: RequestOptions, onProgress?: UploadProgress): Promise<T> {
     const headers: Record<string, string> = {};
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     let body: string | Blob | undefined;
@@ -106,11 +112,18 @@ export class LocalSession {
       body = options.body;
     }
     const sentWith = this.token;
-    const send = () =>
-      this.fetchImpl(`${this.baseUrl}${path}`, { method: options.method, headers, body });
-    let response: Response;
+    const url = `${this.baseUrl}${path}`;
+    const upload = body instanceof Blob ? body : null;
+    const send: () => Promise<Answer> =
+      onProgress && upload && typeof XMLHttpRequest !== 'undefined'
+        ? () => sendWithProgress(url, options.method, headers, upload, onProgress)
+        : async () => {
+            const response = await this.fetchImpl(url, { method: options.method, headers, body });
+            return { ok: response.ok, status: response.status, text: await response.text() };
+          };
+    let answer: Answer;
     try {
-      response = await send();
+      answer = await send();
     } catch (first) {
       // A kept-alive connection that the backend closed (a restart) fails the next request at
       // once; one more try on a fresh connection tells that apart from a backend that is down.
@@ -118,22 +131,21 @@ export class LocalSession {
       if (!idempotent) throw networkError(options.domain, this.baseUrl, first);
       await new Promise((resolve) => setTimeout(resolve, 100));
       try {
-        response = await send();
+        answer = await send();
       } catch (error) {
         throw networkError(options.domain, this.baseUrl, error);
       }
     }
-    const text = await response.text();
     let parsed: unknown;
     try {
-      parsed = text ? JSON.parse(text) : undefined;
+      parsed = answer.text ? JSON.parse(answer.text) : undefined;
     } catch {
       parsed = undefined;
     }
-    if (!response.ok) {
-      const error = errorFromBody(response.status, parsed, options.domain);
+    if (!answer.ok) {
+      const error = errorFromBody(answer.status, parsed, options.domain);
       // The backend no longer knows this session (signed out elsewhere, password reset).
-      if (response.status === 401 && sentWith !== null && sentWith === this.token) this.end();
+      if (answer.status === 401 && sentWith !== null && sentWith === this.token) this.end();
       throw error;
     }
     return parsed as T;

@@ -11,6 +11,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { useEscapeKey } from '../../../lib/useEscapeKey';
 import { digitsOf, groupCardNumber } from '../cardNumber';
 import { formatExpiry, readCard, type FieldErrors } from './cardEntry';
 import type { LocalCardSheet, SheetState } from './LocalCardSheet';
@@ -23,6 +24,8 @@ export function LocalCardSheetView({ sheet }: { sheet: LocalCardSheet }) {
   // A sheet whose screen goes away is closed, so that its payment does not wait for ever.
   useEffect(() => () => sheet.close(), [sheet]);
   const busy = state.phase === 'paying';
+  // As a tap beside it does: not while a payment is under way.
+  useEscapeKey(state.phase !== 'closed' && !busy, sheet.close);
 
   return (
     <Portal>
