@@ -126,6 +126,12 @@ test('every screen of the app passes the accessibility check', async ({ app, bac
   await logIn(app, email, 'secret1');
   await expect(app.getByTestId('screen-/main')).toBeVisible();
   await expect(visible(app, 'bill-card')).toHaveCount(3);
+  // Pending and rejected share the red cross; the word beside each mark tells them apart.
+  const cards = visible(app, 'bill-card');
+  for (const [index, status] of ['Pending', 'Rejected', 'Approved'].entries()) {
+    await expect(cards.nth(index).getByText(status, { exact: true })).toBeVisible();
+    await expect(cards.nth(index).getByRole('img', { name: status })).toBeVisible();
+  }
   await expectAccessible(app, 'the home screen');
 
   await app.getByTestId('tab-data').click();
