@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
@@ -74,9 +74,6 @@ export function MainNavigation() {
   useLayoutEffect(() => navigation.setOptions({ title: tab?.title }), [navigation, tab]);
   // While the tabs are in view, message bars appear above them rather than over them.
   useRoomBelowMessageBar(barHeight, useIsFocused());
-  // Going back while the quick actions are open closes them, as with a phone's back button,
-  // rather than leaving the main navigation (a browser's back).
-  usePreventRemove(sheetOpen, () => setSheetOpen(false));
 
   const onTab = (index: number) => {
     if (index !== dataTab) {

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-
 import { useTheme } from 'react-native-paper';
 
 import { contentMaxWidth } from '../shell/theme';
+import { useBackCloses } from '../shell/useBackCloses';
 
 interface Props {
   visible: boolean;
@@ -21,6 +22,7 @@ interface Props {
  */
 export function BottomSheet({ visible, onDismiss, label, dismissLabel, children, testID }: Props) {
   const theme = useTheme();
+  useBackCloses(visible, onDismiss);
   return (
     <Modal
       visible={visible}

@@ -3,6 +3,7 @@ import { Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { IconName } from './icons';
+import { useBackCloses } from './useBackCloses';
 import { openByName } from './navigation';
 import type { RouteName } from './routeNames';
 import { contentMaxWidth } from './theme';
@@ -49,6 +50,7 @@ interface Props {
 /** The quick actions, sliding up from the bottom over the main navigation. */
 export function DataBottomSheet({ visible, onClose }: Props) {
   const theme = useTheme();
+  const leave = useBackCloses(visible, onClose);
   // A downward swipe on the sheet closes it, as a modal bottom sheet does.
   const swipe = useMemo(
     () =>
@@ -92,10 +94,7 @@ export function DataBottomSheet({ visible, onClose }: Props) {
                 key={tile.label}
                 icon={tile.icon}
                 label={tile.label}
-                onPress={() => {
-                  onClose();
-                  openByName(tile.route);
-                }}
+                onPress={() => leave(() => openByName(tile.route))}
               />
             ))}
           </View>
