@@ -5,35 +5,44 @@
  *
  * A build writes the icon font first, then runs expo export (with `--clear` only when the settings
  * changed, since Metro's cache does not see them), then stores each file brotli- and
- * gzip-compressed beside itself for the backend to serve.
+ * gzip-compressed beside itself for the backend to serve, and the content security policy that its
+ * settings call for beside them.
  */
 import './loadEnv';
 
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { appContentPolicy, POLICY_FILE } from '../backend/src/contentPolicy';
 import { precompressFolder } from '../backend/src/precompressed';
 import { buildIconFont } from './buildIconFont';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const appDir = join(repoRoot, 'app');
+/** One web build for the whole checkout, at its root, where the backend serves it from. */
 export const webDir = join(repoRoot, 'dist');
 const stampFile = join(webDir, '.build-stamp.json');
 
 /** What goes into the bundle, and the build steps that shape what is served. */
 const inputs = [
-  'index.ts',
-  'src',
-  'assets',
-  'app.json',
-  'babel.config.js',
-  'metro.config.js',
+  'app/index.ts',
+  'app/src',
+  'app/assets',
+  'app/app.json',
+  'app/babel.config.js',
+  'app/metro.config.js',
+  'app/package.json',
+  'shared/src',
+  'shared/package.json',
   'package-lock.json',
   'scripts/buildWeb.ts',
   'scripts/buildIconFont.ts',
   'backend/src/precompressed.ts',
+  'backend/src/contentPolicy.ts',
 ];
 
 interface Stamp {
@@ -100,11 +109,12 @@ export async function buildWeb({ force = false } = {}): Promise<void> {
   );
   const icons = await buildIconFont();
   console.log(`Icon font: ${icons.glyphs} glyphs, ${(icons.bytes / 1024).toFixed(1)} KB`);
+  const expo = createRequire(join(appDir, 'package.json')).resolve('expo/bin/cli');
   const result = spawnSync(
-    join(repoRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist', ...(clear ? ['--clear'] : [])],
+    process.execPath,
+    [expo, 'export', '--platform', 'web', '--output-dir', webDir, ...(clear ? ['--clear'] : [])],
     {
-      cwd: repoRoot,
+      cwd: appDir,
       stdio: 'inherit',
       // Expo's own .env loading is off: the settings that reach the bundle are the ones hashed.
       env: {
@@ -127,6 +137,8 @@ export async function buildWeb({ force = false } = {}): Promise<void> {
   console.log(
     `Stored compressed: ${packed.files} files, ${(packed.rawBytes / 1024).toFixed(0)} KB → ${(packed.smallestBytes / 1024).toFixed(0)} KB`,
   );
+  // The backend serves the app under the policy that the settings of this build call for.
+  writeFileSync(join(webDir, POLICY_FILE), `${appContentPolicy(process.env)}\n`);
   writeFileSync(stampFile, JSON.stringify(stamp));
 }
 

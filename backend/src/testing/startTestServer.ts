@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { WebSocketConstructor } from '../../../src/platform/local/LiveConnection';
-import { connectLocalBackend } from '../../../src/platform/local/connectLocalBackend';
-import type { LocalBackend } from '../../../src/platform/local/connectLocalBackend';
-import type { SentEmail } from '../../../src/platform/authentication/sentEmail';
+import type { WebSocketConstructor } from '../../../app/src/platform/local/LiveConnection';
+import { connectLocalBackend } from '../../../app/src/platform/local/connectLocalBackend';
+import type { LocalBackend } from '../../../app/src/platform/local/connectLocalBackend';
+import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import { startServer } from '../server';
 import type { RunningServer, ServerOptions } from '../server';
 
@@ -98,7 +98,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
 /** Creates an account through the app's API, verifies its address, answers id and token. */
 export async function signUpVerified(
-  test: TestServer,
+  test: Pick<TestServer, 'api' | 'verify'>,
   email: string,
   password = 'secret-password',
 ): Promise<{ uid: string; token: string }> {
@@ -110,7 +110,7 @@ export async function signUpVerified(
 
 /** Creates an account through the app's API and answers its id and session token. */
 export async function signUp(
-  test: TestServer,
+  test: Pick<TestServer, 'api'>,
   email: string,
   password = 'secret-password',
 ): Promise<{ uid: string; token: string }> {

@@ -1,0 +1,276 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Dialog,
+  Icon,
+  IconButton,
+  Portal,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+
+import { BillStatus } from '@tarvelo/shared/records/bill';
+import { AuthProvider } from '../accounts/AuthProvider';
+import { whenApproved } from '../accounts/whenApproved';
+import { useEscapeKey } from '../lib/useEscapeKey';
+import { LocationService } from '../location/LocationService';
+import { readableError } from '../shell/AppException';
+import { showMessage } from '../shell/MessageBarQueue';
+import { openByName } from '../shell/navigation';
+import { useHolder, useWatched } from '../shell/RegistryContext';
+import type { BillModel } from './BillModel';
+import { BillProvider } from './BillProvider';
+import { BillService } from './BillService';
+
+/** What the live list has delivered so far. */
+type ListState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'bills'; readonly bills: readonly BillModel[] }
+  | { readonly kind: 'error'; readonly text: string };
+
+function titleOf(bill: BillModel): string {
+  return bill.category === 'Other' ? (bill.customCategory ?? 'Other') : bill.category;
+}
+
+/** The word shown beside a bill's mark: the three statuses by name, any other as stored. */
+function statusWord(status: string): string {
+  if (status === '') return 'Unknown';
+  return status.charAt(0).toUpperCase() + status.slice(1);
+}
+
+function BillCard({ bill }: { bill: BillModel }) {
+  const approved = bill.status === BillStatus.approved;
+  const word = statusWord(bill.status);
+  return (
+    <Card style={styles.card} testID="bill-card">
+      <Card.Content style={styles.cardRow}>
+        <View style={styles.status}>
+          <View
+            style={[styles.mark, { backgroundColor: approved ? '#2E7D32' : '#C62828' }]}
+            role="img"
+            aria-label={word}
+            testID={approved ? 'bill-mark-approved' : 'bill-mark-not-approved'}
+          >
+            <Icon source={approved ? 'check' : 'close'} size={20} color="#FFFFFF" />
+          </View>
+          {/* The mark already says it to a screen reader. */}
+          <Text variant="labelSmall" aria-hidden testID="bill-status">
+            {word}
+          </Text>
+        </View>
+        <View style={styles.cardTexts}>
+          <Text variant="titleMedium" style={styles.bold} testID="bill-title">
+            {titleOf(bill)}
+          </Text>
+          <Text variant="bodyMedium">{`Code: ${bill.code}`}</Text>
+          <Text variant="bodyMedium">{`Date: ${bill.createdAt.toLocal().formatDateTime()}`}</Text>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/**
+ * The user's bills as one live list, through a service of the screen's own on the holder's store.
+ * The query lives as long as the screen and follows the holder, which is made afresh only when
+ * the signed-in account changes, so rebuilds of the screen neither open a new query nor flash the
+ * progress indicator.
+ */
+function BillList({ provider, uid }: { provider: BillProvider; uid: string }) {
+  // Kept with the holder it came from: a new holder's list starts from waiting.
+  const [delivered, setDelivered] = useState<{ from: BillProvider; state: ListState } | null>(null);
+  useEffect(
+    () =>
+      new BillService(provider.documents).getUserBills(uid).subscribe({
+        next: (bills) => setDelivered({ from: provider, state: { kind: 'bills', bills } }),
+        error: (error) =>
+          setDelivered({ from: provider, state: { kind: 'error', text: readableError(error) } }),
+      }),
+    [provider, uid],
+  );
+  const state: ListState = delivered?.from === provider ? delivered.state : { kind: 'waiting' };
+
+  if (state.kind === 'error') {
+    return <Centred text={`Error loading bills: ${state.text}`} testID="bills-error" />;
+  }
+  if (state.kind === 'waiting') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading bills" testID="bills-loading" />
+      </View>
+    );
+  }
+  if (state.bills.length === 0) {
+    return <Centred text="No bills submitted yet." testID="bills-empty" />;
+  }
+  return (
+    <FlatList
+      data={state.bills}
+      keyExtractor={(bill, index) => bill.billId || String(index)}
+      renderItem={({ item }) => <BillCard bill={item} />}
+      contentContainerStyle={styles.list}
+      testID="bills-list"
+    />
+  );
+}
+
+function Centred({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text variant="bodyLarge" style={styles.centredText} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Once per screen, after its first frame: the position, its address, and both stored in the
+ * profile; without a position, the dialog that leads to the settings. A screen closed while the
+ * flow waits ends it silently.
+ */
+function useLocationCapture(uid: string | null, auth: AuthProvider, location: LocationService) {
+  const started = useRef(false);
+  const live = useRef(true);
+  const [askSettings, setAskSettings] = useState(false);
+
+  useEffect(() => {
+    live.current = true;
+    const _askLocationPermission = async () => {
+      if (started.current) return;
+      started.current = true;
+      const position = await location.getCurrentLocation();
+      if (!live.current) return;
+      if (!position) {
+        // Asked once a run: a person who said no is not asked again at every visit to Home.
+        if (location.firstSettingsQuestion()) setAskSettings(true);
+        return;
+      }
+      const { latitude, longitude } = position;
+      const address = await location.getAddressFromLatLng(latitude, longitude);
+      if (!live.current) return;
+      await auth.updateLocation(address, latitude, longitude);
+    };
+    if (uid) {
+      // Failures of the permission queries or of the profile write end the flow, unreported.
+      _askLocationPermission().catch((error: unknown) =>
+        console.log(`Location capture stopped: ${readableError(error)}`),
+      );
+    }
+    return () => {
+      live.current = false;
+    };
+    // Runs once per screen: the account id is fixed at creation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openSettings = () => {
+    setAskSettings(false);
+    void location.openAppSettings().then((advice) => {
+      if (advice) showMessage(advice);
+    });
+  };
+  return { askSettings, dismiss: () => setAskSettings(false), openSettings };
+}
+
+/** The first tab: the greeting, the user's bills as a live list, and the location capture. */
+export function HomeScreen() {
+  const auth = useWatched(AuthProvider);
+  const bills = useHolder(BillProvider);
+  const location = useHolder(LocationService);
+  const theme = useTheme();
+  // Read once: signing in or out while the screen lives does not change whose bills it shows.
+  const [uid] = useState(() => bills.currentAccountId());
+  const capture = useLocationCapture(uid, auth, location);
+
+  const user = auth.user;
+  useEscapeKey(capture.askSettings, capture.dismiss);
+  const dialog = (
+    <Portal>
+      <Dialog visible={capture.askSettings} onDismiss={capture.dismiss} testID="location-dialog">
+        <Dialog.Title>Location Permission Required</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            This app needs access to your location to function properly.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={capture.openSettings} testID="location-open-settings">
+            Open Settings
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+
+  if (!uid || !user) {
+    return (
+      <View style={styles.frame} testID="home-screen">
+        <Centred text="User not logged in." />
+        {dialog}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.frame} testID="home-screen">
+      <View style={[styles.header, { backgroundColor: theme.colors.primary }]}>
+        <View style={styles.greeting}>
+          <Text variant="titleMedium" style={{ color: theme.colors.onPrimary }}>
+            Hi,
+          </Text>
+          <Text
+            variant="headlineSmall"
+            style={[styles.bold, { color: theme.colors.onPrimary }]}
+            testID="home-name"
+          >
+            {`${user.firstName ?? ''} ${user.lastName ?? ''}`}
+          </Text>
+        </View>
+        <IconButton
+          icon="qrcode-scan"
+          mode="contained"
+          containerColor={theme.colors.onPrimary}
+          iconColor={theme.colors.primary}
+          size={28}
+          onPress={() => whenApproved(auth, () => openByName('/scan-bill'))}
+          accessibilityLabel="Scan QR code"
+          testID="home-qr"
+        />
+      </View>
+      <BillList provider={bills} uid={uid} />
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 48,
+    paddingBottom: 24,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
+  greeting: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+  card: {},
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  status: { alignItems: 'center', gap: 4, minWidth: 56 },
+  mark: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTexts: { flex: 1, gap: 2 },
+});
