@@ -1,7 +1,7 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 import { describe, expect, it } from 'vitest';
 
-import { MAX_UPLOAD_BYTES } from '../fileStore/fileErrors';
+import { MAX_UPLOAD_BYTES } from '@tarvelo/shared/fileStore/fileErrors';
 import { checkPicture } from './checkPicture';
 import { toPickedImage } from './toPickedImage';
 import type { PickedImage } from './types';

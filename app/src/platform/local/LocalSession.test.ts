@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { AuthError } from '../authentication/authErrors';
-import { StoreError } from '../documentStore/storeErrors';
-import { FileError } from '../fileStore/fileErrors';
+import { AuthError } from '@tarvelo/shared/authentication/authErrors';
+import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
+import { FileError } from '@tarvelo/shared/fileStore/fileErrors';
 import { SERVER_UNREACHABLE } from '../serverUnreachable';
 import { LocalSession } from './LocalSession';
 
