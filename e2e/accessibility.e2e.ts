@@ -214,7 +214,7 @@ test('every section of the back-office console passes the accessibility check', 
     uid,
     subject: 'Billing Inquiry',
     description: 'Charged twice.',
-    createdAt: stamp('2026-01-04T09:00:00Z'),
+    timestamp: stamp('2026-01-04T09:00:00Z'),
   });
 
   const console = await app.context().newPage();

@@ -57,6 +57,11 @@ export async function startBackend(): Promise<RunningBackend> {
       TARVELO_HOST: '127.0.0.1',
       TARVELO_DATA_DIR: dataDir,
       TARVELO_ADMIN_TOKEN: adminToken,
+      // Every journey signs up accounts of its own, all from this one address; the limit itself
+      // is tested in the backend's suite.
+      TARVELO_SIGNUPS_PER_CLIENT_HOUR: '1000',
+      // Short enough that a journey sees an e-mail refused within the cooldown and then sent.
+      TARVELO_EMAIL_COOLDOWN_SECONDS: '3',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

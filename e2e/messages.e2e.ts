@@ -36,10 +36,15 @@ test('sign-up says to check the inbox; an unverified login is offered the e-mail
   await expect(
     messageBar(app, 'Exception: Please verify your email before logging in.'),
   ).toBeVisible();
-  await app.getByRole('button', { name: 'Send the verification e-mail again' }).click();
-  await expect(
-    messageBar(app, `Verification e-mail sent to ${email}. Open its link, then log in.`),
-  ).toBeVisible();
+  // Throttled as any verification e-mail: right after the sign-up's, the cooldown refuses it.
+  const resend = app.getByRole('button', { name: 'Send the verification e-mail again' });
+  await resend.click();
+  await expect(messageBar(app, /An e-mail was sent to this address less than/)).toBeVisible();
+  const sent = messageBar(app, `Verification e-mail sent to ${email}. Open its link, then log in.`);
+  await expect(async () => {
+    await resend.click();
+    await expect(sent).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   const second = await backOffice.lastMail(email, 'verifyEmail');
   expect(second.link).not.toBe(first.link);
 
