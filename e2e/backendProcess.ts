@@ -57,8 +57,8 @@ export async function startBackend(): Promise<RunningBackend> {
       TARVELO_HOST: '127.0.0.1',
       TARVELO_DATA_DIR: dataDir,
       TARVELO_ADMIN_TOKEN: adminToken,
-      // Every journey signs up accounts of its own, all from this one address; the limit itself
-      // is tested in the backend's suite.
+      // Every journey signs its own accounts up, all from this one address: the per-address
+      // hourly limit (20 by default) would refuse the suite's later sign-ups.
       TARVELO_SIGNUPS_PER_CLIENT_HOUR: '1000',
       // Short enough that a journey sees an e-mail refused within the cooldown and then sent.
       TARVELO_EMAIL_COOLDOWN_SECONDS: '3',
