@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
+import { messageBar } from '../shell/MessageBarQueue';
 import { navigationRef } from '../shell/navigation';
 import { seedAccount } from '../testing/accounts';
 import { renderApp } from '../testing/renderApp';
@@ -20,9 +21,17 @@ describe('LoginPage', () => {
     const backend = createMemoryBackend();
     await seedAccount(backend, { email: 'ayesha@example.com', status });
     await renderApp(backend);
+    // Every bar shown, so that a first render of the next screen slower than a bar's 4 s (a
+    // cold cache on a busy machine) cannot hide that it was shown.
+    const shown: string[] = [];
+    const stop = messageBar.subscribe(() => {
+      const text = messageBar.current()?.text;
+      if (text) shown.push(text);
+    });
     await typeAndLogin('  ayesha@example.com ', 'secret1 ');
-    expect(await screen.findByText('Login Successful')).toBeOnTheScreen();
     expect(await screen.findByTestId(`screen-${route}`)).toBeOnTheScreen();
+    stop();
+    expect(shown).toEqual(['Login Successful']);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([route]);
   });
 
