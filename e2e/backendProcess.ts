@@ -65,6 +65,8 @@ export async function startBackend({ env = {} }: BackendOptions = {}): Promise<R
       // Every journey signs its own accounts up, all from this one address: the per-address
       // hourly limit (20 by default) would refuse the suite's later sign-ups.
       TARVELO_SIGNUPS_PER_CLIENT_HOUR: '1000',
+      // Short enough that a journey sees an e-mail refused within the cooldown and then sent.
+      TARVELO_EMAIL_COOLDOWN_SECONDS: '3',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

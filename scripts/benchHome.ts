@@ -26,7 +26,7 @@ import WebSocket from 'ws';
 
 import { WatcherProcess } from '../backend/bench/WatcherProcess';
 import type { WatchSpec } from '../backend/bench/fanOutClients';
-import { liveWorkersSetting } from '../backend/src/liveWorkersSetting';
+import { liveWorkersSetting } from '../backend/src/live/liveWorkersSetting';
 import { startBackend, type RunningBackend } from '../e2e/backendProcess';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { admin, approvedAccount, BENCH_PASSWORD, signUp, type Session } from './benchAccounts';

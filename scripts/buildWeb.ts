@@ -17,14 +17,16 @@ import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { appContentPolicy, POLICY_FILE } from '../backend/src/contentPolicy';
-import { precompressFolder } from '../backend/src/precompressed';
+import { appContentPolicy, POLICY_FILE } from '../backend/src/http/contentPolicy';
+import { precompressFolder } from '../backend/src/http/precompressed';
 import { buildIconFont } from './buildIconFont';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(repoRoot, 'app');
 /** One web build for the whole checkout, at its root, where the backend serves it from. */
 export const webDir = join(repoRoot, 'dist');
+/** Beside each build: the hashes of the sources and settings it was made from. */
+const stampFile = '.build-stamp.json';
 
 /** What goes into the bundle, and the build steps that shape what is served. */
 const inputs = [
@@ -40,8 +42,8 @@ const inputs = [
   'package-lock.json',
   'scripts/buildWeb.ts',
   'scripts/buildIconFont.ts',
-  'backend/src/precompressed.ts',
-  'backend/src/contentPolicy.ts',
+  'backend/src/http/precompressed.ts',
+  'backend/src/http/contentPolicy.ts',
 ];
 
 interface Stamp {
@@ -83,9 +85,13 @@ function settingsHash(env: NodeJS.ProcessEnv = process.env): string {
   return hash.digest('hex');
 }
 
-function storedStamp(stampFile: string): Stamp | undefined {
+function currentStamp(env: NodeJS.ProcessEnv, sourceMaps: boolean): Stamp {
+  return { sources: sourcesHash(), settings: settingsHash(env), sourceMaps };
+}
+
+function storedStamp(outDir: string): Stamp | undefined {
   try {
-    return JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
+    return JSON.parse(readFileSync(join(outDir, stampFile), 'utf8')) as Stamp;
   } catch {
     return undefined;
   }
@@ -93,20 +99,26 @@ function storedStamp(stampFile: string): Stamp | undefined {
 
 export interface BuildOptions {
   readonly force?: boolean;
-  /** dist/ unless given: the profiling benchmark keeps a build of its own with source maps. */
+  /** Where the build goes; dist/ by default, which `npm start` serves. */
   readonly outDir?: string;
-  /** Writes a `.map` beside each bundle, unreferenced by the bundle itself. */
+  /** The settings compiled in; the process's own by default. */
+  readonly env?: NodeJS.ProcessEnv;
+  /** Writes a `.map` beside each bundle, unreferenced by the bundle itself (for profiling). */
   readonly sourceMaps?: boolean;
 }
 
+/**
+ * Builds the web app. A build into another folder with other settings (the hosted journey's)
+ * must give Metro a cache of its own (TMPDIR in `env`), since its cache does not see the settings.
+ */
 export async function buildWeb({
   force = false,
   outDir = webDir,
+  env = process.env,
   sourceMaps = false,
 }: BuildOptions = {}): Promise<void> {
-  const stampFile = join(outDir, '.build-stamp.json');
-  const stamp: Stamp = { sources: sourcesHash(), settings: settingsHash(), sourceMaps };
-  const stored = storedStamp(stampFile);
+  const stamp = currentStamp(env, sourceMaps);
+  const stored = storedStamp(outDir);
   const current =
     stored?.sources === stamp.sources &&
     stored.settings === stamp.settings &&
@@ -139,7 +151,7 @@ export async function buildWeb({
       stdio: 'inherit',
       // Expo's own .env loading is off: the settings that reach the bundle are the ones hashed.
       env: {
-        ...process.env,
+        ...env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_DOTENV: '1',
@@ -159,8 +171,8 @@ export async function buildWeb({
     `Stored compressed: ${packed.files} files, ${(packed.rawBytes / 1024).toFixed(0)} KB → ${(packed.smallestBytes / 1024).toFixed(0)} KB`,
   );
   // The backend serves the app under the policy that the settings of this build call for.
-  writeFileSync(join(outDir, POLICY_FILE), `${appContentPolicy(process.env)}\n`);
-  writeFileSync(stampFile, JSON.stringify(stamp));
+  writeFileSync(join(outDir, POLICY_FILE), `${appContentPolicy(env)}\n`);
+  writeFileSync(join(outDir, stampFile), JSON.stringify(stamp));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

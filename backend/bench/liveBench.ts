@@ -19,7 +19,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { liveWorkersSetting } from '../src/liveWorkersSetting';
+import { liveWorkersSetting } from '../src/live/liveWorkersSetting';
 import { startServer } from '../src/server';
 import type { RunningServer } from '../src/server';
 import { WatcherProcess } from './WatcherProcess';

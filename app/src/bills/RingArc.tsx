@@ -17,7 +17,7 @@ const sameArc = (a: RingSection, b: RingSection) => a.dash === b.dash && a.start
  * dash linearly over 150 ms through the circle's animated props, without drawing the chart again
  * for each frame; what is drawn (which sections, which labels) follows the values at once.
  */
-export function RingArc({ section }: RingArcProps) {
+export function RingArc({ section, font }: RingArcProps) {
   const [progress] = useState(() => new Animated.Value(1));
   const [motion, setMotion] = useState({ from: section, to: section });
   if (!sameArc(motion.to, section)) setMotion({ from: motion.to, to: section });
@@ -62,6 +62,7 @@ export function RingArc({ section }: RingArcProps) {
           translateX={section.label.x}
           translateY={section.label.y}
           fontSize={11}
+          fontFamily={font}
           fill="#424242"
           textAnchor="middle"
           alignmentBaseline="middle"

@@ -21,7 +21,7 @@ const labelMotion = {
 const css = (style: CSSProperties) => ({ style }) as object;
 
 /** One section of the status chart's ring, with its label while it has a value. */
-export function RingArc({ section }: RingArcProps) {
+export function RingArc({ section, font }: RingArcProps) {
   return (
     <G>
       <Circle
@@ -41,6 +41,7 @@ export function RingArc({ section }: RingArcProps) {
           translateX={section.label.x}
           translateY={section.label.y}
           fontSize={11}
+          fontFamily={font}
           fill="#424242"
           textAnchor="middle"
           alignmentBaseline="middle"

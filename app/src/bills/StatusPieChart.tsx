@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import Svg, { Circle, G } from 'react-native-svg';
 
 import { RingArc } from './RingArc';
@@ -23,6 +23,7 @@ export function StatusPieChart({
   sections: readonly PieSection[];
   height: number;
 }) {
+  const font = useTheme().fonts.labelSmall.fontFamily;
   const ring = ringOf(sections);
   const chartHeight = height - 40;
   const description = sections.map((s) => `${s.title} ${s.value}`).join(', ');
@@ -50,7 +51,7 @@ export function StatusPieChart({
             />
           )}
           {ring.sections.map((section) => (
-            <RingArc key={section.title} section={section} />
+            <RingArc key={section.title} section={section} font={font} />
           ))}
         </G>
       </Svg>

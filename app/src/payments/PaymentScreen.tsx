@@ -19,7 +19,10 @@ export function PaymentScreen() {
       {payment.isLoading ? (
         <Spinner size={48} label="Payment in progress" testID="payment-progress" />
       ) : (
-        <PrimaryButton label="Pay $50" onPress={() => void payment.pay()} testID="payment-pay" />
+        // Raised buttons have no side padding of their own: the button takes the column's width.
+        <View style={styles.button}>
+          <PrimaryButton label="Pay $50" onPress={() => void payment.pay()} testID="payment-pay" />
+        </View>
       )}
       {SheetView && <SheetView />}
     </View>
@@ -28,4 +31,5 @@ export function PaymentScreen() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  button: { width: '100%', maxWidth: 320 },
 });

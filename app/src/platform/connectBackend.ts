@@ -23,7 +23,9 @@ export async function connectBackend(settings: BackendSettings): Promise<Connect
     // web build would keep the SDK as a chunk.
     if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
       const { connectFirebaseBackend } = await import('./firebase/connectFirebaseBackend');
-      const backend = await connectFirebaseBackend(settings.firebase);
+      const backend = await connectFirebaseBackend(settings.firebase, {
+        emulators: settings.emulators,
+      });
       return { backend, healthy: Promise.resolve(), close: () => {} };
     }
     throw new Error(

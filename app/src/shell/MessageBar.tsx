@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 import type { MessageBarProps } from './MessageBar.types';
 
 /** One message bar: Paper's, which on phones fades on the native animation driver. */
-export function MessageBar({ message, onDismiss, overBar }: MessageBarProps) {
+export function MessageBar({ message, onDismiss, overBar, onHeight }: MessageBarProps) {
   return (
     <Snackbar
       key={message?.id ?? 0}
@@ -15,6 +15,7 @@ export function MessageBar({ message, onDismiss, overBar }: MessageBarProps) {
       wrapperStyle={overBar ? styles.overBar : undefined}
       testID="message-bar"
       accessibilityLiveRegion="polite"
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
     >
       {message?.text ?? ''}
     </Snackbar>

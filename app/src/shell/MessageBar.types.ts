@@ -6,4 +6,6 @@ export interface MessageBarProps {
   readonly onDismiss: () => void;
   /** True above a bar that already keeps clear of the device's bottom edge (the tabs). */
   readonly overBar: boolean;
+  /** The height of the bar drawn, without its margins, as it is laid out. */
+  readonly onHeight: (height: number) => void;
 }

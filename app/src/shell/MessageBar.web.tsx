@@ -26,7 +26,7 @@ const leaving = {
 } as unknown as ViewStyle;
 
 /** One message bar, drawn as Paper's Snackbar draws it, animated in CSS. */
-export function MessageBar({ message, overBar }: MessageBarProps) {
+export function MessageBar({ message, overBar, onHeight }: MessageBarProps) {
   const { colors, roundness } = useTheme();
   const { bottom, left, right } = useSafeAreaInsets();
   // A bar that goes with none after it stays while it fades out.
@@ -62,6 +62,7 @@ export function MessageBar({ message, overBar }: MessageBarProps) {
           style={[styles.bar, { backgroundColor: colors.inverseSurface, borderRadius: roundness }]}
           testID="message-bar"
           accessibilityLiveRegion="polite"
+          onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
         >
           <Text variant="bodyMedium" style={[styles.text, { color: colors.inverseOnSurface }]}>
             {bar.text}
