@@ -30,7 +30,7 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { precompressFolder } from '../backend/src/precompressed';
+import { precompressFolder } from '../backend/src/http/precompressed';
 import { startBackend, type RunningBackend } from '../e2e/backendProcess';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { approvedAccount, BENCH_PASSWORD } from './benchAccounts';
