@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { CustomTextField } from '../shell/CustomTextField';
 import { FormColumn } from '../shell/FormColumn';
 import { openDirect, prepareScreens, replaceByName } from '../shell/navigation';
 import { PasswordField } from '../shell/PasswordField';
+import { prefetchWhenIdle } from '../shell/prefetchWhenIdle';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
 import { TextBuffer } from '../shell/TextBuffer';
@@ -21,6 +22,9 @@ export function LoginPage() {
   const [password] = useState(() => new TextBuffer());
   const { busy, attempt, report } = useAttempt('login');
   const [unverified, setUnverified] = useState(false);
+
+  // Where the login leads is fetched while the visitor types, or at the latest as they press "Login".
+  useEffect(() => prefetchWhenIdle(() => prepareScreens('/main', '/registration-step1')), []);
 
   const login = () => {
     // Only the login trims; the buffers keep what was typed.
