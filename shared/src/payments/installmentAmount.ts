@@ -10,15 +10,17 @@ export const MIN_CARD_CENTS = 50;
 export const MAX_CARD_CENTS = 99_999_999;
 
 export type InstallmentCents =
-  | { readonly ok: true; readonly cents: number }
-  | { readonly ok: false; readonly reason: string };
+  { readonly ok: true; readonly cents: number } | { readonly ok: false; readonly reason: string };
 
 /** The cents owed for a "totalPayable", or why it cannot be paid by card. */
 export function installmentCents(totalPayable: number): InstallmentCents {
   if (!Number.isFinite(totalPayable) || totalPayable <= 0) {
     return { ok: false, reason: 'This installment has no amount to pay.' };
   }
-  const tooMuch: InstallmentCents = { ok: false, reason: 'This installment is more than one card payment can take.' };
+  const tooMuch: InstallmentCents = {
+    ok: false,
+    reason: 'This installment is more than one card payment can take.',
+  };
   // Far beyond the bound toFixed would write an exponent.
   if (totalPayable >= 1e15) return tooMuch;
   // toFixed works on the exact binary value, as the card's own "Total Installment" does; the
