@@ -14,7 +14,8 @@ export class SmtpTransport implements MailTransport {
   private readonly transporter: Transporter;
 
   constructor(private readonly settings: SmtpSettings) {
-    this.transporter = createTransport(settings.url, {
+    this.transporter = createTransport({
+      url: settings.url,
       connectionTimeout: 15_000,
       greetingTimeout: 15_000,
       socketTimeout: 30_000,
