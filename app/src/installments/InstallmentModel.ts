@@ -4,18 +4,23 @@ import { frozenRecord } from '../lib/frozenRecord';
 import { dateTimeOf } from '../platform/documentStore/dateTimes';
 import type { Fields } from '../platform/documentStore/types';
 
-/** Every field of one installment, as the back office writes it; its dates as date-times. */
+/**
+ * Every field of one installment, as the back office writes it and the service records its
+ * payment; its dates as date-times.
+ */
 export type InstallmentFields = Readonly<
-  Omit<InstallmentDocument, 'approvedDate' | 'createdAt' | 'dueDate'> & {
+  Omit<InstallmentDocument, 'approvedDate' | 'createdAt' | 'dueDate' | 'paidAt'> & {
     approvedDate: DateTime;
     createdAt: DateTime;
     dueDate: DateTime;
+    paidAt: DateTime | null;
   }
 >;
 
 /**
  * One installment of a bill's schedule, stored under "users"/uid/"bills"/billId/"installments".
- * The app only reads these; every key is required. Immutable.
+ * The app only reads these; every key of the schedule is required, and one without payment keys
+ * reads as unpaid. Immutable.
  */
 export class InstallmentModel extends frozenRecord<InstallmentFields>() {
   /**
@@ -30,6 +35,7 @@ export class InstallmentModel extends frozenRecord<InstallmentFields>() {
       approvedDate: dateTimeOf(read.approvedDate),
       createdAt: dateTimeOf(read.createdAt),
       dueDate: dateTimeOf(read.dueDate),
+      paidAt: read.paidAt === null ? null : dateTimeOf(read.paidAt),
     });
   }
 }
