@@ -1,0 +1,134 @@
+import { StoreTimestamp, type Fields } from '@tarvelo/shared/documentStore/types';
+import {
+  installment,
+  InstallmentPaymentStatus,
+  installmentsPath,
+} from '@tarvelo/shared/records/installment';
+import {
+  payment,
+  PAYMENTS_COLLECTION,
+  PaymentStatus,
+  type PaymentDocument,
+} from '@tarvelo/shared/records/payment';
+
+import { installmentChange, paymentChange, type PaymentOutcome } from './paymentOutcome';
+
+/** The reads and writes of one transaction that the ledger uses (the store's own, narrowed). */
+export interface LedgerTransaction {
+  get(collection: string, id: string): Promise<Fields | undefined>;
+  set(collection: string, id: string, fields: Fields): void;
+  update(collection: string, id: string, fields: Fields): void;
+}
+
+/** What the ledger needs of the service's document store. */
+export interface LedgerStore {
+  get(collection: string, id: string): Promise<Fields | undefined>;
+  runTransaction<T>(work: (transaction: LedgerTransaction) => Promise<T>): Promise<T>;
+  once(key: string, work?: (transaction: LedgerTransaction) => Promise<void>): Promise<boolean>;
+}
+
+/** The installment a payment pays: its user, bill and document id. */
+export interface InstallmentRef {
+  readonly uid: string;
+  readonly billId: string;
+  readonly installmentId: string;
+}
+
+/** A payment record with its id (the intent's). */
+export type StoredPayment = PaymentDocument & { readonly id: string };
+
+function refOf(record: PaymentDocument): InstallmentRef | null {
+  return record.billId && record.installmentId
+    ? { uid: record.uid, billId: record.billId, installmentId: record.installmentId }
+    : null;
+}
+
+/**
+ * The service's record of payments: one document per attempt in "payments", and the payment keys
+ * of the installment it pays, always changed together in one transaction, so that the card the
+ * app shows and the back office's list never disagree. Every copy of the service may apply
+ * outcomes at once: the store's transactions and once-only keys keep them from overwriting one
+ * another or applying one event twice.
+ */
+export class PaymentLedger {
+  constructor(
+    private readonly store: LedgerStore,
+    private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = () => undefined,
+  ) {}
+
+  async get(id: string): Promise<StoredPayment | null> {
+    const fields = await this.store.get(PAYMENTS_COLLECTION, id);
+    return fields ? { id, ...payment.read(fields) } : null;
+  }
+
+  /**
+   * Records a new attempt (kept as it is when one of that id is there already: a request sent
+   * twice) and, for an installment, makes it the one the installment waits on.
+   */
+  open(id: string, record: PaymentDocument): Promise<void> {
+    return this.store.runTransaction(async (transaction) => {
+      const ref = refOf(record);
+      const existing = await transaction.get(PAYMENTS_COLLECTION, id);
+      const stored = ref
+        ? await transaction.get(installmentsPath(ref.uid, ref.billId), ref.installmentId)
+        : undefined;
+      if (!existing) transaction.set(PAYMENTS_COLLECTION, id, payment.toFields(record));
+      if (ref && stored && installment.read(stored).paymentId !== id) {
+        transaction.update(installmentsPath(ref.uid, ref.billId), ref.installmentId, {
+          paymentId: id,
+        });
+      }
+    });
+  }
+
+  /**
+   * Applies what the payment service says of an attempt to it and its installment. With
+   * `onceKey` (a webhook event's id) the same delivery is applied once however often it comes;
+   * without, the outcome itself is idempotent. Answers the payment as it stands afterwards, or
+   * null for an intent this service never made.
+   */
+  async apply(outcome: PaymentOutcome, onceKey?: string): Promise<StoredPayment | null> {
+    // A transaction may run more than once: what it found out is said after it committed.
+    let paidTwice: string | null = null;
+    const work = async (transaction: LedgerTransaction): Promise<StoredPayment | null> => {
+      paidTwice = null;
+      const fields = await transaction.get(PAYMENTS_COLLECTION, outcome.intentId);
+      if (!fields) return null;
+      const current = payment.read(fields);
+      const ref = refOf(current);
+      const path = ref ? installmentsPath(ref.uid, ref.billId) : null;
+      const stored = ref && path ? await transaction.get(path, ref.installmentId) : undefined;
+      const change = paymentChange(current, outcome, StoreTimestamp.fromMillis(this.now()));
+      const after: PaymentDocument = change ? { ...current, ...change } : current;
+      if (change) transaction.update(PAYMENTS_COLLECTION, outcome.intentId, change as Fields);
+      if (ref && path && stored) {
+        const before = installment.read(stored);
+        const next = installmentChange(before, outcome.intentId, after);
+        if (next) transaction.update(path, ref.installmentId, next);
+        if (
+          change?.status === PaymentStatus.succeeded &&
+          before.paymentStatus === InstallmentPaymentStatus.paid &&
+          before.paymentId !== outcome.intentId
+        ) {
+          paidTwice = `${ref.billId}/${ref.installmentId}, already paid by ${before.paymentId}`;
+        }
+      }
+      return { id: outcome.intentId, ...after };
+    };
+    let result: StoredPayment | null;
+    if (onceKey) {
+      let applied: StoredPayment | null = null;
+      const first = await this.store.once(onceKey, async (transaction) => {
+        applied = await work(transaction);
+      });
+      result = first ? applied : await this.get(outcome.intentId);
+    } else {
+      result = await this.store.runTransaction(work);
+    }
+    if (paidTwice) {
+      this.log(`Payment ${outcome.intentId} succeeded for ${paidTwice}: refund one of them`);
+    }
+    return result;
+  }
+}
