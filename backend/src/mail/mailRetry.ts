@@ -1,5 +1,11 @@
-import { MailDelivery, type OutboxMailDocument } from '@tarvelo/shared/records/outboxMail';
-import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
+import { StoreTimestamp, type Fields } from '@tarvelo/shared/documentStore/types';
+import {
+  MailDelivery,
+  outboxMail,
+  type OutboxMailDocument,
+} from '@tarvelo/shared/records/outboxMail';
+
+import type { MailMessage } from './types';
 
 /** How long to wait before trying a failed e-mail again: doubling from `baseMs` up to `maxMs`. */
 export interface Backoff {
@@ -49,4 +55,21 @@ export function afterTry(
     nextAttemptAt: now + retryDelayMs(attempts, backoff),
     claimedUntil: 0,
   };
+}
+
+/**
+ * A new e-mail as stored: waiting for its first try when a mail server is set, else kept in the
+ * outbox only.
+ */
+export function newMail(message: MailMessage, nowMs: number, viaServer: boolean): Fields {
+  return outboxMail.toFields({
+    ...message,
+    createdAt: StoreTimestamp.fromMillis(nowMs),
+    delivery: viaServer ? MailDelivery.pending : MailDelivery.outbox,
+    attempts: 0,
+    nextAttemptAt: nowMs,
+    lastError: null,
+    sentAt: null,
+    claimedUntil: 0,
+  });
 }
