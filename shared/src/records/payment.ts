@@ -64,6 +64,8 @@ export const payment = defineRecord('Payment', {
    * an outcome that arrives late changes nothing.
    */
   outcomeAt: withDefault(integer, 0),
+  /** Orders the back office's listing, newest first: a text that sorts as it reads. */
+  listedAt: withDefault(text, ''),
 });
 
 export type PaymentDocument = Read<typeof payment.fields>;

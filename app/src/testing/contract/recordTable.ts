@@ -454,6 +454,7 @@ export function paymentOf(uid: string, email: string, billId: string, at: StoreT
     paidAt: at,
     refundedAt: null,
     outcomeAt: at.seconds,
+    listedAt: `${at.toMillis()}`,
   });
 }
 
