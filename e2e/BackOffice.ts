@@ -1,7 +1,7 @@
 /** The back-office API, as the journeys drive it. */
 export interface OutboxMail {
   to: string;
-  kind: 'verifyEmail' | 'resetPassword';
+  kind: 'verifyEmail' | 'resetPassword' | 'installmentDueSoon' | 'installmentOverdue';
   link: string;
   sentAt: string;
 }
@@ -41,6 +41,11 @@ export class BackOffice {
   /** Creates or wholly replaces a document; a store timestamp is `{ $timestamp: iso }`. */
   async setDocument(path: string, data: Record<string, unknown>): Promise<void> {
     await this.call('PUT', `/admin/api/documents/${path}`, { data });
+  }
+
+  /** Writes a bill's whole installment schedule in one go, as the console's editor does. */
+  async writeSchedule(billId: string, installments: Record<string, unknown>[]): Promise<void> {
+    await this.call('PUT', `/admin/api/schedules/${billId}`, { data: installments });
   }
 
   /** Creates a document under a generated id and answers that id. */
