@@ -5,13 +5,10 @@ import type { PaymentSheetLoader } from '../platform/paymentSheet/types';
 import { AppException, readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { StateHolder } from '../shell/StateHolder';
+import { createPaymentFlow } from './createPaymentFlow';
 import type { LoadedPaymentFlow } from './LoadedPaymentFlow';
 
 export type PaymentFlowLoader = () => Promise<LoadedPaymentFlow>;
-
-/** The payment code is fetched on first use, so that the first screens load without it. */
-const loadPaymentFlow = (authentication: Authentication, loadSheet: PaymentSheetLoader) => () =>
-  import('./createPaymentFlow').then((m) => m.createPaymentFlow(authentication, loadSheet));
 
 /** Names one installment of one bill while it is being paid. */
 export const installmentKey = (billId: string, installmentId: string): string =>
@@ -33,7 +30,7 @@ export class PaymentProvider extends StateHolder {
     loadFlow?: PaymentFlowLoader,
   ) {
     super();
-    this.loadFlow = loadFlow ?? loadPaymentFlow(authentication, loadSheet);
+    this.loadFlow = loadFlow ?? (() => createPaymentFlow(authentication, loadSheet));
   }
 
   /** Fetches the payment flow ahead of the first payment; called when the payment screen opens. */
