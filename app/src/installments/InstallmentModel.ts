@@ -10,6 +10,8 @@ import type { Fields } from '../platform/documentStore/types';
  */
 export type InstallmentFields = Readonly<
   Omit<InstallmentDocument, 'approvedDate' | 'createdAt' | 'dueDate' | 'paidAt'> & {
+    /** The document's own id under its bill: what paying it names. */
+    id: string;
     approvedDate: DateTime;
     createdAt: DateTime;
     dueDate: DateTime;
@@ -28,9 +30,10 @@ export class InstallmentModel extends frozenRecord<InstallmentFields>() {
    * that is missing, null or of another kind throws a TypeError naming it. Amounts may be stored
    * as integers or reals; the index must be an integer. Other keys are ignored.
    */
-  static fromMap(map: Fields): InstallmentModel {
+  static fromMap(map: Fields, id = ''): InstallmentModel {
     const read = installment.read(map);
     return new InstallmentModel({
+      id,
       ...read,
       approvedDate: dateTimeOf(read.approvedDate),
       createdAt: dateTimeOf(read.createdAt),
