@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { StoreTimestamp, type QueryWatcher } from '../platform/documentStore/types';
+import { StoreTimestamp, type Fields, type QueryWatcher } from '../platform/documentStore/types';
 import { createMemoryBackend, type MemoryBackend } from '../platform/memory/createMemoryBackend';
 import { createMemoryDevice } from '../platform/memory/createMemoryDevice';
 import { setPaymentApiUrl } from '../platform/payments/paymentApiUrl';
@@ -187,7 +187,7 @@ describe('InstallmentScreen', () => {
   it('says under each card where its payment stands, with a Pay button while it is owed', async () => {
     const backend = createMemoryBackend();
     const paidAt = new StoreTimestamp(1_772_971_200, 0); // 8 March 2026, 12:00 UTC
-    const rows = [
+    const rows: Fields[] = [
       { paymentStatus: 'paid', paymentId: 'pi_1', paidAt },
       { paymentStatus: 'processing', paymentId: 'pi_2' },
       { paymentStatus: 'refunded', paymentId: 'pi_3' },
