@@ -1,9 +1,6 @@
 import type { FileStore } from '../fileStore/types';
-import {
-  checkObjectName,
-  fileErrors,
-  MAX_UPLOAD_BYTES,
-} from '@tarvelo/shared/fileStore/fileErrors';
+import { checkObjectName, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
+import { DEFAULT_MAX_UPLOAD_BYTES } from '@tarvelo/shared/fileStore/uploadLimit';
 import { encodePath } from './LocalSession';
 import type { LocalSession } from './LocalSession';
 
@@ -25,7 +22,7 @@ export class LocalFileStore implements FileStore {
     } catch (error) {
       throw fileErrors.readFailed(localUri, (error as Error).message);
     }
-    if (blob.size > MAX_UPLOAD_BYTES) throw fileErrors.tooLarge();
+    if (blob.size > DEFAULT_MAX_UPLOAD_BYTES) throw fileErrors.tooLarge();
     await this.session.request(`/api/files/${encodePath(objectName)}`, {
       method: 'PUT',
       body: blob,
