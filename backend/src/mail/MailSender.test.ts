@@ -2,10 +2,12 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
-import { MailDelivery, type OutboxMailDocument } from '@tarvelo/shared/records/outboxMail';
-import { MailSender, type MailBox, type StoredMail } from './MailSender';
-import { isDue, retryDelayMs } from './mailRetry';
+import { StoreTimestamp, type Fields } from '@tarvelo/shared/documentStore/types';
+import { MAIL_COLLECTION, MailDelivery, outboxMail } from '@tarvelo/shared/records/outboxMail';
+import { openTestStore } from '../testing/sqliteTestStore';
+import { MailSender } from './MailSender';
+import { retryDelayMs } from './mailRetry';
+import { StoreMailBox } from './StoreMailBox';
 import { reminderMail, verificationMail } from './mailMessages';
 import { SmtpTransport } from './SmtpTransport';
 import type { MailMessage } from './types';
@@ -59,47 +61,24 @@ afterEach(async () => {
   );
 });
 
-/** The service's box of e-mails, in memory: the store's own adapter is tested with the store. */
-function memoryBox(now: () => number) {
-  const mails = new Map<string, OutboxMailDocument>();
-  let next = 0;
-  const box: MailBox = {
-    async due(at, limit) {
-      const found: StoredMail[] = [];
-      for (const [id, mail] of mails) if (isDue(mail, at)) found.push({ id, mail });
-      return found.slice(0, limit);
-    },
-    async claim(id, at, until) {
-      const mail = mails.get(id);
-      if (!mail || !isDue(mail, at)) return null;
-      const claimed = { ...mail, claimedUntil: until };
-      mails.set(id, claimed);
-      return claimed;
-    },
-    async update(id, change) {
-      mails.set(id, { ...(mails.get(id) as OutboxMailDocument), ...change });
-    },
-  };
-  const add = (message: MailMessage): string => {
-    const id = `m${(next += 1)}`;
-    mails.set(id, {
-      ...message,
-      createdAt: StoreTimestamp.fromMillis(now()),
-      delivery: MailDelivery.pending,
-      attempts: 0,
-      nextAttemptAt: now(),
-      lastError: null,
-      sentAt: null,
-      claimedUntil: 0,
-    });
-    return id;
-  };
-  return { box, add, get: (id: string) => mails.get(id) as OutboxMailDocument };
+const stores: ReturnType<typeof openTestStore>[] = [];
+afterEach(() => {
+  for (const opened of stores.splice(0)) opened.stop();
+});
+
+/** The service's box of e-mails on its own store, in a fresh data folder. */
+function storedBox(now: () => number) {
+  const opened = openTestStore();
+  stores.push(opened);
+  const box = new StoreMailBox(opened.store, now);
+  const get = async (id: string) =>
+    outboxMail.read((await opened.store.get(MAIL_COLLECTION, id)) as Fields);
+  return { box, add: (message: MailMessage) => box.add(message, true), get };
 }
 
 function sender(url: string, clock: { ms: number }) {
   const lines: string[] = [];
-  const { box, add, get } = memoryBox(() => clock.ms);
+  const { box, add, get } = storedBox(() => clock.ms);
   const transport = new SmtpTransport({ url, from: 'Tarvelo <no-reply@tarvelo.test>' });
   const mail = new MailSender(box, transport, {
     now: () => clock.ms,
@@ -115,7 +94,7 @@ describe('e-mail through a mail server', () => {
     const clock = { ms: Date.UTC(2026, 2, 1) };
     const { mail, add, get, lines, transport } = sender(smtp.url, clock);
     const link = 'http://127.0.0.1:8080/auth/verify?token=abc123';
-    const id = add(verificationMail('ayesha@example.com', link));
+    const id = await add(verificationMail('ayesha@example.com', link));
 
     await mail.runDue();
     transport.close();
@@ -126,7 +105,7 @@ describe('e-mail through a mail server', () => {
     expect(message.to).toEqual(['ayesha@example.com']);
     expect(message.raw).toContain('Subject: Confirm your e-mail address for Tarvelo');
     expect(message.raw).toContain(link);
-    expect(get(id)).toMatchObject({
+    expect(await get(id)).toMatchObject({
       delivery: MailDelivery.sent,
       attempts: 1,
       text: '',
@@ -146,16 +125,16 @@ describe('e-mail through a mail server', () => {
       amount: '750.25',
       dueDate: 'Mar 4, 2026',
     });
-    const id = add(reminder);
+    const id = await add(reminder);
 
     await mail.runDue();
-    expect(get(id)).toMatchObject({
+    expect(await get(id)).toMatchObject({
       delivery: MailDelivery.retrying,
       attempts: 1,
       nextAttemptAt: clock.ms + 30_000,
       text: reminder.text,
     });
-    expect(get(id).lastError).toContain('Mailbox busy, try later');
+    expect((await get(id)).lastError).toContain('Mailbox busy, try later');
     expect(lines[0]).toMatch(
       /^E-mail to ayesha@example.com \(installmentDueSoon\) failed on try 1: /,
     );
@@ -173,7 +152,11 @@ describe('e-mail through a mail server', () => {
     expect(smtp.received[0]?.raw).toContain(
       'Installment 2 of LESCO ($750.25) is due on Mar 4, 2026',
     );
-    expect(get(id)).toMatchObject({ delivery: MailDelivery.sent, attempts: 2, lastError: null });
+    expect(await get(id)).toMatchObject({
+      delivery: MailDelivery.sent,
+      attempts: 2,
+      lastError: null,
+    });
   });
 
   it('keeps trying when no mail server answers at all, each pause longer', async () => {
@@ -182,18 +165,45 @@ describe('e-mail through a mail server', () => {
     servers.splice(servers.indexOf(smtp.server), 1);
     const clock = { ms: Date.UTC(2026, 2, 1) };
     const { mail, add, get } = sender(smtp.url, clock);
-    const id = add(verificationMail('bilal@example.com', 'http://x.test/auth/verify?token=t'));
+    const id = await add(
+      verificationMail('bilal@example.com', 'http://x.test/auth/verify?token=t'),
+    );
 
     const pauses: number[] = [];
     for (let i = 0; i < 3; i += 1) {
       const before = clock.ms;
       await mail.runDue();
-      pauses.push(get(id).nextAttemptAt - before);
-      clock.ms = get(id).nextAttemptAt;
+      pauses.push((await get(id)).nextAttemptAt - before);
+      clock.ms = (await get(id)).nextAttemptAt;
     }
     expect(pauses).toEqual([30_000, 60_000, 120_000]);
-    expect(get(id)).toMatchObject({ delivery: MailDelivery.retrying, attempts: 3 });
-    expect(get(id).lastError).toMatch(/ECONNREFUSED|connect/i);
+    expect(await get(id)).toMatchObject({ delivery: MailDelivery.retrying, attempts: 3 });
+    expect((await get(id)).lastError).toMatch(/ECONNREFUSED|connect/i);
+  });
+});
+
+describe('two copies of the service', () => {
+  it('send each e-mail once, whichever claims it first', async () => {
+    const smtp = await mailServer();
+    const opened = openTestStore();
+    stores.push(opened);
+    const clock = { ms: Date.UTC(2026, 2, 1) };
+    const copies = [opened.store, opened.another()].map(
+      (store) =>
+        new MailSender(
+          new StoreMailBox(store, () => clock.ms),
+          new SmtpTransport({ url: smtp.url, from: 'no-reply@tarvelo.test' }),
+          { now: () => clock.ms },
+        ),
+    );
+    const box = new StoreMailBox(opened.store, () => clock.ms);
+    for (let i = 0; i < 6; i += 1) {
+      await box.add(verificationMail(`user${i}@example.com`, `http://x.test/v?token=${i}`), true);
+    }
+    await Promise.all(copies.map((copy) => copy.runDue()));
+    expect(smtp.received.map((m) => m.to[0]).sort()).toEqual(
+      [0, 1, 2, 3, 4, 5].map((i) => `user${i}@example.com`),
+    );
   });
 });
 

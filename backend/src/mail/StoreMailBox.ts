@@ -15,6 +15,14 @@ export interface MailStore {
   add(collection: string, fields: Fields): Promise<string>;
   update(collection: string, id: string, fields: Fields): Promise<void>;
   query(collection: string, query?: Query): Promise<QueryDocument[]>;
+  page(
+    collection: string,
+    request: {
+      readonly limit: number;
+      readonly after: string | null;
+      readonly order?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+    },
+  ): Promise<{ readonly items: QueryDocument[]; readonly next: string | null }>;
   runTransaction<T>(
     work: (transaction: {
       get(collection: string, id: string): Promise<Fields | undefined>;
@@ -77,9 +85,26 @@ export class StoreMailBox implements MailBox {
     return this.store.update(MAIL_COLLECTION, id, change as Fields);
   }
 
-  /** Every e-mail, newest first, for the back office. */
-  async list(): Promise<StoredMail[]> {
-    const all = readAll(await this.store.query(MAIL_COLLECTION));
-    return all.sort((a, b) => b.mail.createdAt.toMillis() - a.mail.createdAt.toMillis());
+  /** A page of the e-mails, newest first, for the back office. */
+  async list(request: {
+    readonly limit: number;
+    readonly after: string | null;
+  }): Promise<{ items: StoredMail[]; next: string | null }> {
+    const page = await this.store.page(MAIL_COLLECTION, {
+      ...request,
+      order: { field: 'listedAt', direction: 'desc' },
+    });
+    return { items: readAll(page.items), next: page.next };
+  }
+
+  /** Tries a failing e-mail again at the next look rather than after its pause. */
+  async retryNow(id: string): Promise<boolean> {
+    return this.store.runTransaction(async (transaction) => {
+      const fields = await transaction.get(MAIL_COLLECTION, id);
+      if (!fields) return false;
+      if (outboxMail.read(fields).delivery !== MailDelivery.retrying) return false;
+      transaction.update(MAIL_COLLECTION, id, { nextAttemptAt: this.now() });
+      return true;
+    });
   }
 }

@@ -5,6 +5,7 @@ import {
   type OutboxMailDocument,
 } from '@tarvelo/shared/records/outboxMail';
 
+import { listingKey } from '../payments/PaymentIntentStore';
 import type { MailMessage } from './types';
 
 /** How long to wait before trying a failed e-mail again: doubling from `baseMs` up to `maxMs`. */
@@ -71,5 +72,6 @@ export function newMail(message: MailMessage, nowMs: number, viaServer: boolean)
     lastError: null,
     sentAt: null,
     claimedUntil: 0,
+    listedAt: listingKey(nowMs),
   });
 }

@@ -11,21 +11,11 @@ import {
   type PaymentDocument,
 } from '@tarvelo/shared/records/payment';
 
+import type { DocumentStore, Transaction } from '../store/types';
 import { installmentChange, paymentChange, type PaymentOutcome } from './paymentOutcome';
 
-/** The reads and writes of one transaction that the ledger uses (the store's own, narrowed). */
-export interface LedgerTransaction {
-  get(collection: string, id: string): Promise<Fields | undefined>;
-  set(collection: string, id: string, fields: Fields): void;
-  update(collection: string, id: string, fields: Fields): void;
-}
-
 /** What the ledger needs of the service's document store. */
-export interface LedgerStore {
-  get(collection: string, id: string): Promise<Fields | undefined>;
-  runTransaction<T>(work: (transaction: LedgerTransaction) => Promise<T>): Promise<T>;
-  once(key: string, work?: (transaction: LedgerTransaction) => Promise<void>): Promise<boolean>;
-}
+export type LedgerStore = Pick<DocumentStore, 'get' | 'query' | 'page' | 'runTransaction' | 'once'>;
 
 /** The installment a payment pays: its user, bill and document id. */
 export interface InstallmentRef {
@@ -62,6 +52,31 @@ export class PaymentLedger {
     return fields ? { id, ...payment.read(fields) } : null;
   }
 
+  /** A page of every payment, newest first. */
+  async list(request: {
+    readonly limit: number;
+    readonly after: string | null;
+  }): Promise<{ items: StoredPayment[]; next: string | null }> {
+    const page = await this.store.page(PAYMENTS_COLLECTION, {
+      ...request,
+      order: { field: 'listedAt', direction: 'desc' },
+    });
+    return {
+      items: page.items.map(({ id, data }) => ({ id, ...payment.read(data) })),
+      next: page.next,
+    };
+  }
+
+  /** The payments of one bill's installments, newest first. */
+  async ofBill(billId: string): Promise<StoredPayment[]> {
+    const found = await this.store.query(PAYMENTS_COLLECTION, {
+      filter: { field: 'billId', equals: billId },
+    });
+    return found
+      .map(({ id, data }) => ({ id, ...payment.read(data) }))
+      .sort((a, b) => (a.listedAt < b.listedAt ? 1 : a.listedAt > b.listedAt ? -1 : 0));
+  }
+
   /**
    * Records a new attempt (kept as it is when one of that id is there already: a request sent
    * twice) and, for an installment, makes it the one the installment waits on.
@@ -91,7 +106,7 @@ export class PaymentLedger {
   async apply(outcome: PaymentOutcome, onceKey?: string): Promise<StoredPayment | null> {
     // A transaction may run more than once: what it found out is said after it committed.
     let paidTwice: string | null = null;
-    const work = async (transaction: LedgerTransaction): Promise<StoredPayment | null> => {
+    const work = async (transaction: Transaction): Promise<StoredPayment | null> => {
       paidTwice = null;
       const fields = await transaction.get(PAYMENTS_COLLECTION, outcome.intentId);
       if (!fields) return null;

@@ -51,6 +51,8 @@ export const outboxMail = defineRecord('E-mail', {
   sentAt: withDefault(nullable(timestamp), null),
   /** A copy of the service that is sending it holds it until then (milliseconds since the epoch). */
   claimedUntil: withDefault(integer, 0),
+  /** Orders the back office's listing, newest first: a text that sorts as it reads. */
+  listedAt: withDefault(text, ''),
 });
 
 export type OutboxMailDocument = Read<typeof outboxMail.fields>;
