@@ -5,6 +5,7 @@ import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
 import type { AccountDirectory } from '../accounts/types';
 import { bearerToken, HttpError, sendJson } from '../http/httpResponses';
 import { readBody } from '../http/requestBody';
+import { checkIds } from '../store/checkIds';
 import { listingRequest, sendListing } from '../http/pages';
 import type { Handler, RouteTable } from '../http/RouteTable';
 import type { DocumentStore } from '../store/types';
@@ -310,10 +311,19 @@ function installmentRequest(fields: [string, string][]): { bill: string; install
   return { bill: one('bill'), installment: one('installment') };
 }
 
-/** A document id the store could hold: printable, no slash, not "." or "..". */
+/** A document id the store could hold: printable, no slash, not "." or "..", not too long. */
 function isDocumentId(id: string): boolean {
-  return /^[^/\u0000-\u001f\u007f]{1,200}$/.test(id) && id !== '.' && id !== '..';
+  if (id === '' || id === '.' || id === '..' || id.includes('/')) return false;
+  try {
+    checkIds(id, MAX_ID_BYTES);
+    return true;
+  } catch {
+    return false;
+  }
 }
+
+/** Ids of bills and installments are the store's; none comes near this. */
+const MAX_ID_BYTES = 1500;
 
 /** Only the app's one payment is accepted: 5000 "usd" by card, each field once. */
 function checkRequest(fields: [string, string][]): void {
