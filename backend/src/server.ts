@@ -87,6 +87,8 @@ export interface ServerOptions {
     readonly daysBefore?: number;
     readonly intervalMs?: number;
     readonly now?: () => number;
+    /** The zone the reminders' dates are written in. */
+    readonly timeZone?: string;
   };
   /** A mail server for the service's e-mails; without one they stay in the outbox. */
   readonly mail?: SmtpSettings | null;
@@ -210,6 +212,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     now: reminderClock,
     log,
     mailWritten: () => void mailer?.runDue(),
+    timeZone: options.reminders?.timeZone,
   });
 
   // The back office answers its own origin only: no page of another site may even ask.

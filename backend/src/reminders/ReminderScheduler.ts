@@ -42,6 +42,8 @@ export interface ReminderSettings {
   readonly log?: (line: string) => void;
   /** Told after a pass wrote e-mails, so that they go out at once. */
   readonly mailWritten?: () => void;
+  /** The zone the users' dates are written in (an IANA name); the service's own by default. */
+  readonly timeZone?: string;
 }
 
 interface Reminded extends ScheduledInstallment {
@@ -50,9 +52,14 @@ interface Reminded extends ScheduledInstallment {
 
 const PAGE = 200;
 
-/** "Mar 7, 2026", in the service's own time zone. */
-const formatDay = (ms: number) =>
-  new Date(ms).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+/** "Mar 7, 2026", in the users' time zone. */
+const formatDay = (ms: number, timeZone: string | undefined) =>
+  new Date(ms).toLocaleDateString('en-US', {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone,
+  });
 
 /** A stable document id for what a reminder writes, so that writing it again finds it there. */
 const idOf = (key: string, what: string) =>
@@ -192,7 +199,7 @@ export class ReminderScheduler {
         title: read.title,
         billName: read.billName,
         amount: cents.ok ? formatCents(cents.cents) : read.totalPayable.toFixed(2),
-        dueDate: formatDay(dueMs),
+        dueDate: formatDay(dueMs, this.settings.timeZone),
       },
     };
   }

@@ -6,6 +6,9 @@ import { reminderTimingFromEnv } from './reminderSettings';
 describe('reminder and mail settings', () => {
   it('defaults to 3 days and a look every 5 minutes, and e-mail kept in the outbox', () => {
     expect(reminderTimingFromEnv({})).toEqual({ daysBefore: 3, intervalMs: 300_000 });
+    expect(reminderTimingFromEnv({ TARVELO_TIME_ZONE: 'Asia/Karachi' }).timeZone).toBe(
+      'Asia/Karachi',
+    );
     expect(mailSettingsFromEnv({ TARVELO_SMTP_URL: ' ' })).toBeNull();
   });
 
@@ -15,7 +18,7 @@ describe('reminder and mail settings', () => {
         TARVELO_REMINDER_DAYS: '0',
         TARVELO_REMINDER_INTERVAL_SECONDS: '60',
       }),
-    ).toEqual({ daysBefore: 0, intervalMs: 60_000 });
+    ).toMatchObject({ daysBefore: 0, intervalMs: 60_000 });
     expect(
       mailSettingsFromEnv({
         TARVELO_SMTP_URL: 'smtps://bills:secret@mail.example.com:465',
@@ -32,6 +35,7 @@ describe('reminder and mail settings', () => {
     [{ TARVELO_REMINDER_DAYS: '2.5' }, 'TARVELO_REMINDER_DAYS'],
     [{ TARVELO_REMINDER_INTERVAL_SECONDS: '0' }, 'TARVELO_REMINDER_INTERVAL_SECONDS'],
     [{ TARVELO_REMINDER_INTERVAL_SECONDS: 'often' }, 'TARVELO_REMINDER_INTERVAL_SECONDS'],
+    [{ TARVELO_TIME_ZONE: 'Mars/Olympus' }, 'TARVELO_TIME_ZONE'],
   ])('stops start-up on %o, naming the setting', (env, name) => {
     expect(() => reminderTimingFromEnv(env)).toThrow(name);
   });

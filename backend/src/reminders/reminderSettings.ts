@@ -2,6 +2,8 @@
 export interface ReminderTiming {
   readonly daysBefore: number;
   readonly intervalMs: number;
+  /** The zone the reminders' dates are written in; the service's own when not set. */
+  readonly timeZone?: string;
 }
 
 export const DEFAULT_REMINDER_DAYS = 3;
@@ -21,9 +23,27 @@ function wholeNumber(
   return Number(value);
 }
 
-/** `TARVELO_REMINDER_DAYS` (0 sends only overdue notices) and `TARVELO_REMINDER_INTERVAL_SECONDS`. */
+/** An IANA zone name this Node knows, such as "Asia/Karachi". */
+function timeZoneSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const zone = env.TARVELO_TIME_ZONE?.trim();
+  if (!zone) return undefined;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(
+      `TARVELO_TIME_ZONE must be a time zone name such as Asia/Karachi, not "${zone}"`,
+    );
+  }
+  return zone;
+}
+
+/**
+ * `TARVELO_REMINDER_DAYS` (0 sends only overdue notices), `TARVELO_REMINDER_INTERVAL_SECONDS`
+ * and `TARVELO_TIME_ZONE`.
+ */
 export function reminderTimingFromEnv(env: NodeJS.ProcessEnv): ReminderTiming {
   return {
+    timeZone: timeZoneSetting(env),
     daysBefore: wholeNumber(env, 'TARVELO_REMINDER_DAYS', DEFAULT_REMINDER_DAYS, 0),
     intervalMs:
       wholeNumber(env, 'TARVELO_REMINDER_INTERVAL_SECONDS', DEFAULT_REMINDER_INTERVAL_SECONDS, 1) *
