@@ -1,9 +1,18 @@
 /** The back-office API, as the journeys drive it. */
 export interface OutboxMail {
   to: string;
-  kind: 'verifyEmail' | 'resetPassword' | 'installmentDueSoon' | 'installmentOverdue';
+  kind: 'verifyEmail' | 'resetPassword';
   link: string;
   sentAt: string;
+}
+
+/** An e-mail the service keeps itself (reminders, and every e-mail with a mail server). */
+export interface ServiceMail {
+  to: string;
+  kind: string;
+  subject: string;
+  text: string;
+  delivery: string;
 }
 
 export class BackOffice {
@@ -29,6 +38,11 @@ export class BackOffice {
 
   async outbox(): Promise<OutboxMail[]> {
     return (await this.call('GET', '/admin/api/outbox')).json() as Promise<OutboxMail[]>;
+  }
+
+  /** The e-mails the service keeps, newest first (one page is plenty for a journey's own). */
+  async mail(): Promise<ServiceMail[]> {
+    return (await this.call('GET', '/admin/api/mail')).json() as Promise<ServiceMail[]>;
   }
 
   /** The newest mail of a kind sent to an address. */

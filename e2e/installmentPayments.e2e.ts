@@ -150,7 +150,7 @@ test('a user pays installments by card, the back office refunds one, and reminde
   await console.getByRole('button', { name: 'Send due reminders now' }).click();
   await expect(console.getByRole('status').filter({ hasText: /reminders? written/ })).toBeVisible();
   const reminders = async () =>
-    (await backOffice.outbox()).filter((m) => m.to === email && m.kind === 'installmentDueSoon');
+    (await backOffice.mail()).filter((m) => m.to === email && m.kind === 'installmentDueSoon');
   await expect.poll(async () => (await reminders()).length).toBe(1);
   await console.getByRole('button', { name: 'Send due reminders now' }).click();
   await expect(
