@@ -171,3 +171,48 @@ test('a user pays installments by card, the back office refunds one, and reminde
   ).toBeVisible();
   await console.close();
 });
+
+test('the receipts list the installments paid, newest first, beside the bills', async ({
+  app,
+  backOffice,
+}) => {
+  const email = await approvedAccount(app, backOffice, 'receipts');
+  const uid = await uidOf(backOffice, email);
+  const billId = `${uid}-water`;
+  await backOffice.setDocument(`bills/${billId}`, bill(uid, billId));
+  await backOffice.writeSchedule(billId, schedule(billId));
+
+  await logIn(app, email, 'secret1');
+  await app.getByTestId('tab-data').click();
+  await app.getByRole('button', { name: 'History' }).click();
+  await visible(app, 'bill-card').first().click();
+  const cards = visible(app, 'installment-card');
+  for (const i of [0, 1]) {
+    await cards
+      .nth(i)
+      .getByRole('button', { name: /^Pay \$762\.50/ })
+      .click();
+    await typeCard(app, i === 0 ? '4242 4242 4242 4242' : '5555 5555 5555 4444');
+    await visible(app, 'card-pay').click();
+    await expect(visible(app, 'card-sheet')).toHaveCount(0);
+    await expect(cards.nth(i).getByText(/^Paid on /)).toBeVisible();
+  }
+
+  await app.goBack();
+  await app.goBack();
+  await app.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await app.getByText('Receipt', { exact: true }).filter({ visible: true }).click();
+  await expect(app.getByRole('heading', { name: 'Paid installments' })).toBeVisible();
+  const rows = app.getByText(/^Installment \d · K-Electric$/).filter({ visible: true });
+  await expect(rows).toHaveText(['Installment 2 · K-Electric', 'Installment 1 · K-Electric']);
+  const today = cardDate(Date.now());
+  await expect(
+    app.getByText(`$762.50 · Paid on ${today} · •••• 4444`).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(
+    app.getByText(`$762.50 · Paid on ${today} · •••• 4242`).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(
+    app.getByText(`KE-${billId}`, { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+});
