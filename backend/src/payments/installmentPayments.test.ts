@@ -4,10 +4,10 @@ import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { installment } from '@tarvelo/shared/records/installment';
 import { payment } from '@tarvelo/shared/records/payment';
+import { scheduledBill, scheduleItem } from '../testing/scheduledBill';
 import { signUpVerified, startTestServer, type TestServer } from '../testing/startTestServer';
 
 const FORM = 'application/x-www-form-urlencoded';
-const stamp = (iso: string) => ({ $timestamp: iso });
 
 interface Intent {
   id: string;
@@ -38,45 +38,8 @@ const confirm = (intent: Intent, number: string) =>
     ['payment_method_data[card][cvc]', '123'],
   ]).toString();
 
-/** A bill of `uid` with a schedule of two installments, written as the back office writes them. */
-async function scheduledBill(test: TestServer, uid: string, billId: string) {
-  const bill = {
-    uid,
-    billId,
-    code: `KE-${billId}`,
-    ownerName: 'Sana Mir',
-    billingCompanyName: 'K-Electric',
-    category: 'Electricity',
-    customCategory: null,
-    dueAmount: 1500,
-    createdAt: stamp('2026-12-01T10:00:00Z'),
-    dueDate: stamp('2027-01-01T00:00:00Z'),
-    installments: 2,
-    status: 'approved',
-    receiptStatus: 'not_uploaded',
-    receiptUrl: null,
-  };
-  expect((await test.admin('PUT', `documents/bills/${billId}`, { data: bill })).status).toBe(200);
-  const installment = (index: number, totalPayable: number) => ({
-    billId,
-    billName: 'K-Electric',
-    title: `Installment ${index}`,
-    owner: 'Sana Mir',
-    installmentAmount: '750',
-    installmentIndex: index,
-    totalCharges: totalPayable - 750,
-    totalPayable,
-    dueAmount: 1500,
-    approvedDate: stamp('2026-12-01T10:00:00Z'),
-    createdAt: stamp('2026-12-01T10:00:00Z'),
-    dueDate: stamp(`2027-0${index}-01T00:00:00Z`),
-  });
-  const written = await test.admin('PUT', `schedules/${billId}`, {
-    data: [installment(1, 762.5), installment(2, 2.675 + 750)],
-  });
-  expect(written.status).toBe(200);
-  return { installment };
-}
+/** Two installments: 762.50, and 752.675 (stored just below itself). */
+const TOTALS = [762.5, 2.675 + 750];
 
 /** An installment as the app reads it (a schedule without payment keys reads as unpaid). */
 async function installmentOf(test: TestServer, uid: string, billId: string, id: string) {
@@ -101,7 +64,7 @@ describe('paying an installment with the payment double', () => {
     test = await startTestServer({ payments: { intentsPerMinute: 1000 } });
     sana = await signUpVerified(test, 'sana@example.com');
     omar = await signUpVerified(test, 'omar@example.com');
-    await scheduledBill(test, sana.uid, 'bill-a');
+    await scheduledBill(test, sana.uid, 'bill-a', TOTALS);
   });
   afterAll(async () => {
     await test?.stop();
@@ -242,7 +205,8 @@ describe('paying an installment with the payment double', () => {
   });
 
   it('keeps a paid installment paid when the schedule is written again, and refuses to drop it', async () => {
-    const { installment } = await scheduledBill(test, sana.uid, 'bill-b');
+    await scheduledBill(test, sana.uid, 'bill-b', TOTALS);
+    const installment = (index: number, total: number) => scheduleItem('bill-b', index, total);
     const intent = (await (await ask('installment-1', sana.token, 'bill-b')).json()) as Intent;
     await post(
       test,
@@ -270,7 +234,7 @@ describe('paying an installment with the payment double', () => {
   });
 
   it('refunds a paid installment from the back office, after which it may be paid again', async () => {
-    await scheduledBill(test, sana.uid, 'bill-c');
+    await scheduledBill(test, sana.uid, 'bill-c', TOTALS);
     const first = (await (await ask('installment-1', sana.token, 'bill-c')).json()) as Intent;
     const unpaid = await test.admin('POST', `payments/${first.id}/refund`);
     expect(unpaid.status).toBe(409);

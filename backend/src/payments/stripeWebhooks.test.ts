@@ -7,11 +7,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { installment } from '@tarvelo/shared/records/installment';
 import { payment } from '@tarvelo/shared/records/payment';
+import { scheduledBill } from '../testing/scheduledBill';
 import { signUpVerified, startTestServer, type TestServer } from '../testing/startTestServer';
 
 const FORM = 'application/x-www-form-urlencoded';
 const WEBHOOK_SECRET = `whsec_${randomBytes(16).toString('hex')}`;
-const stamp = (iso: string) => ({ $timestamp: iso });
 
 /**
  * A stand-in of the payment service's API: intents it made, as it would answer them, and what
@@ -98,42 +98,7 @@ describe('outcomes from the payment service', () => {
   beforeEach(async () => {
     billNumber += 1;
     billId = `bill-${billNumber}`;
-    await test.admin('PUT', `documents/bills/${billId}`, {
-      data: {
-        uid: user.uid,
-        billId,
-        code: 'KE-1',
-        ownerName: 'Sana Mir',
-        billingCompanyName: 'K-Electric',
-        category: 'Electricity',
-        customCategory: null,
-        dueAmount: 762.5,
-        createdAt: stamp('2026-12-01T10:00:00Z'),
-        dueDate: stamp('2027-01-01T00:00:00Z'),
-        installments: 2,
-        status: 'approved',
-        receiptStatus: 'not_uploaded',
-        receiptUrl: null,
-      },
-    });
-    await test.admin('PUT', `schedules/${billId}`, {
-      data: [
-        {
-          billId,
-          billName: 'K-Electric',
-          title: 'Installment 1',
-          owner: 'Sana Mir',
-          installmentAmount: '750',
-          installmentIndex: 1,
-          totalCharges: 12.5,
-          totalPayable: 762.5,
-          dueAmount: 762.5,
-          approvedDate: stamp('2026-12-01T10:00:00Z'),
-          createdAt: stamp('2026-12-01T10:00:00Z'),
-          dueDate: stamp('2027-01-01T00:00:00Z'),
-        },
-      ],
-    });
+    await scheduledBill(test, user.uid, billId);
   });
 
   const openAttempt = async (): Promise<string> => {
