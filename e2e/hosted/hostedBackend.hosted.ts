@@ -127,10 +127,10 @@ test('on the hosted backend a user signs up, is approved, hands in a bill that t
   await expect(app.getByText('Registration Step 1')).toBeVisible();
   await seedRegistration(email);
 
-  // The back office on Firestore: accounts from Firebase Authentication, and no outbox.
+  // The back office on Firestore: accounts from Firebase Authentication, which sends the link
+  // e-mails; the outbox holds only the service's own.
   const console = await openConsole(app);
-  await expect(section(console, 'Outbox')).toHaveCount(0);
-  await expect(console.getByText(/this back office has no outbox/)).toBeVisible();
+  await expect(console.getByText(/the outbox holds only the reminders/)).toBeVisible();
   await console.getByLabel('Status').selectOption('pending');
   const row = console.getByRole('row').filter({ hasText: email });
   await expect(row).toContainText('verified');

@@ -101,6 +101,8 @@ export class PaymentRoutes {
   private readonly stripe: StripeIntents | null;
   private readonly callers: PaymentCallers;
   private readonly limit: IntentRateLimit;
+  /** Each closed sheet reads the intent at the payment service: a few a minute are plenty. */
+  private readonly refreshes: IntentRateLimit;
   readonly payments: PaymentService;
 
   constructor(
@@ -115,6 +117,10 @@ export class PaymentRoutes {
       : null;
     this.callers = new PaymentCallers(deps.callers);
     this.limit = new IntentRateLimit(options.intentsPerMinute ?? 10, () => now().getTime());
+    this.refreshes = new IntentRateLimit(
+      REFRESHES_PER_ATTEMPT * (options.intentsPerMinute ?? 10),
+      () => now().getTime(),
+    );
     this.payments = new PaymentService({
       store: deps.store,
       accounts: deps.accounts,
@@ -150,6 +156,7 @@ export class PaymentRoutes {
         inPaymentForm(async ({ req, res, params }) => {
           const uid = await this.callers.uidOf(bearerToken(req));
           req.resume();
+          if (!this.refreshes.take(uid)) throw tooManyAttempts();
           const payment = await this.payments.refresh(uid, params.id);
           sendJson(res, 200, { id: payment.id, status: payment.status });
         }),
@@ -246,14 +253,7 @@ export class PaymentRoutes {
 
   /** At most so many new intents per user a minute, whatever they pay. */
   private takeAttempt(uid: string): void {
-    if (!this.limit.take(uid)) {
-      throw new PaymentApiError(
-        429,
-        'invalid_request_error',
-        'Too many payment attempts in a minute; wait a moment and try again.',
-        { code: 'rate_limit' },
-      );
-    }
+    if (!this.limit.take(uid)) throw tooManyAttempts();
   }
 
   private async create(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -286,6 +286,17 @@ function listingOf(payment: StoredPayment) {
     refundedAt: payment.refundedAt?.toIso() ?? null,
   };
 }
+
+const tooManyAttempts = () =>
+  new PaymentApiError(
+    429,
+    'invalid_request_error',
+    'Too many payment attempts in a minute; wait a moment and try again.',
+    { code: 'rate_limit' },
+  );
+
+/** Closed sheets a user may report per intent they may make. */
+const REFRESHES_PER_ATTEMPT = 3;
 
 /** A webhook event is a few kilobytes; the payment service sends none near this. */
 const MAX_WEBHOOK_BYTES = 512 * 1024;
