@@ -3,6 +3,7 @@ import {
   installment,
   InstallmentPaymentStatus,
   installmentsPath,
+  isPayable,
 } from '@tarvelo/shared/records/installment';
 import {
   payment,
@@ -79,21 +80,23 @@ export class PaymentLedger {
 
   /**
    * Records a new attempt (kept as it is when one of that id is there already: a request sent
-   * twice) and, for an installment, makes it the one the installment waits on.
+   * twice) and, for an installment, makes it the one the installment waits on. Answers false, and
+   * records nothing, when the installment was paid (or began to be) since the attempt was asked
+   * for: it must not lose track of the payment that paid it.
    */
-  open(id: string, record: PaymentDocument): Promise<void> {
+  open(id: string, record: PaymentDocument): Promise<boolean> {
     return this.store.runTransaction(async (transaction) => {
       const ref = refOf(record);
       const existing = await transaction.get(PAYMENTS_COLLECTION, id);
-      const stored = ref
-        ? await transaction.get(installmentsPath(ref.uid, ref.billId), ref.installmentId)
-        : undefined;
+      const path = ref ? installmentsPath(ref.uid, ref.billId) : null;
+      const stored = ref && path ? await transaction.get(path, ref.installmentId) : undefined;
+      const current = stored ? installment.read(stored) : null;
+      if (current && current.paymentId !== id && !isPayable(current.paymentStatus)) return false;
       if (!existing) transaction.set(PAYMENTS_COLLECTION, id, payment.toFields(record));
-      if (ref && stored && installment.read(stored).paymentId !== id) {
-        transaction.update(installmentsPath(ref.uid, ref.billId), ref.installmentId, {
-          paymentId: id,
-        });
+      if (ref && path && current && current.paymentId !== id) {
+        transaction.update(path, ref.installmentId, { paymentId: id });
       }
+      return true;
     });
   }
 

@@ -5,7 +5,7 @@ import type Stripe from 'stripe';
 
 import type { AccountDirectory } from '../accounts/types';
 import type { DocumentStore } from '../store/types';
-import { decideCharge } from './installmentCharge';
+import { alreadyPaid, decideCharge } from './installmentCharge';
 import { PaymentApiError } from './paymentErrors';
 import { PaymentLedger, type StoredPayment } from './PaymentLedger';
 import { listingKey } from './PaymentIntentStore';
@@ -178,7 +178,7 @@ export class PaymentService {
       { bill: billId, installment: installmentId, user: uid },
       key,
     );
-    await this.ledger.open(
+    const opened = await this.ledger.open(
       intent.id,
       this.record(uid, await this.emailOf(uid), decision.cents, {
         billId,
@@ -188,6 +188,11 @@ export class PaymentService {
         title: decision.title,
       }),
     );
+    if (!opened) {
+      // Paid (or being paid) by another attempt meanwhile: this intent is never handed out.
+      await this.cancelIntent(intent.id);
+      throw refused(409, alreadyPaid);
+    }
     if (decision.replaces) await this.cancel(decision.replaces);
     this.deps.log(`Payment intent ${intent.id} created for ${uid}: ${billId}/${installmentId}`);
     return intent;
@@ -195,13 +200,20 @@ export class PaymentService {
 
   /** Ends an attempt that another replaced; its late success would still pay (and be told). */
   private async cancel(id: string): Promise<void> {
+    if (!(await this.cancelIntent(id))) return;
+    await this.ledger.apply({ intentId: id, status: PaymentStatus.canceled, at: this.seconds() });
+  }
+
+  /** Cancels an intent at the payment service (or the double); answers whether it could. */
+  private async cancelIntent(id: string): Promise<boolean> {
     const { maker } = this.deps;
     try {
       if (maker.kind === 'stripe') await maker.stripe.cancel(id);
       else await maker.double.cancel(id);
-      await this.ledger.apply({ intentId: id, status: PaymentStatus.canceled, at: this.seconds() });
+      return true;
     } catch (error) {
       this.deps.log(`Payment ${id} could not be cancelled: ${(error as Error).message}`);
+      return false;
     }
   }
 
