@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import { approvedAccount, uidOf } from './seedAccounts';
 import { logIn, visible } from './screens';
@@ -56,9 +57,13 @@ function schedule(billId: string) {
   }));
 }
 
-/** Signs the back office in to the console in a tab of its own. */
-async function openConsole(app: Page): Promise<Page> {
-  const console = await app.context().newPage();
+/**
+ * Signs the back office in to the console in a window of its own, where the accessibility checks
+ * may run past the console's strict script policy.
+ */
+async function openConsole(app: Page, browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ bypassCSP: true });
+  const console = await context.newPage();
   await console.goto(new URL('/admin', app.url()).href);
   await console.getByLabel('Admin token').fill(process.env.E2E_ADMIN_TOKEN ?? '');
   await console.getByRole('button', { name: 'Sign in' }).click();
@@ -77,6 +82,7 @@ async function typeCard(app: Page, number: string) {
 test('a user pays installments by card, the back office refunds one, and reminders come once', async ({
   app,
   backOffice,
+  browser,
 }) => {
   const email = await approvedAccount(app, backOffice, 'installments');
   const uid = await uidOf(backOffice, email);
@@ -121,9 +127,10 @@ test('a user pays installments by card, the back office refunds one, and reminde
   await visible(app, 'card-sheet-close').click();
   await expect(visible(app, 'card-sheet')).toHaveCount(0);
   await expect(cards.nth(1).getByText(`Due ${cardDate(dueDays[1] as number)}`)).toBeVisible();
+  await expectAccessible(app, 'the installment screen with a paid installment');
 
   // The back office sees who paid what, and refunds the first installment.
-  const console = await openConsole(app);
+  const console = await openConsole(app, browser);
   await section(console, 'Payments').click();
   const paid = console.getByRole('row').filter({ hasText: 'Installment 1' });
   await expect(paid).toContainText(email);
@@ -132,8 +139,10 @@ test('a user pays installments by card, the back office refunds one, and reminde
   await expect(paid).toContainText('•••• 4242');
   const declined = console.getByRole('row').filter({ hasText: 'Installment 2' });
   await expect(declined).toContainText('failed');
+  await expectAccessible(console, 'the console’s payments');
   await paid.getByRole('button', { name: 'Refund' }).click();
   await expect(paid).toContainText('Refund $762.50 to');
+  await expectAccessible(console, 'a refund being confirmed');
   await paid.getByRole('button', { name: 'Confirm refund' }).click();
   await expect(console.getByRole('status').filter({ hasText: 'Refunded' })).toBeVisible();
   await expect(console.getByRole('row').filter({ hasText: 'Installment 1' })).toContainText(
@@ -169,7 +178,7 @@ test('a user pays installments by card, the back office refunds one, and reminde
       .getByText(/^Installment 4 of K-Electric \(\$762\.50\) is due on /)
       .filter({ visible: true }),
   ).toBeVisible();
-  await console.close();
+  await console.context().close();
 });
 
 test('the receipts list the installments paid, newest first, beside the bills', async ({
