@@ -32,10 +32,7 @@ describe('the service’s e-mails through a mail server', () => {
           received.push({
             to: session.envelope.rcptTo[0]?.address ?? '',
             // Long lines come quoted-printable: soft breaks and escaped "=" undone.
-            raw: Buffer.concat(chunks)
-              .toString('utf8')
-              .replace(/=\r\n/g, '')
-              .replace(/=3D/g, '='),
+            raw: Buffer.concat(chunks).toString('utf8').replace(/=\r\n/g, '').replace(/=3D/g, '='),
           });
           callback();
         });
