@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import { approvedAccount, uidOf } from './seedAccounts';
-import { logIn, visible } from './screens';
+import { logIn, typeCard, visible } from './screens';
 
 const DAY = 24 * 3600_000;
 const stamp = (ms: number) => ({ $timestamp: new Date(ms).toISOString() });
@@ -72,12 +72,6 @@ async function openConsole(app: Page, browser: Browser): Promise<Page> {
 }
 
 const section = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function typeCard(app: Page, number: string) {
-  await visible(app, 'card-number').fill(number);
-  await visible(app, 'card-expiry').fill('1239');
-  await visible(app, 'card-cvc').fill('123');
-}
 
 test('a user pays installments by card, the back office refunds one, and reminders come once', async ({
   app,
