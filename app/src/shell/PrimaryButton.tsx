@@ -9,6 +9,8 @@ import { primaryButton } from './theme';
 
 interface Props {
   label: string;
+  /** What a screen reader says, when more than the label: it starts with the label. */
+  accessibilityLabel?: string;
   onPress: () => void;
   /** Shows a spinning indicator in place of the label; the button stays enabled unless `disabled`. */
   busy?: boolean;
@@ -24,6 +26,7 @@ interface Props {
  */
 export function PrimaryButton({
   label,
+  accessibilityLabel,
   onPress,
   busy = false,
   disabled = false,
@@ -44,7 +47,7 @@ export function PrimaryButton({
         rippleColor="rgba(255, 255, 255, 0.24)"
         style={styles.touchable}
         role="button"
-        aria-label={label}
+        aria-label={accessibilityLabel ?? label}
         aria-busy={busy}
         aria-disabled={disabled}
         testID={testID}
