@@ -41,47 +41,77 @@ export function cursorAt(document: QueryDocument, request: PageRequest): string 
 }
 
 /**
- * A page of the documents that pass `keep`, given one by one in the page's order (after the
+ * A page of the items that pass `keep`, given one by one in the listing's order (after its
  * cursor). The page is done when it is full and one more match shows that more follow, when the
- * collection ends, or when `scan` documents were read: then its cursor reads on after the last
- * document read, so that nothing is skipped and nothing read twice.
+ * items run out, or when `scan` items were read: then its cursor reads on after the last item
+ * read, so that nothing is skipped and nothing read twice.
  */
-export class PageScan {
-  private readonly items: QueryDocument[] = [];
+export class ListScan<T> {
+  private readonly items: T[] = [];
   private readonly scan: number;
   private bytes = 0;
   private read = 0;
-  private done: DocumentPage | null = null;
+  private done: { items: T[]; next: string | null } | null = null;
 
   constructor(
-    private readonly request: PageRequest,
-    private readonly keep: (data: Fields) => boolean,
+    private readonly options: {
+      readonly limit: number;
+      readonly scan?: number;
+      /** Bytes the page's items may hold, measured by `size`; a page holds one all the same. */
+      readonly maxBytes?: number;
+      readonly size?: (item: T) => number;
+      readonly cursorOf: (item: T) => string;
+    },
   ) {
-    this.scan = Math.max(1, request.scan ?? DEFAULT_SCAN);
+    this.scan = Math.max(1, options.scan ?? DEFAULT_SCAN);
   }
 
-  /** Takes the next document; answers true once the page is done and wants no more. */
-  add(document: QueryDocument): boolean {
-    const { request, items } = this;
+  /** Takes the next item and whether it matches; answers true once the page wants no more. */
+  add(item: T, matches: boolean): boolean {
+    const { limit, maxBytes = Infinity, size, cursorOf } = this.options;
+    const { items } = this;
     this.read += 1;
-    if (this.keep(document.data)) {
-      this.bytes += Buffer.byteLength(JSON.stringify(encodeFields(document.data)));
-      const maxBytes = request.maxBytes ?? Infinity;
-      if (items.length >= request.limit || (items.length > 0 && this.bytes > maxBytes)) {
-        this.done = { items, next: cursorAt(items[items.length - 1] as QueryDocument, request) };
+    if (matches) {
+      this.bytes += size ? size(item) : 0;
+      if (items.length >= limit || (items.length > 0 && this.bytes > maxBytes)) {
+        this.done = { items, next: cursorOf(items[items.length - 1] as T) };
         return true;
       }
-      items.push(document);
+      items.push(item);
     }
     if (this.read >= this.scan) {
-      this.done = { items, next: cursorAt(document, request) };
+      this.done = { items, next: cursorOf(item) };
       return true;
     }
     return false;
   }
 
-  /** The page: what `add` ended it with, or, when the documents ran out, the last page. */
-  page(): DocumentPage {
+  /** The page: what `add` ended it with, or, when the items ran out, the last page. */
+  page(): { items: T[]; next: string | null } {
     return this.done ?? { items: this.items, next: null };
+  }
+}
+
+/** A scan of a store's page: documents that pass `keep`, measured as the stores measure them. */
+export class PageScan {
+  private readonly scan: ListScan<QueryDocument>;
+
+  constructor(
+    request: PageRequest,
+    private readonly keep: (data: Fields) => boolean,
+  ) {
+    this.scan = new ListScan({
+      ...request,
+      size: (document) => Buffer.byteLength(JSON.stringify(encodeFields(document.data))),
+      cursorOf: (document) => cursorAt(document, request),
+    });
+  }
+
+  add(document: QueryDocument): boolean {
+    return this.scan.add(document, this.keep(document.data));
+  }
+
+  page(): DocumentPage {
+    return this.scan.page();
   }
 }
