@@ -225,7 +225,10 @@ export function describeStoreContract(name: string, open: () => Promise<StoreUnd
       ]);
       // Users an e-mail search found elsewhere match too.
       expect(
-        await read({ search: { ...zar, orIn: { field: 'email', values: ['bilal@mail.test'] } } }, 5),
+        await read(
+          { search: { ...zar, orIn: { field: 'email', values: ['bilal@mail.test'] } } },
+          5,
+        ),
       ).toEqual([['u1', 'u3', 'u4', 'u5']]);
       // A missing field reads as null.
       expect(await read({ where: { field: 'status', values: [null, 'open'] } }, 5)).toEqual([

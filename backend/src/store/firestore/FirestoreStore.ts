@@ -156,7 +156,7 @@ export class FirestoreStore implements DocumentStore {
       // keeps what matches, up to the scan bound.
       const scan = new PageScan(request, keep);
       let position = after;
-      for (let left = Math.max(1, request.scan ?? DEFAULT_SCAN); left > 0; ) {
+      for (let left = Math.max(1, request.scan ?? DEFAULT_SCAN); left > 0;) {
         const batch = Math.min(left, SCAN_BATCH);
         const query = this.pageQuery(collection, order, position).limit(batch);
         const documents = documentsOf(await this.call(query.get()));

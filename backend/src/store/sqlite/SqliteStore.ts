@@ -1,12 +1,7 @@
 import type { Database, Statement, Transaction as SqliteTransaction } from 'better-sqlite3';
 import type { DocumentValue, Fields, Query } from '@tarvelo/shared/documentStore/types';
 import { compareStrings, compareValues } from '@tarvelo/shared/documentStore/compareValues';
-import {
-  checkQuery,
-  matchesQuery,
-  queryComparator,
-  readFieldPath,
-} from '@tarvelo/shared/documentStore/evaluateQuery';
+import { checkQuery, readFieldPath } from '@tarvelo/shared/documentStore/evaluateQuery';
 import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
 import { prepareFields } from '@tarvelo/shared/documentStore/prepareFields';
 import {
