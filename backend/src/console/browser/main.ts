@@ -11,7 +11,10 @@ import { outboxView } from './views/outbox';
 import { paymentsView } from './views/payments';
 import { postersView } from './views/posters';
 import { supportView } from './views/support';
+import { forgetEmails } from './emails';
+import { forgetLists } from './list';
 import { termsView } from './views/terms';
+import { trailView } from './views/trail';
 import { usersView } from './views/users';
 
 const root = document.getElementById('console') as HTMLElement;
@@ -25,11 +28,21 @@ const views: [string, View][] = [
   ['Support', supportView],
   ['Payments', paymentsView],
   ['Outbox', outboxView],
+  ['Trail', trailView],
 ];
+
+/** Everything the tab keeps of a reviewer goes at sign-out. */
+function forgetReviewer(): void {
+  session.token = null;
+  session.reviewer = null;
+  forgetLists();
+  forgetEmails();
+}
 
 function start(): void {
   signedOut.show = (reason) => {
     session.token = null;
+    service = null;
     showSignIn(reason);
   };
   if (session.token) void showConsole('Users');
@@ -38,6 +51,7 @@ function start(): void {
 
 function showSignIn(reason?: string): void {
   const token = h('input', { type: 'password', autocomplete: 'off', required: true });
+  const name = h('input', { type: 'text', autocomplete: 'name', value: session.reviewer });
   const button = h('button', { type: 'submit' }, 'Sign in');
   const status = h('div', { 'aria-live': 'polite' }, reason ? notice(reason) : null);
   const form = h(
@@ -48,6 +62,7 @@ function showSignIn(reason?: string): void {
         event.preventDefault();
         void busy(button, async () => {
           session.token = token.value.trim();
+          session.reviewer = name.value.trim();
           try {
             service = await api.service();
             await showConsole('Users');
@@ -68,6 +83,7 @@ function showSignIn(reason?: string): void {
     h('h1', {}, 'Tarvelo back office'),
     h('p', {}, 'Sign in with the admin token that the backend printed when it started.'),
     field('Admin token', token),
+    field('Your name (the trail and your answers show it)', name),
     button,
     status,
   );
@@ -113,7 +129,7 @@ async function showConsole(selected: string): Promise<void> {
         type: 'button',
         class: 'signout',
         onclick: () => {
-          session.token = null;
+          forgetReviewer();
           service = null;
           showSignIn();
         },

@@ -1,12 +1,16 @@
-/** The payment intents the service made, newest first. */
-import { ApiError } from '../api';
-import { api, textOf, type Data } from '../api';
-import { formatTime, h, replace, table } from '../dom';
+/** The payment attempts the service made, newest first, with who paid and how each one ended. */
+import { ApiError, api, textOf, type Data } from '../api';
+import { formatTime, h, replace } from '../dom';
+import { emailOf, withEmails } from '../emails';
+import { pagedList } from '../list';
+import { paymentWords } from '../words';
+
+const created = (value: Data[string] | undefined) =>
+  typeof value === 'number' ? formatTime(new Date(value * 1000)) : textOf(value);
 
 export async function paymentsView(body: HTMLElement): Promise<void> {
-  let payments: Data[];
   try {
-    payments = await api.payments();
+    await api.paymentsPage({}, 1, null);
   } catch (error) {
     if (error instanceof ApiError && error.status === 404) {
       replace(
@@ -18,25 +22,25 @@ export async function paymentsView(body: HTMLElement): Promise<void> {
     }
     throw error;
   }
-  const created = (value: Data[string] | undefined) =>
-    typeof value === 'number' ? formatTime(new Date(value * 1000)) : textOf(value);
   replace(
     body,
     h('h2', {}, 'Payments'),
-    table(
-      ['Intent', 'User', 'Amount', 'Currency', 'Status', 'Created', 'Card'],
-      payments.map((p) => [
-        document.createTextNode(textOf(p.id)),
-        document.createTextNode(textOf(p.uid)),
-        document.createTextNode(
-          typeof p.amount === 'number' ? (p.amount / 100).toFixed(2) : textOf(p.amount),
-        ),
-        document.createTextNode(textOf(p.currency)),
-        document.createTextNode(textOf(p.status)),
-        document.createTextNode(created(p.created)),
-        document.createTextNode(p.last4 ? `•••• ${textOf(p.last4)}` : '—'),
-      ]),
-      'No payments yet.',
-    ),
+    pagedList<Data>({
+      key: 'payments',
+      noun: ['payment', 'payments'],
+      load: withEmails(api.paymentsPage, (p) => textOf(p.uid)),
+      headers: ['Payment', 'Payer', 'Amount', 'Outcome', 'Created', 'Card'],
+      row: (p) => [
+        textOf(p.id),
+        textOf(p.email) || emailOf(textOf(p.uid)),
+        typeof p.amount === 'number'
+          ? `${(p.amount / 100).toFixed(2)} ${textOf(p.currency).toUpperCase()}`
+          : textOf(p.amount),
+        paymentWords(textOf(p.status), typeof p.lastError === 'string' ? p.lastError : null),
+        created(p.created),
+        p.last4 ? `•••• ${textOf(p.last4)}` : '—',
+      ],
+      empty: 'No payments match.',
+    }),
   );
 }

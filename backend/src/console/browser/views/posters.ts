@@ -32,6 +32,7 @@ export async function postersView(body: HTMLElement): Promise<void> {
           const stored = await api.upload(name, new Blob([chosen], { type }));
           // The address the app shows the picture from, wherever it runs: absolute.
           await api.add('posters', { imageUrl: stored.downloadUrl, fileName: stored.name });
+          return `Poster uploaded: ${chosen.name}. The app shows it at once.`;
         },
         reload,
       ),
@@ -40,19 +41,26 @@ export async function postersView(body: HTMLElement): Promise<void> {
     h(
       'div',
       { class: 'pictures' },
-      ...posters.map((p) =>
+      ...posters.map((p, i) =>
         h(
           'figure',
           {},
           picture(textOf(p.data.imageUrl), 'Poster'),
+          h('figcaption', {}, `Poster ${i + 1}`),
           action(
             'Delete',
             async () => {
               await api.remove(docPath('posters', p.id));
               const name = textOf(p.data.fileName);
               if (name) await api.deleteFile(name);
+              return `Poster ${i + 1} deleted.`;
             },
             reload,
+            {
+              question: `Delete poster ${i + 1}?`,
+              detail: 'The app stops showing it at once, and its picture is deleted for good.',
+              yes: 'Delete',
+            },
           ),
         ),
       ),
