@@ -57,6 +57,9 @@ export async function startBackend(): Promise<RunningBackend> {
       TARVELO_HOST: '127.0.0.1',
       TARVELO_DATA_DIR: dataDir,
       TARVELO_ADMIN_TOKEN: adminToken,
+      // Every journey signs its own accounts up, all from this one address: the per-address
+      // hourly limit (20 by default) would refuse the suite's later sign-ups.
+      TARVELO_SIGNUPS_PER_CLIENT_HOUR: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
