@@ -61,11 +61,12 @@ export function launch(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
+  cwd = workDir,
 ): Emulator {
   const logFile = join(workDir, `${name}.log`);
   const output = createWriteStream(logFile);
   const child = spawn(command, args, {
-    cwd: workDir,
+    cwd,
     env,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -130,6 +130,7 @@ async function main(): Promise<number> {
       process.execPath,
       ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')],
       settings,
+      root,
     );
     const url = `http://${host}:${port}`;
     try {

@@ -65,6 +65,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
+    // Calls to an unreachable hosted store that are still being retried end with the clients.
+    process.on('unhandledRejection', (reason) =>
+      console.log(`Stopped while a call was under way: ${(reason as Error)?.message ?? reason}`),
+    );
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -17,20 +17,6 @@ export interface Page<T, K> {
 const badPage = (message: string) => new HttpError(400, 'bad-page', message);
 
 /**
- * Reads `limit` (1 to `maxPage`, by default `maxPage`) and `cursor` from a listing's address.
- * A cursor is opaque to callers: the key of the last item given, which `isKey` checks once
- * decoded, so that a cursor made up by hand is refused rather than misread.
- */
-export function pageRequest<K>(
-  url: URL,
-  maxPage: number,
-  isKey: (value: unknown) => value is K,
-): PageRequest<K> {
-  const { limit, after } = listingRequest(url, maxPage);
-  return { limit, after: after === null ? null : decodeKey(after, isKey) };
-}
-
-/**
  * The limit and the cursor as it came, for a listing whose store reads its own cursors (the
  * document store, the accounts): they pass through here unread, out and back.
  */
@@ -89,14 +75,6 @@ export function pageOf<R, T, K>(
  * Answers a page as a JSON list, as the listing answered before it had pages; the way to the
  * next page goes in a `Link` header (rel="next"), with the same limit and the next cursor.
  */
-export function sendPage<T, K>(res: ServerResponse, url: URL, page: Page<T, K>): void {
-  sendListing(res, url, {
-    items: page.items,
-    next: page.next === null ? null : encodeKey(page.next),
-  });
-}
-
-/** Answers a page whose `next` is already an opaque cursor. */
 export function sendListing<T>(
   res: ServerResponse,
   url: URL,

@@ -1,16 +1,16 @@
-import { DEFAULT_MAX_UPLOAD_BYTES, uploadTexts } from '@tarvelo/shared/fileStore/uploadLimit';
+import { uploadTexts } from '@tarvelo/shared/fileStore/uploadLimit';
 import type { PickedImage } from './types';
 
 /**
  * Refuses, before anything is sent, a picture that the file store would refuse: one larger than
  * its limit or one that is not an image. What the platform does not report is left to the store.
  */
-export function checkPicture(picture: PickedImage): PickedImage {
+export function checkPicture(picture: PickedImage, maxBytes: number): PickedImage {
   if (picture.mimeType !== null && !picture.mimeType.startsWith('image/')) {
     throw new Error('The chosen file is not a picture. Please choose a photo.');
   }
-  if (picture.fileSize !== null && picture.fileSize > DEFAULT_MAX_UPLOAD_BYTES) {
-    throw new Error(uploadTexts.pictureTooLarge(DEFAULT_MAX_UPLOAD_BYTES));
+  if (picture.fileSize !== null && picture.fileSize > maxBytes) {
+    throw new Error(uploadTexts.pictureTooLarge(maxBytes));
   }
   return picture;
 }

@@ -6,6 +6,8 @@ import type { LocalSession } from './LocalSession';
 
 /** Files on the local backend: the local file is read through fetch, then sent as it is. */
 export class LocalFileStore implements FileStore {
+  private limit: Promise<number> | undefined;
+
   constructor(
     private readonly session: LocalSession,
     private readonly fetchImpl: typeof fetch,
@@ -22,12 +24,30 @@ export class LocalFileStore implements FileStore {
     } catch (error) {
       throw fileErrors.readFailed(localUri, (error as Error).message);
     }
-    if (blob.size > DEFAULT_MAX_UPLOAD_BYTES) throw fileErrors.tooLarge();
+    const limit = await this.maxUploadBytes();
+    if (blob.size > limit) throw fileErrors.tooLarge(limit);
     await this.session.request(`/api/files/${encodePath(objectName)}`, {
       method: 'PUT',
       body: blob,
       domain: 'file',
     });
+  }
+
+  /** The backend's limit from its health answer, asked once; its default when it does not say. */
+  maxUploadBytes(): Promise<number> {
+    this.limit ??= this.fetchImpl(`${this.session.baseUrl}/healthz`)
+      .then((response) => response.json() as Promise<{ maxUploadBytes?: unknown }>)
+      .then(({ maxUploadBytes }) =>
+        Number.isSafeInteger(maxUploadBytes) && (maxUploadBytes as number) > 0
+          ? (maxUploadBytes as number)
+          : DEFAULT_MAX_UPLOAD_BYTES,
+      )
+      .catch(() => {
+        // Asked again next time: the backend may be back by then.
+        this.limit = undefined;
+        return DEFAULT_MAX_UPLOAD_BYTES;
+      });
+    return this.limit;
   }
 
   async downloadUrl(objectName: string): Promise<string> {

@@ -26,12 +26,19 @@ interface StoredObject {
 export class MemoryFileStore implements FileStore {
   private readonly objects = new Map<string, StoredObject>();
 
-  constructor(private readonly readLocalFile: ReadLocalFile = fetchLocalFile) {}
+  constructor(
+    private readonly readLocalFile: ReadLocalFile = fetchLocalFile,
+    private readonly limit = DEFAULT_MAX_UPLOAD_BYTES,
+  ) {}
+
+  async maxUploadBytes(): Promise<number> {
+    return this.limit;
+  }
 
   async upload(localUri: string, objectName: string, onProgress?: UploadProgress): Promise<void> {
     checkObjectName(objectName);
     const bytes = await this.readLocalFile(localUri);
-    if (bytes.length > DEFAULT_MAX_UPLOAD_BYTES) throw fileErrors.tooLarge();
+    if (bytes.length > this.limit) throw fileErrors.tooLarge(this.limit);
     onProgress?.(0, bytes.length);
     // A fresh random token per upload, so addresses cannot be guessed from the object name.
     this.objects.set(objectName, { bytes: bytes.slice(), token: newDocumentId(32) });

@@ -48,10 +48,13 @@ const SCAN_BATCH = 300;
 const ATTEMPTS = 5;
 
 /** Fails with "unavailable" once `ms` have passed; the operation itself may still finish. */
-function withDeadline<T>(operation: Promise<T>, ms: number): Promise<T> {
+function withDeadline<T>(operation: Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new StoreError('unavailable', UNREACHABLE_TEXT)), ms);
+    timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new StoreError('unavailable', UNREACHABLE_TEXT));
+    }, ms);
     timer.unref();
   });
   return Promise.race([operation, deadline]).finally(() => clearTimeout(timer));
@@ -102,14 +105,15 @@ export class FirestoreStore implements DocumentStore {
     return data === undefined ? undefined : fromFirestoreFields(data);
   }
 
-  async set(collection: string, id: string, fields: Fields): Promise<void> {
-    const ref = this.ref(collection, id);
-    await this.call(ref.set(written(this.settings, fields)));
+  // Single writes are transactions of one write (one commit, as a plain write is), so that a write
+  // answered as an outage is given up rather than retried into the store after the answer.
+
+  set(collection: string, id: string, fields: Fields): Promise<void> {
+    return this.runTransaction(async (t) => t.set(collection, id, fields));
   }
 
-  async update(collection: string, id: string, fields: Fields): Promise<void> {
-    const ref = this.ref(collection, id);
-    await this.call(ref.update(...updateArguments(this.settings, fields)), ref.path);
+  update(collection: string, id: string, fields: Fields): Promise<void> {
+    return this.runTransaction(async (t) => t.update(collection, id, fields));
   }
 
   async add(collection: string, fields: Fields): Promise<string> {
@@ -120,9 +124,10 @@ export class FirestoreStore implements DocumentStore {
   }
 
   async delete(collection: string, id: string): Promise<boolean> {
-    const ref = this.ref(collection, id);
     try {
-      await this.call(ref.delete({ exists: true }), ref.path);
+      await this.runTransaction(async (t) =>
+        (t as StoreTransaction).deleteExisting(collection, id),
+      );
       return true;
     } catch (error) {
       if (error instanceof StoreError && error.code === 'not-found') return false;
@@ -131,9 +136,8 @@ export class FirestoreStore implements DocumentStore {
   }
 
   async create(collection: string, id: string, fields: Fields): Promise<boolean> {
-    const ref = this.ref(collection, id);
     try {
-      await this.call(ref.create(written(this.settings, fields)), ref.path);
+      await this.runTransaction(async (t) => t.create(collection, id, fields));
       return true;
     } catch (error) {
       if (error instanceof StoreError && error.code === 'already-exists') return false;
@@ -214,23 +218,26 @@ export class FirestoreStore implements DocumentStore {
   }
 
   async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
-    let updated: string | undefined;
+    let named: string | undefined;
+    // Once the caller has been answered that the store is out of reach, no attempt may commit.
+    let givenUp = false;
     const run = this.db.runTransaction(
       async (firestoreTransaction) => {
+        if (givenUp) throw new StoreError('unavailable', UNREACHABLE_TEXT);
         const transaction = new StoreTransaction(this, firestoreTransaction);
         try {
           return await work(transaction);
         } finally {
-          updated = transaction.firstUpdate;
+          named = transaction.named;
           transaction.end();
         }
       },
       { maxAttempts: ATTEMPTS },
     );
     try {
-      return await this.call(run);
+      return await withDeadline(run, this.settings.deadlineMs, () => (givenUp = true));
     } catch (error) {
-      throw storeErrorOf(error, updated);
+      throw storeErrorOf(error, named);
     }
   }
 
@@ -288,7 +295,8 @@ export class FirestoreStore implements DocumentStore {
 
 /** The port's transaction over the SDK's, holding it to reads first and to the same checks. */
 class StoreTransaction implements Transaction {
-  firstUpdate: string | undefined;
+  /** The document a refusal of the commit (no document to update or delete, one there already) is about. */
+  named: string | undefined;
   private wrote = false;
   private ended = false;
 
@@ -299,14 +307,28 @@ class StoreTransaction implements Transaction {
 
   async get(collection: string, id: string): Promise<Fields | undefined> {
     this.checkRead();
-    const snapshot = await this.transaction.get(this.store.ref(collection, id));
+    const snapshot = await this.settled(this.transaction.get(this.store.ref(collection, id)));
     const data = snapshot.data();
     return data === undefined ? undefined : fromFirestoreFields(data);
   }
 
   async query(collection: string, query?: Query): Promise<QueryDocument[]> {
     this.checkRead();
-    return documentsOf(await this.transaction.get(this.store.firestoreQuery(collection, query)));
+    const read = this.transaction.get(this.store.firestoreQuery(collection, query));
+    return documentsOf(await this.settled(read));
+  }
+
+  /**
+   * The SDK starts the transaction with its first read and keeps that start as a promise of its
+   * own, which it awaits only when it commits or rolls back; a first read that fails (the store
+   * out of reach, the client ending) would otherwise leave that promise's failure unheard, and
+   * Node ends a process on an unheard failure.
+   */
+  private settled<T>(read: Promise<T>): Promise<T> {
+    const started = (this.transaction as unknown as { _transactionIdPromise?: Promise<unknown> })
+      ._transactionIdPromise;
+    started?.catch(() => undefined);
+    return read;
   }
 
   set(collection: string, id: string, fields: Fields): void {
@@ -316,17 +338,25 @@ class StoreTransaction implements Transaction {
 
   update(collection: string, id: string, fields: Fields): void {
     const ref = this.write(collection, id);
-    this.firstUpdate ??= ref.path;
+    this.named ??= ref.path;
     this.transaction.update(ref, ...updateArguments(this.store.settings, fields));
   }
 
   create(collection: string, id: string, fields: Fields): void {
     const ref = this.write(collection, id);
+    this.named ??= ref.path;
     this.transaction.create(ref, written(this.store.settings, fields));
   }
 
   delete(collection: string, id: string): void {
     this.transaction.delete(this.write(collection, id));
+  }
+
+  /** A delete that fails the transaction with "not-found" when there is no document. */
+  deleteExisting(collection: string, id: string): void {
+    const ref = this.write(collection, id);
+    this.named ??= ref.path;
+    this.transaction.delete(ref, { exists: true });
   }
 
   end(): void {

@@ -19,6 +19,8 @@ export interface HostedProject {
 
 /** How long the start-up check waits for Firestore before it gives up. */
 const PROBE_MS = 10_000;
+/** How long closing waits for calls still under way. */
+const CLOSE_MS = 2_000;
 
 /** The setting that tells where Firestore is, and with which credentials, for a failure's text. */
 function whereFrom(settings: FirestoreSettings): string {
@@ -69,10 +71,16 @@ export async function connectFirestore(
   // different emulators side by side.
   if (settings.emulatorHost) db.settings({ host: settings.emulatorHost, ssl: false });
   const store = new FirestoreStore(db, { ...limits, deadlineMs: settings.deadlineMs });
-  const close = async () => {
-    await store.close().catch(() => undefined);
-    await deleteApp(app).catch(() => undefined);
-  };
+  // Ending the clients waits for calls still under way, which retry as long as the store is out of
+  // reach: a stopping service gives them a moment, then goes.
+  const close = () =>
+    Promise.race([
+      (async () => {
+        await store.close().catch(() => undefined);
+        await deleteApp(app).catch(() => undefined);
+      })(),
+      new Promise<void>((resolve) => setTimeout(resolve, CLOSE_MS).unref()),
+    ]);
   try {
     await store.check(Math.min(PROBE_MS, settings.deadlineMs));
   } catch (error) {
