@@ -235,13 +235,11 @@ export const api = {
       id: string;
     }>,
   remove: (path: string) => call('DELETE', `documents/${path}`),
-  outbox: () => listAll<{ to: string; kind: string; link: string; sentAt: string }>('outbox'),
   paymentsPage: (query: ListingQuery, limit: number, cursor: string | null) =>
     pageOf<Data>('payments', query, limit, cursor),
   /** Replaces a bill's whole installment schedule in one request; nothing changes on a refusal. */
   writeSchedule: (billId: string, installments: Data[]) =>
     call('PUT', `schedules/${encodeURIComponent(billId)}`, json(installments), 'application/json'),
-  accounts: () => listAll<Account>('accounts'),
   /**
    * The bytes of the picture a document names by its download address, through the service
    * (whichever file store it has), as an address of this page's own (blob:).
