@@ -56,8 +56,8 @@ describe('accounts in Firebase Authentication', () => {
     const made: string[] = [];
     for (const who of ['one', 'two', 'three']) {
       made.push((await hostedUser(`${who}.${mark}@example.com`)).uid);
-      // Creation times are kept to the millisecond: apart, so that the order is theirs.
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      // Firebase Authentication keeps creation times to the second: apart, so the order is theirs.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
     }
     const pages: string[][] = [];
     let after: string | null = null;
