@@ -43,8 +43,9 @@ export const mailWords = table(
 );
 
 /**
- * Why a payment attempt did not go through, from the payment service's status and words: a
- * decline, a want of funds, or an attempt left before a card was given.
+ * How a payment attempt ended, and why one did not go through, from the payment service's status
+ * and words: a decline, a want of funds, or an attempt left before a card was given. Without the
+ * words (`undefined`: a listing that does not carry them) an unpaid attempt is only "Not paid".
  */
 export function paymentWords(status: string, lastError: string | null | undefined): string {
   const error = (lastError ?? '').toLowerCase();
@@ -56,6 +57,7 @@ export function paymentWords(status: string, lastError: string | null | undefine
   if (/expired/.test(error)) return 'Failed: card expired';
   if (/declin/.test(error)) return 'Failed: card declined';
   if (error !== '') return `Failed: ${lastError}`;
+  if (lastError === undefined) return 'Not paid';
   if (status === 'requires_payment_method' || status === 'requires_confirmation') {
     return 'Abandoned: no card was given';
   }

@@ -36,9 +36,16 @@ export async function paymentsView(body: HTMLElement): Promise<void> {
         typeof p.amount === 'number'
           ? `${(p.amount / 100).toFixed(2)} ${textOf(p.currency).toUpperCase()}`
           : textOf(p.amount),
-        paymentWords(textOf(p.status), typeof p.lastError === 'string' ? p.lastError : null),
+        paymentWords(
+          textOf(p.status),
+          p.lastError === undefined
+            ? undefined
+            : typeof p.lastError === 'string'
+              ? p.lastError
+              : null,
+        ),
         created(p.created),
-        p.last4 ? `•••• ${textOf(p.last4)}` : '—',
+        p.last4 || p.cardLast4 ? `•••• ${textOf(p.last4 ?? p.cardLast4)}` : '—',
       ],
       empty: 'No payments match.',
     }),
