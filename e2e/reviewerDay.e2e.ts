@@ -156,12 +156,17 @@ for (const width of [1280, 390]) {
     await expectAccessible(console, 'a support request');
     await console.getByRole('button', { name: 'Send answer' }).click();
     await expect(console.getByRole('alert')).toHaveText('Write an answer first.');
-    await console.getByRole('textbox', { name: /^Answer/ }).fill('No: the second charge was refunded today.');
+    await console
+      .getByRole('textbox', { name: /^Answer/ })
+      .fill('No: the second charge was refunded today.');
     await console.getByRole('button', { name: 'Send answer' }).click();
     await expect(
       console.getByText('Answer sent: the user finds it in their notifications.'),
     ).toBeVisible();
     await expect(console.getByText(new RegExp(`^Answered by ${reviewer}, `))).toBeVisible();
+    await expect(
+      console.getByRole('heading', { name: 'The answer sent' }).locator('+ p'),
+    ).toHaveText('No: the second charge was refunded today.');
     await console.getByRole('button', { name: '← Support' }).click();
     await console.getByLabel('Show').selectOption('answered');
     await expect(rowWith(console, mark)).toContainText(`Answered by ${reviewer}`);

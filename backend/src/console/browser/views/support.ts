@@ -44,12 +44,13 @@ export async function supportView(body: HTMLElement): Promise<void> {
         (query, limit, cursor) => api.page('support_and_help', query, limit, cursor),
         (r) => textOf(r.data.uid),
       ),
-      headers: ['User', 'Subject', 'Message', 'State', 'Sent', ''],
+      headers: ['User', 'Subject', 'Message', 'State', 'Answer', 'Sent', ''],
       row: (r) => [
         emailOf(textOf(r.data.uid)),
         textOf(r.data.subject),
         typedText(textOf(r.data.description)),
         stateOf(r.data),
+        textOf(r.data.answer) || '—',
         formatTime(instantOf(r.data.timestamp)),
         h(
           'button',
@@ -68,7 +69,8 @@ export function requestView(id: string): View {
     const { data } = await api.get(docPath('support_and_help', id));
     const uid = textOf(data.uid);
     const status = textOf(data.status) || SupportStatus.open;
-    const answer = h('textarea', { rows: '5' }, textOf(data.answer));
+    const answered = textOf(data.answer);
+    const answer = h('textarea', { rows: '5' });
     const redraw = (done?: string) => void render(body, requestView(id), done);
     await learnEmails([uid]);
     replace(
@@ -95,10 +97,12 @@ export function requestView(id: string): View {
         : null,
       h('h3', {}, 'Message'),
       h('p', { class: 'message' }, typedText(textOf(data.description))),
+      answered ? h('h3', {}, 'The answer sent') : null,
+      answered ? h('p', { class: 'message' }, answered) : null,
       h(
         'section',
         { 'aria-label': 'Answer' },
-        h('h3', {}, status === SupportStatus.answered ? 'Answer again' : 'Answer'),
+        h('h3', {}, answered ? 'Answer again' : 'Answer'),
         field('Answer (the user gets it as a notification)', answer),
         h(
           'div',
