@@ -152,3 +152,14 @@ export function formatTime(date: Date | null): string {
     `${pad(date.getHours())}:${pad(date.getMinutes())}`
   );
 }
+
+/** A time in a table's cell, kept on one line: "2026-08-01 09:30", or the day alone. */
+export function when(date: Date | null, dayOnly = false): HTMLElement {
+  const text = formatTime(date);
+  if (!date) return h('span', {}, text);
+  return h(
+    'time',
+    { class: 'date', datetime: date.toISOString() },
+    dayOnly ? text.slice(0, 10) : text,
+  );
+}

@@ -10,7 +10,7 @@ import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import type { ScheduledBill } from '../schedule';
 import { scheduleEditor } from './scheduleEditor';
 import { api, docPath, instantOf, textOf, type Doc } from '../api';
-import { field, formatTime, h, replace, select } from '../dom';
+import { field, formatTime, h, replace, select, when } from '../dom';
 import { pagedList } from '../list';
 import { action, render, type View } from '../render';
 import { receiptWords, reviewWords } from '../words';
@@ -67,7 +67,7 @@ export async function billsView(body: HTMLElement): Promise<void> {
         textOf(b.data.billingCompanyName),
         textOf(b.data.category),
         amount(b.data.dueAmount),
-        formatTime(instantOf(b.data.dueDate)).slice(0, 10),
+        when(instantOf(b.data.dueDate), true),
         textOf(b.data.installments),
         reviewWords(textOf(b.data.status)),
         h('button', { type: 'button', onclick: () => void render(body, billView(b.id)) }, 'Open'),

@@ -1,6 +1,6 @@
 /** Notifications sent to users, and a form to send one to a user found by name or e-mail, or to all. */
 import { api, instantOf, textOf, type Doc, type UserSummary } from '../api';
-import { busy, field, formatTime, h, notice, replace, select } from '../dom';
+import { busy, field, h, notice, replace, select, when } from '../dom';
 import { emailOf, withEmails } from '../emails';
 import { pagedList } from '../list';
 import { action, render } from '../render';
@@ -109,7 +109,7 @@ export async function notificationsView(body: HTMLElement): Promise<void> {
         emailOf(textOf(n.data.uid)),
         textOf(n.data.title),
         textOf(n.data.description),
-        formatTime(instantOf(n.data.timestamp)),
+        when(instantOf(n.data.timestamp)),
       ],
       empty: 'No notifications match.',
     }),

@@ -1,6 +1,6 @@
 /** The e-mails the service sent, newest first, with their links while they can be used. */
 import { api } from '../api';
-import { formatTime, h, replace } from '../dom';
+import { h, replace, when } from '../dom';
 import { pagedList } from '../list';
 import { mailWords } from '../words';
 
@@ -18,7 +18,7 @@ export async function outboxView(body: HTMLElement): Promise<void> {
       row: (m) => [
         m.to,
         mailWords(m.kind),
-        formatTime(new Date(m.sentAt)),
+        when(new Date(m.sentAt)),
         /^https?:\/\//.test(m.link)
           ? h('a', { href: m.link, target: '_blank', rel: 'noopener noreferrer' }, m.link)
           : m.link,

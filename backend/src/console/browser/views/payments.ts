@@ -1,12 +1,12 @@
 /** The payment attempts the service made, newest first, with who paid and how each one ended. */
 import { ApiError, api, textOf, type Data } from '../api';
-import { formatTime, h, replace } from '../dom';
+import { h, replace, when } from '../dom';
 import { emailOf, withEmails } from '../emails';
 import { pagedList } from '../list';
 import { paymentWords } from '../words';
 
 const created = (value: Data[string] | undefined) =>
-  typeof value === 'number' ? formatTime(new Date(value * 1000)) : textOf(value);
+  typeof value === 'number' ? when(new Date(value * 1000)) : textOf(value);
 
 export async function paymentsView(body: HTMLElement): Promise<void> {
   try {

@@ -1,7 +1,7 @@
 /** The support requests users sent: open ones first, each to answer or close. */
 import { SupportStatus } from '@tarvelo/shared/records/support';
 import { api, docPath, instantOf, textOf, type Doc } from '../api';
-import { field, formatTime, h, replace } from '../dom';
+import { field, formatTime, h, replace, when } from '../dom';
 import { emailOf, learnEmails, withEmails } from '../emails';
 import { pagedList } from '../list';
 import { action, render, type View } from '../render';
@@ -51,7 +51,7 @@ export async function supportView(body: HTMLElement): Promise<void> {
         typedText(textOf(r.data.description)),
         stateOf(r.data),
         textOf(r.data.answer) || '—',
-        formatTime(instantOf(r.data.timestamp)),
+        when(instantOf(r.data.timestamp)),
         h(
           'button',
           { type: 'button', onclick: () => void render(body, requestView(r.id)) },

@@ -1,6 +1,6 @@
 /** Every write of the back office, newest first: what, to which document, by whom, from where. */
 import { api, instantOf, textOf, type Doc } from '../api';
-import { formatTime, h, replace } from '../dom';
+import { h, replace, when } from '../dom';
 import { pagedList } from '../list';
 
 export async function trailView(body: HTMLElement): Promise<void> {
@@ -21,7 +21,7 @@ export async function trailView(body: HTMLElement): Promise<void> {
       load: api.trail,
       headers: ['When', 'What', 'Document', 'Detail', 'By', 'From'],
       row: (entry) => [
-        formatTime(instantOf(entry.data.at)),
+        when(instantOf(entry.data.at)),
         textOf(entry.data.action),
         textOf(entry.data.target),
         textOf(entry.data.detail),

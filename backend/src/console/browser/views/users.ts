@@ -9,7 +9,7 @@ import {
   type UserFile,
   type UserSummary,
 } from '../api';
-import { field, formatTime, h, replace, table } from '../dom';
+import { field, formatTime, h, replace, table, when } from '../dom';
 import { pagedList } from '../list';
 import { action, picture, render, type View } from '../render';
 import { receiptWords, reviewWords, supportWords, typedText } from '../words';
@@ -93,7 +93,7 @@ function locationOf(profile: Data): [string, string][] {
   ];
 }
 
-const sent = (doc: Doc) => formatTime(instantOf(doc.data.timestamp));
+const sent = (doc: Doc) => when(instantOf(doc.data.timestamp));
 
 /** The tables of a user's file: what they handed in, asked and were told. */
 function papers(body: HTMLElement, file: UserFile): HTMLElement[] {
@@ -113,7 +113,7 @@ function papers(body: HTMLElement, file: UserFile): HTMLElement[] {
           reviewWords(textOf(bill.data.status)),
           receiptWords(textOf(bill.data.receiptStatus)),
           bill.installments > 0 ? `${bill.installments} installments written` : 'No schedule',
-          formatTime(instantOf(bill.data.createdAt)),
+          when(instantOf(bill.data.createdAt)),
           h(
             'button',
             { type: 'button', onclick: () => void render(body, billView(bill.id)) },
