@@ -5,17 +5,18 @@
 import { ApiError, api, session, type ServiceInfo } from './api';
 import { busy, field, h, notice, replace } from './dom';
 import { render, signedOut, type View } from './render';
-import { billsView } from './views/bills';
+import { pages } from './pages';
+import { billsView, billView } from './views/bills';
 import { notificationsView } from './views/notifications';
 import { outboxView } from './views/outbox';
 import { paymentsView } from './views/payments';
 import { postersView } from './views/posters';
-import { supportView } from './views/support';
+import { requestView, supportView } from './views/support';
 import { forgetEmails } from './emails';
 import { forgetLists } from './list';
 import { termsView } from './views/terms';
 import { trailView } from './views/trail';
-import { usersView } from './views/users';
+import { userView, usersView } from './views/users';
 
 const root = document.getElementById('console') as HTMLElement;
 
@@ -40,6 +41,9 @@ function forgetReviewer(): void {
 }
 
 function start(): void {
+  pages.user = userView;
+  pages.bill = billView;
+  pages.request = requestView;
   signedOut.show = (reason) => {
     session.token = null;
     service = null;

@@ -12,9 +12,9 @@ import { scheduleEditor } from './scheduleEditor';
 import { api, docPath, instantOf, textOf, type Doc } from '../api';
 import { field, formatTime, h, replace, select, when } from '../dom';
 import { pagedList } from '../list';
+import { pages } from '../pages';
 import { action, render, type View } from '../render';
 import { receiptWords, reviewWords } from '../words';
-import { userView } from './users';
 
 /**
  * A bill as the app reads it (its defaults, and a clear error for a value of the wrong kind),
@@ -129,7 +129,7 @@ export function billView(id: string): View {
       bill.uid
         ? h(
             'button',
-            { type: 'button', onclick: () => void render(body, userView(bill.uid)) },
+            { type: 'button', onclick: () => void render(body, pages.user(bill.uid)) },
             'Open the user’s file',
           )
         : null,

@@ -4,9 +4,9 @@ import { api, docPath, instantOf, textOf, type Doc } from '../api';
 import { field, formatTime, h, replace, when } from '../dom';
 import { emailOf, learnEmails, withEmails } from '../emails';
 import { pagedList } from '../list';
+import { pages } from '../pages';
 import { action, render, type View } from '../render';
 import { supportWords, typedText } from '../words';
-import { userView } from './users';
 
 /** Where a request stands, and who answered when. */
 function stateOf(data: Doc['data']): string {
@@ -91,7 +91,7 @@ export function requestView(id: string): View {
       uid
         ? h(
             'button',
-            { type: 'button', onclick: () => void render(body, userView(uid)) },
+            { type: 'button', onclick: () => void render(body, pages.user(uid)) },
             'Open the user’s file',
           )
         : null,

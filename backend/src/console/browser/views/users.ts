@@ -11,10 +11,9 @@ import {
 } from '../api';
 import { field, formatTime, h, replace, table, when } from '../dom';
 import { pagedList } from '../list';
+import { pages } from '../pages';
 import { action, picture, render, type View } from '../render';
 import { receiptWords, reviewWords, supportWords, typedText } from '../words';
-import { billView } from './bills';
-import { requestView } from './support';
 
 const verification = (verified: boolean | undefined) =>
   verified === undefined ? '—' : verified ? 'Verified' : 'Not verified';
@@ -116,7 +115,7 @@ function papers(body: HTMLElement, file: UserFile): HTMLElement[] {
           when(instantOf(bill.data.createdAt)),
           h(
             'button',
-            { type: 'button', onclick: () => void render(body, billView(bill.id)) },
+            { type: 'button', onclick: () => void render(body, pages.bill(bill.id)) },
             'Open',
           ),
         ]),
@@ -137,7 +136,7 @@ function papers(body: HTMLElement, file: UserFile): HTMLElement[] {
           sent(request),
           h(
             'button',
-            { type: 'button', onclick: () => void render(body, requestView(request.id)) },
+            { type: 'button', onclick: () => void render(body, pages.request(request.id)) },
             'Open',
           ),
         ]),
