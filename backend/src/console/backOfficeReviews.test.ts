@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { AUTH_ERROR_TEXTS } from '@tarvelo/shared/authentication/authErrors';
+import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import { encodeFields, type JsonFields } from '@tarvelo/shared/documentStore/valueCodec';
 import {
   signUpProfile,
@@ -142,6 +143,42 @@ describe('the users list', () => {
     expect(file.bills.map((b) => [b.id, b.installments])).toEqual([['file-bill', 1]]);
     expect(file.support.map((s) => s.data.subject)).toEqual(['Billing Inquiry']);
     expect((await admin('GET', 'users/nobody-at-all')).status).toBe(404);
+  });
+});
+
+describe('collection listings', () => {
+  it('find bills by code or by their user’s address, newest first or by owner, by state', async () => {
+    const { uid } = await user('bills.owner@example.test', 'Bill Owner');
+    const at = (minutes: number) => StoreTimestamp.fromMillis(Date.UTC(2026, 0, 1, 9, minutes));
+    for (const [id, owner, status, minutes] of [
+      ['lb-1', 'Zeb', 'pending', 1],
+      ['lb-2', 'Amna', 'approved', 3],
+      ['lb-3', 'Maha', 'pending', 2],
+    ] as const) {
+      const fields = submittedBill(uid, id, {
+        code: `LB-${id}`,
+        ownerName: owner,
+        status,
+        createdAt: at(minutes),
+      });
+      expect((await admin('PUT', `documents/bills/${id}`, encodeFields(fields))).status).toBe(200);
+    }
+    const ids = async (query: string) =>
+      (await everyPage<{ id: string }>(`documents/bills?${query}`)).flat().map((b) => b.id);
+    expect(await ids('search=lb-lb&sort=newest')).toEqual(['lb-2', 'lb-3', 'lb-1']);
+    expect(await ids('search=BILLS.OWNER@&sort=name')).toEqual(['lb-2', 'lb-3', 'lb-1']);
+    expect(await ids('search=lb-lb&sort=newest&status=pending')).toEqual(['lb-3', 'lb-1']);
+  });
+
+  it.each([
+    ['terms_and_policy?sort=newest', '"sort" must be "name"'],
+    ['bills?status=paid', '"status" must be one of "pending", "approved", "rejected"'],
+    ['posters?search=x', 'This listing cannot be searched.'],
+    ['posters?sort=name', 'This listing has no order to choose.'],
+  ])('refuse %s with a readable text', async (query, message) => {
+    const response = await admin('GET', `documents/${query}`);
+    expect(response.status).toBe(400);
+    expect(await errorText(response)).toBe(message.endsWith('.') ? message : `${message}.`);
   });
 });
 
