@@ -70,7 +70,15 @@ export async function billsView(body: HTMLElement): Promise<void> {
         when(instantOf(b.data.dueDate), true),
         textOf(b.data.installments),
         reviewWords(textOf(b.data.status)),
-        h('button', { type: 'button', onclick: () => void render(body, billView(b.id)) }, 'Open'),
+        h(
+          'button',
+          {
+            type: 'button',
+            'aria-label': `Open bill ${textOf(b.data.code)}`,
+            onclick: () => void render(body, billView(b.id)),
+          },
+          'Open',
+        ),
       ],
       empty: 'No bills match.',
     }),

@@ -54,7 +54,11 @@ export async function supportView(body: HTMLElement): Promise<void> {
         when(instantOf(r.data.timestamp)),
         h(
           'button',
-          { type: 'button', onclick: () => void render(body, requestView(r.id)) },
+          {
+            type: 'button',
+            'aria-label': `Open the request “${textOf(r.data.subject)}”`,
+            onclick: () => void render(body, requestView(r.id)),
+          },
           'Open',
         ),
       ],

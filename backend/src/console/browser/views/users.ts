@@ -63,7 +63,15 @@ export async function usersView(body: HTMLElement): Promise<void> {
         user.hasProfile ? reviewWords(user.status) : 'No profile',
         user.registered ? 'Registered' : 'Not registered',
         accountState(user),
-        h('button', { type: 'button', onclick: open(user.uid) }, 'Open'),
+        h(
+          'button',
+          {
+            type: 'button',
+            'aria-label': `Open ${user.name || user.email}`,
+            onclick: open(user.uid),
+          },
+          'Open',
+        ),
       ],
       empty: 'No users match.',
     }),
@@ -115,7 +123,11 @@ function papers(body: HTMLElement, file: UserFile): HTMLElement[] {
           when(instantOf(bill.data.createdAt)),
           h(
             'button',
-            { type: 'button', onclick: () => void render(body, pages.bill(bill.id)) },
+            {
+              type: 'button',
+              'aria-label': `Open bill ${textOf(bill.data.code)}`,
+              onclick: () => void render(body, pages.bill(bill.id)),
+            },
             'Open',
           ),
         ]),
@@ -136,7 +148,11 @@ function papers(body: HTMLElement, file: UserFile): HTMLElement[] {
           sent(request),
           h(
             'button',
-            { type: 'button', onclick: () => void render(body, pages.request(request.id)) },
+            {
+              type: 'button',
+              'aria-label': `Open the request “${textOf(request.data.subject)}”`,
+              onclick: () => void render(body, pages.request(request.id)),
+            },
             'Open',
           ),
         ]),
