@@ -141,7 +141,10 @@ async function showConsole(selected: string): Promise<void> {
       'Sign out',
     ),
   );
-  replace(root, h('header', {}, h('strong', {}, 'Tarvelo back office'), nav), body);
+  const who = session.reviewer
+    ? h('span', { class: 'who' }, `Signed in as ${session.reviewer}`)
+    : null;
+  replace(root, h('header', {}, h('strong', {}, 'Tarvelo back office'), who, nav), body);
   void render(body, offered.find(([name]) => name === selected)?.[1] ?? usersView);
 }
 
