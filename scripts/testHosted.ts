@@ -72,6 +72,8 @@ function hostedServiceSettings(options: {
     TARVELO_ADMIN_TOKEN: options.adminToken,
     // Named, and must stay absent: a service on Firestore writes nothing to disk.
     TARVELO_DATA_DIR: join(workDir, 'no-data-folder'),
+    // Offline: Google's SDKs need not look for a cloud host's metadata server.
+    METADATA_SERVER_DETECTION: 'none',
   };
 }
 
@@ -145,6 +147,7 @@ async function main(): Promise<number> {
       E2E_ADMIN_TOKEN: adminToken,
       E2E_AUTH_EMULATOR: auth.address,
       E2E_FIRESTORE_EMULATOR: firestore.address,
+      METADATA_SERVER_DETECTION: 'none',
     });
     if (existsSync(settings.TARVELO_DATA_DIR as string)) {
       log('The service on Firestore made a data folder: it must keep nothing on disk.');

@@ -54,4 +54,34 @@ describe('the back-office console', () => {
     expect((await test.admin('DELETE', 'files/posters/p1.png')).status).toBe(204);
     expect((await fetch(`${test.server.url}${url}`)).status).toBe(404);
   });
+
+  it("says what the service runs on, and shows a stored picture from a document's address only", async () => {
+    const service = (await (await test.admin('GET', 'service')).json()) as Record<string, unknown>;
+    expect(service).toEqual({
+      store: 'sqlite',
+      accounts: 'local',
+      outbox: true,
+      maxUploadBytes: 10 * 1024 * 1024,
+    });
+    const stored = (await (
+      await fetch(`${test.server.url}/admin/api/files/posters/shown.png`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${test.server.adminToken}`, 'Content-Type': 'image/png' },
+        body: png,
+      })
+    ).json()) as { downloadUrl: string };
+    const picture = (address: string) =>
+      test.admin('GET', `pictures?${new URLSearchParams({ address })}`);
+    const shown = await picture(stored.downloadUrl);
+    expect(shown.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await shown.arrayBuffer()).equals(png)).toBe(true);
+    const withOtherToken = stored.downloadUrl.replace(/token=[^&]+/, 'token=guessed');
+    for (const address of [
+      withOtherToken,
+      'https://example.com/x.png',
+      'data:image/png;base64,AA',
+    ]) {
+      expect((await picture(address)).status).toBe(404);
+    }
+  });
 });

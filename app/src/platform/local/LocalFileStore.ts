@@ -1,10 +1,13 @@
-import type { FileStore } from '../fileStore/types';
+import type { FileStore, UploadProgress } from '../fileStore/types';
 import { checkObjectName, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
 import { DEFAULT_MAX_UPLOAD_BYTES } from '@tarvelo/shared/fileStore/uploadLimit';
 import { encodePath } from './LocalSession';
 import type { LocalSession } from './LocalSession';
 
-/** Files on the local backend: the local file is read through fetch, then sent as it is. */
+/**
+ * Files on the local backend: the local file is read through fetch, then sent as it is, with the
+ * bytes sent told as they go where the platform can tell them.
+ */
 export class LocalFileStore implements FileStore {
   private limit: Promise<number> | undefined;
 
@@ -13,7 +16,7 @@ export class LocalFileStore implements FileStore {
     private readonly fetchImpl: typeof fetch,
   ) {}
 
-  async upload(localUri: string, objectName: string): Promise<void> {
+  async upload(localUri: string, objectName: string, onProgress?: UploadProgress): Promise<void> {
     checkObjectName(objectName);
     let blob: Blob;
     try {
@@ -26,11 +29,11 @@ export class LocalFileStore implements FileStore {
     }
     const limit = await this.maxUploadBytes();
     if (blob.size > limit) throw fileErrors.tooLarge(limit);
-    await this.session.request(`/api/files/${encodePath(objectName)}`, {
-      method: 'PUT',
-      body: blob,
-      domain: 'file',
-    });
+    await this.session.request(
+      `/api/files/${encodePath(objectName)}`,
+      { method: 'PUT', body: blob, domain: 'file' },
+      onProgress,
+    );
   }
 
   /** The backend's limit from its health answer, asked once; its default when it does not say. */
