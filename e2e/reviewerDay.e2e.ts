@@ -124,6 +124,7 @@ for (const width of [1280, 390]) {
     await expect(console.getByText('Support requests', { exact: true })).toBeVisible();
     await expect(rowWith(console, 'Billing Inquiry')).toContainText('Open');
     await expectAccessible(console, 'a user’s file');
+    await noWiderThanTheWindow();
 
     // Sixty bills, a page of 25 at a time, and back.
     await section(console, 'Bills').click();
@@ -154,6 +155,7 @@ for (const width of [1280, 390]) {
     await rowWith(console, mark).getByRole('button', { name: 'Open' }).click();
     await expect(console.getByRole('heading', { name: 'Billing Inquiry' })).toBeVisible();
     await expectAccessible(console, 'a support request');
+    await noWiderThanTheWindow();
     await console.getByRole('button', { name: 'Send answer' }).click();
     await expect(console.getByRole('alert')).toHaveText('Write an answer first.');
     await console
@@ -171,6 +173,7 @@ for (const width of [1280, 390]) {
     await console.getByLabel('Show').selectOption('answered');
     await expect(rowWith(console, mark)).toContainText(`Answered by ${reviewer}`);
     await expectAccessible(console, 'the console support');
+    await noWiderThanTheWindow();
     await openProfileTile(app, 'Notification');
     const notification = visible(app, 'notification-row').first();
     await expect(notification).toContainText('Answer: Billing Inquiry');
