@@ -7,7 +7,13 @@ import type { Fields } from '@tarvelo/shared/documentStore/types';
 import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { checkObjectName } from '@tarvelo/shared/fileStore/fileErrors';
 import { BillStatus } from '@tarvelo/shared/records/bill';
-import { installmentsPath } from '@tarvelo/shared/records/installment';
+import {
+  installment,
+  installmentPaymentKeys,
+  installmentsPath,
+} from '@tarvelo/shared/records/installment';
+import { MAIL_COLLECTION } from '@tarvelo/shared/records/outboxMail';
+import { PAYMENTS_COLLECTION } from '@tarvelo/shared/records/payment';
 import { TRAIL_COLLECTION } from '@tarvelo/shared/records/trailEntry';
 import type { AccountDirectory } from '../accounts/types';
 import type { SignInThrottle, ThrottleRule } from '../accounts/SignInThrottle';
@@ -30,6 +36,7 @@ import { DOCUMENT_ENVELOPE_BYTES, ENVELOPE_DEPTH, readJson } from '../http/reque
 import type { RouteRequest, RouteTable } from '../http/RouteTable';
 import { sameToken } from '../http/sameToken';
 import type { Limits } from '../limits';
+import { PAYMENT_INTENTS } from '../payments/PaymentIntentStore';
 import { LEASE_COLLECTION, ONCE_COLLECTION } from '../store/onceOnly';
 import type { DocumentStore, Transaction } from '../store/types';
 import { backOfficeProblem, installmentProblem } from './backOfficeRecords';
@@ -59,8 +66,19 @@ const noOutbox = () =>
       'password e-mails itself.',
   );
 
-/** Collections the service keeps for itself: the back office reads the trail, and writes none. */
-const SERVICE_COLLECTIONS = new Set([TRAIL_COLLECTION, ONCE_COLLECTION, LEASE_COLLECTION]);
+/**
+ * Collections the service keeps for itself: the back office reads them, and writes none. A
+ * payment changes with its installment in one transaction of the ledger's, which a plain write
+ * of either would put out of step; a refund is the back office's way to change one.
+ */
+const SERVICE_COLLECTIONS = new Set([
+  TRAIL_COLLECTION,
+  ONCE_COLLECTION,
+  LEASE_COLLECTION,
+  PAYMENTS_COLLECTION,
+  PAYMENT_INTENTS,
+  MAIL_COLLECTION,
+]);
 
 const serviceOwn = (collection: string) =>
   new HttpError(
@@ -75,6 +93,38 @@ const WRITTEN: Readonly<Record<string, string>> = {
   PATCH: 'Changed the document',
   DELETE: 'Deleted the document',
 };
+
+/**
+ * What a new schedule keeps of an installment it replaces: its payment keys, so that a paid
+ * installment stays paid and a waiting attempt stays its. One that is paid or being paid may not
+ * go from the schedule, nor change what it costs: its refund comes first.
+ */
+function keptPayment(id: string, before: Fields, after: Fields | undefined): Fields | null {
+  let stored;
+  try {
+    stored = installment.read(before);
+  } catch {
+    return null;
+  }
+  const settled = stored.paymentStatus === 'paid' || stored.paymentStatus === 'processing';
+  const word = stored.paymentStatus === 'paid' ? 'paid' : 'being paid';
+  if (settled && !after) {
+    throw conflict(
+      `${stored.title} (${id}) is ${word}: refund it before taking it off the schedule.`,
+    );
+  }
+  if (settled && after && after.totalPayable !== stored.totalPayable) {
+    throw conflict(`${stored.title} (${id}) is ${word}: refund it before changing what it costs.`);
+  }
+  if (!after) return null;
+  const kept: Fields = {};
+  for (const key of installmentPaymentKeys) {
+    if (key in before && !(key in after)) kept[key] = before[key] as Fields[string];
+  }
+  return kept;
+}
+
+const conflict = (message: string) => new HttpError(409, 'schedule-paid', message);
 
 /** A collection's or a document's path from the segments after "documents/". */
 function pathOf(rest: readonly string[]): { collection: string; id?: string } {
@@ -375,11 +425,16 @@ export class AdminApi {
         return { id: `installment-${String(index)}`, fields };
       });
       const path = installmentsPath(uid, billId);
-      const keep = new Set(documents.map((document) => document.id));
+      const given = new Map(documents.map((document) => [document.id, document.fields]));
+      const carried = new Map<string, Fields>();
       for (const old of await transaction.query(path)) {
-        if (!keep.has(old.id)) transaction.delete(path, old.id);
+        const kept = keptPayment(old.id, old.data, given.get(old.id));
+        if (kept) carried.set(old.id, kept);
+        if (!given.has(old.id)) transaction.delete(path, old.id);
       }
-      for (const { id, fields } of documents) transaction.set(path, id, fields);
+      for (const { id, fields } of documents) {
+        transaction.set(path, id, { ...fields, ...carried.get(id) });
+      }
       this.trail.record(transaction, reviewer, {
         action: 'Wrote the schedule',
         target: `bills/${billId}`,

@@ -4,6 +4,7 @@ import { ProfileStatus } from '@tarvelo/shared/records/profile';
 import { SupportStatus } from '@tarvelo/shared/records/support';
 import { TRAIL_COLLECTION } from '@tarvelo/shared/records/trailEntry';
 import { HttpError } from '../http/httpResponses';
+import { listingRequest } from '../http/pages';
 import type { PageRequest } from '../store/types';
 
 /** The two orders a reviewer picks from: the newest first, or by name. */
@@ -77,6 +78,23 @@ export function searchOf(url: URL): string {
     throw badListing(`A search may be at most ${MAX_SEARCH} characters long.`);
   }
   return text;
+}
+
+/**
+ * The page a listing of the service's own records (payments, e-mails) asks for: its limit and
+ * cursor, and its `?search=` in `fields`, reading at most `scan` records for the page.
+ */
+export function searchedPage(
+  url: URL,
+  maxPage: number,
+  scan: number,
+  fields: readonly string[],
+): Pick<PageRequest, 'limit' | 'after' | 'search' | 'scan'> {
+  const text = searchOf(url);
+  return {
+    ...listingRequest(url, maxPage),
+    ...(text !== '' && { search: { text, fields }, scan }),
+  };
 }
 
 /** The `?sort=` of a listing's address, or null for the listing's own order. */

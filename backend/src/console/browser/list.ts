@@ -5,6 +5,7 @@
  */
 import { ApiError, type ListingQuery, type Page } from './api';
 import { busy, field, h, notice, replace, select, table, type Child } from './dom';
+import { whileShown } from './live';
 import { signedOut } from './render';
 
 export interface ListFilter {
@@ -30,6 +31,12 @@ export interface ListOptions<T> {
   /** Said when nothing matches. */
   readonly empty: string;
   readonly pageSize?: number;
+  /**
+   * Asks for the page shown again every `everyMs` while the list is on the page, and redraws it
+   * when it changed: for lists whose items change by themselves (payments, e-mails). `paused`
+   * holds the page as it is while the reviewer is in the middle of something in it.
+   */
+  readonly refresh?: { readonly everyMs: number; readonly paused?: () => boolean };
 }
 
 interface ListState {
@@ -84,6 +91,25 @@ export function pagedList<T>(options: ListOptions<T>): HTMLElement {
   let loading = 0;
 
   const [one, many] = options.noun;
+  /** The page drawn last, to redraw a refreshed one only when it changed. */
+  let drawn = '';
+  const draw = (page: Page<T>) => {
+    const at = state.cursors.length - 1;
+    nextCursor = page.next;
+    drawn = JSON.stringify(page);
+    const count = page.items.length;
+    const searched = (state.query.search ?? '') !== '';
+    replace(results, table(options.headers, page.items.map(options.row), options.empty));
+    replace(
+      summary,
+      `Page ${at + 1}: ${count} ${count === 1 ? one : many}` +
+        (page.next && count < limit && searched
+          ? ' (the search read as far as it may for one page; “Next page” searches on)'
+          : ''),
+    );
+    previous.disabled = at === 0;
+    next.disabled = page.next === null;
+  };
   const show = async () => {
     const ticket = ++loading;
     const at = state.cursors.length - 1;
@@ -94,19 +120,7 @@ export function pagedList<T>(options: ListOptions<T>): HTMLElement {
       const page = await options.load(state.query, limit, state.cursors[at] ?? null);
       // A later search or page has been asked for meanwhile: its answer is the one to show.
       if (ticket !== loading) return;
-      nextCursor = page.next;
-      const count = page.items.length;
-      const searched = (state.query.search ?? '') !== '';
-      replace(results, table(options.headers, page.items.map(options.row), options.empty));
-      replace(
-        summary,
-        `Page ${at + 1}: ${count} ${count === 1 ? one : many}` +
-          (page.next && count < limit && searched
-            ? ' (the search read as far as it may for one page; “Next page” searches on)'
-            : ''),
-      );
-      previous.disabled = at === 0;
-      next.disabled = page.next === null;
+      draw(page);
     } catch (error) {
       if (ticket !== loading) return;
       if (error instanceof ApiError && error.status === 401) {
@@ -151,5 +165,24 @@ export function pagedList<T>(options: ListOptions<T>): HTMLElement {
   );
   void show();
   const asked = options.searchLabel || sortField || filterFields.length > 0;
-  return h('div', { class: 'paged' }, asked ? form : null, summary, results, pager);
+  const list = h('div', { class: 'paged' }, asked ? form : null, summary, results, pager);
+  const { refresh } = options;
+  if (refresh) {
+    whileShown(
+      list,
+      refresh.everyMs,
+      async () => {
+        const ticket = loading;
+        const page = await options.load(
+          state.query,
+          limit,
+          state.cursors[state.cursors.length - 1] ?? null,
+        );
+        // A search or another page asked for meanwhile draws itself.
+        if (ticket === loading && JSON.stringify(page) !== drawn) draw(page);
+      },
+      refresh.paused,
+    );
+  }
+  return list;
 }

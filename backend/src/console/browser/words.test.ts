@@ -3,19 +3,22 @@ import { describe, expect, it } from 'vitest';
 import { mailWords, paymentWords, receiptWords, reviewWords, typedText } from './words';
 
 describe('the words the console shows for stored values', () => {
-  it.each<[string, string | null | undefined, string]>([
-    ['succeeded', null, 'Paid'],
-    ['requires_payment_method', 'Your card was declined.', 'Failed: card declined'],
-    ['requires_payment_method', 'Your card has insufficient funds.', 'Failed: insufficient funds'],
-    ['failed', 'Your card has expired.', 'Failed: card expired'],
-    ['failed', 'Your card was reported lost.', 'Failed: Your card was reported lost.'],
-    // Made, and never given a card: left by the user.
-    ['requires_payment_method', null, 'Abandoned: no card was given'],
-    // A listing that does not carry the service's words cannot tell a decline from the rest.
-    ['requires_payment_method', undefined, 'Not paid'],
-    ['refunded', null, 'Refunded'],
-  ])('a payment %s with %j reads "%s"', (status, lastError, words) => {
-    expect(paymentWords(status, lastError)).toBe(words);
+  const HOUR = 3600;
+  it.each<[string, string | null, number, string]>([
+    ['succeeded', null, HOUR, 'succeeded'],
+    ['failed', 'Your card was declined.', 60, 'failed: card declined'],
+    ['failed', 'Your card has insufficient funds.', 60, 'failed: insufficient funds'],
+    ['failed', 'Your card has expired.', 60, 'failed: card expired'],
+    ['failed', 'Your card was reported lost.', 60, 'failed: Your card was reported lost.'],
+    // A decline the payment service left on an attempt waiting for another card.
+    ['requires_payment_method', 'Your card was declined.', HOUR, 'failed: card declined'],
+    // Never given a card: still being filled in, then left by the user.
+    ['requires_payment_method', null, 60, 'waiting for a card'],
+    ['requires_payment_method', null, HOUR, 'abandoned: no card was given'],
+    ['canceled', null, HOUR, 'canceled: a newer attempt took its place'],
+    ['refunded', null, HOUR, 'refunded'],
+  ])('a payment %s with %j, %i s old, reads "%s"', (status, lastError, age, words) => {
+    expect(paymentWords(status, lastError, age)).toBe(words);
   });
 
   it('names stored states in words, and shows an unknown one as stored', () => {

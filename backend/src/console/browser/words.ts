@@ -3,6 +3,7 @@
  * "not_uploaded". A value the console does not know is shown as it is stored.
  */
 import { ReceiptStatus } from '@tarvelo/shared/records/bill';
+import { MailKind } from '@tarvelo/shared/records/outboxMail';
 import { ProfileStatus } from '@tarvelo/shared/records/profile';
 import { SupportStatus } from '@tarvelo/shared/records/support';
 
@@ -38,28 +39,36 @@ export const supportWords = table(
 );
 
 export const mailWords = table(
-  { verifyEmail: 'Verification e-mail', resetPassword: 'Password reset e-mail' },
+  {
+    [MailKind.verifyEmail]: 'Verification e-mail',
+    [MailKind.resetPassword]: 'Password reset e-mail',
+    [MailKind.installmentDueSoon]: 'Reminder: installment due soon',
+    [MailKind.installmentOverdue]: 'Reminder: installment overdue',
+  },
   '—',
 );
 
+/** How long an attempt may wait for its card before it counts as left by the user. */
+const ABANDONED_AFTER_SECONDS = 30 * 60;
+
 /**
- * How a payment attempt ended, and why one did not go through, from the payment service's status
- * and words: a decline, a want of funds, or an attempt left before a card was given. Without the
- * words (`undefined`: a listing that does not carry them) an unpaid attempt is only "Not paid".
+ * How a payment attempt ended, in the payment service's own word for it ("succeeded", "failed",
+ * "refunded": the words its staff and its dashboard use), and why one did not go through: a
+ * decline, a want of funds, or an attempt left before a card was given (one made `ageSeconds`
+ * ago may still be getting its card).
  */
-export function paymentWords(status: string, lastError: string | null | undefined): string {
+export function paymentWords(status: string, lastError: string | null, ageSeconds: number): string {
   const error = (lastError ?? '').toLowerCase();
-  if (status === 'succeeded') return 'Paid';
-  if (status === 'refunded') return 'Refunded';
-  if (status === 'processing') return 'Being processed';
-  if (status === 'canceled') return 'Cancelled';
-  if (/insufficient/.test(error)) return 'Failed: insufficient funds';
-  if (/expired/.test(error)) return 'Failed: card expired';
-  if (/declin/.test(error)) return 'Failed: card declined';
-  if (error !== '') return `Failed: ${lastError}`;
-  if (lastError === undefined) return 'Not paid';
+  if (status === 'succeeded' || status === 'refunded' || status === 'processing') return status;
+  if (status === 'canceled') return 'canceled: a newer attempt took its place';
+  if (/insufficient/.test(error)) return 'failed: insufficient funds';
+  if (/expired/.test(error)) return 'failed: card expired';
+  if (/declin/.test(error)) return 'failed: card declined';
+  if (error !== '') return `failed: ${lastError}`;
   if (status === 'requires_payment_method' || status === 'requires_confirmation') {
-    return 'Abandoned: no card was given';
+    return ageSeconds < ABANDONED_AFTER_SECONDS
+      ? 'waiting for a card'
+      : 'abandoned: no card was given';
   }
   return status;
 }

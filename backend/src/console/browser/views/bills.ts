@@ -8,6 +8,7 @@ import {
 import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import type { ScheduledBill } from '../schedule';
+import { installmentPayments } from './installmentPayments';
 import { scheduleEditor } from './scheduleEditor';
 import { api, docPath, instantOf, textOf, type Doc } from '../api';
 import { field, formatTime, h, replace, select, when } from '../dom';
@@ -92,6 +93,7 @@ export function billView(id: string): View {
     const d = doc.data;
     const status = textOf(d.status);
     const editor = h('section', { 'aria-label': 'Installment schedule' });
+    const paid = h('section', { 'aria-label': 'Installment payments' });
     const reload = (done?: string) => void render(body, billView(id), done);
     const reason = h('textarea', { rows: '2' });
     const decide = (label: string, to: BillStatus) =>
@@ -185,6 +187,7 @@ export function billView(id: string): View {
         ),
       ),
       editor,
+      paid,
     );
     if (status === BillStatus.rejected) {
       replace(
@@ -195,5 +198,6 @@ export function billView(id: string): View {
       return;
     }
     await scheduleEditor(editor, bill);
+    await installmentPayments(paid, bill);
   };
 }
