@@ -358,7 +358,10 @@ export class AdminApi {
     // The document as stored: a PUT's whole, or a PATCH's keys over what is there.
     const stored = await store.runTransaction(async (transaction) => {
       let after = given;
-      const before = await transaction.get(collection, id);
+      // A plain PUT replaces whatever is there unread: on Firestore a read would make the write a
+      // transaction that waits on the store, where a write alone does not.
+      const before =
+        method === 'PATCH' || createOnly ? await transaction.get(collection, id) : undefined;
       if (method === 'PATCH') {
         if (!before) throw noDocumentToUpdate(target);
         after = { ...before, ...given };
@@ -370,7 +373,7 @@ export class AdminApi {
       if (method === 'PUT') transaction.set(collection, id, after);
       else if (Object.keys(given).length > 0) transaction.update(collection, id, given);
       this.trail.record(transaction, reviewer, {
-        action: method === 'PUT' && !before ? 'Added the document' : action,
+        action: createOnly ? 'Added the document' : action,
         target,
         detail: Object.keys(given).join(', '),
       });

@@ -383,7 +383,7 @@ describe('the trail', () => {
       ['Disabled the account', `account/${uid}`, ''],
       ['Rejected the user', `profile/${uid}`, 'Reason: Blurred card.'],
       ['Changed the document', `profile/${uid}`, 'phone'],
-      ['Added the document', `profile/${uid}`, expect.stringContaining('status')],
+      ['Wrote the document', `profile/${uid}`, expect.stringContaining('status')],
     ]);
     expect(entries[0]).toMatchObject({
       by: REVIEWER,

@@ -87,7 +87,7 @@ describe.skipIf(!firestoreEmulator)('the back office on the hosted store', () =>
     expect(trail.map((entry) => entry.data.action)).toEqual([
       'Enabled the account',
       'Disabled the account',
-      'Added the document',
+      'Wrote the document',
     ]);
     expect(trail[0]?.data.by).toBe('Hosted Reviewer');
   });
