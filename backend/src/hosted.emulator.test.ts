@@ -188,9 +188,8 @@ describe.skipIf(!firestoreEmulator)('the service on the hosted store', () => {
     let first: RunningServer;
     let second: RunningServer;
     beforeAll(async () => {
-      [first, second] = await Promise.all(
-        [0, 1].map(() => copy({}, { payments: { webhookSecret } })),
-      );
+      const withWebhooks = () => copy({}, { payments: { webhookSecret } });
+      [first, second] = await Promise.all([withWebhooks(), withWebhooks()]);
     });
     afterAll(async () => {
       await Promise.all([first?.close(), second?.close()]);
@@ -342,9 +341,9 @@ describe.skipIf(!firestoreEmulator)('the service on the hosted store', () => {
         const uid = `u-${randomBytes(4).toString('hex')}`;
         const email = `${uid}@example.com`;
         const profile = { uid, name: 'Sana Mir', email, status: 'approved' };
-        expect((await admin(one, 'PUT', `documents/profile/${uid}`, { data: profile })).status).toBe(
-          200,
-        );
+        expect(
+          (await admin(one, 'PUT', `documents/profile/${uid}`, { data: profile })).status,
+        ).toBe(200);
         await scheduledBill(adminOf(one), uid, 'b-reminded', [762.5, 762.5]);
 
         const pass = async (server: RunningServer) => {
