@@ -12,17 +12,21 @@ async function openFeedback(app: Page) {
   await app.getByRole('tab', { name: 'Profile', exact: true }).click();
   await visible(app, 'profile-tile-feedback').click();
   await expect(app.getByText('Rate Our App')).toBeVisible();
-  // Aimed at once the sheet has finished sliding up.
-  const top = async () => (await visible(app, 'feedback-sheet').boundingBox())?.y;
-  let before = await top();
+  // Aimed at once the sheet has finished sliding up. Two reads of its place in a row can fall in
+  // one frame on a busy machine, so wait for the slide itself to end: no animation left running
+  // on the sheet or on what holds it (spinners elsewhere on the page do not count).
+  const sheet = visible(app, 'feedback-sheet');
   await expect
-    .poll(async () => {
-      const now = await top();
-      const still = now === before;
-      before = now;
-      return still;
-    })
-    .toBe(true);
+    .poll(() =>
+      sheet.evaluate((element) => {
+        let running = 0;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          running += node.getAnimations().filter((a) => a.playState === 'running').length;
+        }
+        return running;
+      }),
+    )
+    .toBe(0);
 }
 
 /** Presses at one point, moves in steps to another and lets go, as a finger or a mouse does. */
