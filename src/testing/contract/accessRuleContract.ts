@@ -314,32 +314,35 @@ export function accessRuleContract(factory: HarnessFactory): void {
     });
 
     it('what the app writes is allowed: own profile, its updates, pending bills, support requests', async () => {
-      await bobs().setDocument('profile', bob.uid, profileOf(bob));
-      await bobs().updateDocument('profile', bob.uid, registrationFields(bob.uid));
-      await bobs().updateDocument('profile', bob.uid, {
+      // A user of its own: bob's data stays as the refusals above expect it, in any order.
+      const writer = await harness.newSignedInClient();
+      const documents = writer.backend.documents;
+      await documents.setDocument('profile', writer.uid, profileOf(writer));
+      await documents.updateDocument('profile', writer.uid, registrationFields(writer.uid));
+      await documents.updateDocument('profile', writer.uid, {
         location: { latitude: 31.5, longitude: 74.3, address: 'Somewhere' },
       });
-      await bobs().updateDocument('profile', bob.uid, {
-        profileImageUrl: `https://example.com/profile_images/${bob.uid}_1700000000000.jpg`,
+      await documents.updateDocument('profile', writer.uid, {
+        profileImageUrl: `https://example.com/profile_images/${writer.uid}_1700000000000.jpg`,
       });
-      await bobs().updateDocument('profile', bob.uid, { status: 'pending' });
-      const billId = bobs().newDocumentId('bills');
-      const bill = submittedBill(bob.uid, billId, {
+      await documents.updateDocument('profile', writer.uid, { status: 'pending' });
+      const billId = documents.newDocumentId('bills');
+      const bill = submittedBill(writer.uid, billId, {
         category: 'Water',
         customCategory: 'Water',
         installments: 4,
       });
-      await bobs().setDocument('bills', billId, bill);
-      const requestId = await bobs().addDocument('support_and_help', supportRequest(bob.uid));
-      expect(await harness.readAsBackOffice('profile', bob.uid)).toEqual({
-        ...profileOf(bob),
-        ...registrationFields(bob.uid),
+      await documents.setDocument('bills', billId, bill);
+      const requestId = await documents.addDocument('support_and_help', supportRequest(writer.uid));
+      expect(await harness.readAsBackOffice('profile', writer.uid)).toEqual({
+        ...profileOf(writer),
+        ...registrationFields(writer.uid),
         location: { latitude: 31.5, longitude: 74.3, address: 'Somewhere' },
-        profileImageUrl: `https://example.com/profile_images/${bob.uid}_1700000000000.jpg`,
+        profileImageUrl: `https://example.com/profile_images/${writer.uid}_1700000000000.jpg`,
       });
       expect(await harness.readAsBackOffice('bills', billId)).toEqual(bill);
       expect(await harness.readAsBackOffice('support_and_help', requestId)).toEqual(
-        supportRequest(bob.uid),
+        supportRequest(writer.uid),
       );
     });
   });
