@@ -31,6 +31,20 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The component suite runs in full on one phone platform: the app must not branch on which.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['OS', 'select'].map((property) => ({
+          object: 'Platform',
+          property,
+          message: 'Put a platform difference in .native.ts/.web.ts siblings.',
+        })),
+      ],
+    },
+  },
+  {
     // Playwright fixtures hand their value on through a callback named `use`.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

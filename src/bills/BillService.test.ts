@@ -179,8 +179,9 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
     const own = new BillProvider(first.documents, records);
     fill(own, { code: 'LESCO-42' });
     await own.submitBill(first.uid);
-    // Seen before the next is written, so that the two cannot share a creation time.
-    await mine.until((list) => list.length === 1);
+    // Creation times count in milliseconds: the second bill is written in a later one.
+    const firstWritten = Date.now();
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(firstWritten), { interval: 1 });
     fill(own, { code: 'PTCL-7' });
     await own.submitBill(first.uid);
     const provider = new BillProvider(second.documents, records);
