@@ -21,6 +21,11 @@ function project(platform, testMatch) {
 }
 
 module.exports = {
+  // A worker holds 0.6 to 1 GB by the end of its files, and jest gives each 500 ms to exit once
+  // the last file is done. With a worker per core, a busy machine frees that much memory too
+  // slowly ("A worker process has failed to exit gracefully"), and two suites side by side run
+  // out of it. Half the cores finish sooner on a busy machine.
+  maxWorkers: '50%',
   projects: [
     project('android', ['<rootDir>/src/**/*.test.tsx']),
     project('ios', ['<rootDir>/src/**/*.smoke.test.tsx']),
