@@ -32,7 +32,7 @@ module.exports = tseslint.config(
   },
   {
     // The component suite runs in full on one phone platform: the app must not branch on which.
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-properties': [
         'error',
