@@ -16,12 +16,27 @@ import type { ReadRow, ResultBound } from './DocumentRepository';
 
 /**
  * One version of a live query's result, encoded once for all its watchers: as JSON text, and as
- * whatever each kind of watcher wraps around it (`memo`).
+ * whatever each kind of watcher wraps around it (`memo`). Its size is known at once; the text is
+ * made when a watcher first needs it, so a result that every watcher refuses (it would take its
+ * user past a bound) is never encoded.
  */
 export class LiveResult {
   private readonly memos = new Map<string | number, unknown>();
+  private text: string | null = null;
 
-  constructor(readonly json: string) {}
+  constructor(
+    /** The UTF-8 bytes of `json`. */
+    readonly bytes: number,
+    private encode: (() => string) | null,
+  ) {}
+
+  get json(): string {
+    if (this.text === null) {
+      this.text = (this.encode as () => string)();
+      this.encode = null;
+    }
+    return this.text;
+  }
 
   /** A value made from this result once per key and then shared by everyone who asks. */
   memo<T>(key: string | number, make: () => T): T {
@@ -90,8 +105,17 @@ class QueryGroup {
 
   result(): LiveResult {
     if (this.current === null) {
-      const sorted = [...this.entries.values()].sort(this.compare);
-      this.current = new LiveResult(`[${sorted.map((entry) => entry.json).join(',')}]`);
+      const entries = [...this.entries.values()];
+      const compare = this.compare;
+      // Brackets and commas are one byte each: the bytes follow without making the text.
+      this.current = new LiveResult(
+        this.bytes + Math.max(2, entries.length + 1),
+        () =>
+          `[${entries
+            .sort(compare)
+            .map((entry) => entry.json)
+            .join(',')}]`,
+      );
     }
     return this.current;
   }
@@ -116,6 +140,15 @@ interface CollectionIndex {
   readonly unfiltered: Set<QueryGroup>;
   /** Filtered groups by filter field, then by the filter value's key. */
   readonly byField: Map<string, Map<string, Set<QueryGroup>>>;
+}
+
+/** One document's write, as live queries are told of it; `after` undefined for a removal. */
+export interface DocumentChange {
+  readonly id: string;
+  readonly before: Fields | undefined;
+  readonly after: Fields | undefined;
+  /** The stored JSON form of `after`, when the writer has it. */
+  readonly afterJson?: string;
 }
 
 export interface LiveSubscription {
@@ -191,9 +224,34 @@ export class LiveQueryHub {
     after: Fields | undefined,
     afterJson?: string,
   ): void {
+    this.documentsChanged(collection, [{ id, before, after, afterJson }]);
+  }
+
+  /**
+   * Tells the queries several writes of one transaction can touch, all applied before anyone is
+   * told: each watcher gets one new result holding all of them, never a result with only some.
+   */
+  documentsChanged(collection: string, changes: readonly DocumentChange[]): void {
     const index = this.collections.get(collection);
     if (!index) return;
-    if (before && after && valueKey(before) === valueKey(after)) return;
+    const changed = new Set<QueryGroup>();
+    for (const change of changes) {
+      for (const group of this.applyChange(collection, index, change)) changed.add(group);
+    }
+    for (const group of changed) {
+      if (this.groups.get(group.key) !== group) continue;
+      if (group.exceeds(this.settings)) this.fail(group);
+      else this.deliver(group);
+    }
+  }
+
+  /** Applies one change to the groups it touches, and answers those whose result changed. */
+  private applyChange(
+    collection: string,
+    index: CollectionIndex,
+    { id, before, after, afterJson }: DocumentChange,
+  ): QueryGroup[] {
+    if (before && after && valueKey(before) === valueKey(after)) return [];
     const touched = new Set<QueryGroup>(index.unfiltered);
     for (const [field, byValue] of index.byField) {
       for (const fields of [before, after]) {
@@ -202,23 +260,21 @@ export class LiveQueryHub {
         for (const group of byValue.get(valueKey(value)) ?? []) touched.add(group);
       }
     }
-    if (touched.size === 0) return;
+    if (touched.size === 0) return [];
     const path = `${collection}/${id}`;
     const entry = after && entryOf(id, after, afterJson ?? JSON.stringify(encodeFields(after)));
     const held = this.shared.get(path);
     if (held && entry) held.entry = entry;
+    const changed: QueryGroup[] = [];
     for (const group of touched) {
       const had = group.entries.has(id);
       if (!group.apply(id, entry)) continue;
       const has = group.entries.has(id);
       if (has && !had && entry) this.hold(collection, entry);
       if (had && !has) this.release(path);
-      if (group.exceeds(this.settings)) {
-        this.fail(group);
-        continue;
-      }
-      this.deliver(group);
+      changed.push(group);
     }
+    return changed;
   }
 
   /** How many distinct queries are watched, for the health report and tests. */

@@ -1,3 +1,4 @@
+import { dueDateDays } from '@tarvelo/shared/records/bill';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
@@ -27,10 +28,10 @@ const installmentChoices: readonly Choice<number>[] = [
   { label: '4 Installments', value: 4 },
 ];
 
-/** The picker offers 1 January 2020 to 1 January 2100, both days included. */
+/** The picker offers the days a bill may fall due (the store refuses others), both included. */
 export const dueDateRange = {
-  startDate: new Date(2020, 0, 1),
-  endDate: new Date(2100, 0, 1),
+  startDate: new Date(dueDateDays.first.year, dueDateDays.first.month - 1, dueDateDays.first.day),
+  endDate: new Date(dueDateDays.last.year, dueDateDays.last.month - 1, dueDateDays.last.day),
 };
 
 type FieldName =

@@ -1,3 +1,4 @@
+import { BillStatus, ReceiptStatus } from '@tarvelo/shared/records/bill';
 import type { DateTime } from '../lib/DateTime';
 import type { DocumentStore } from '../platform/documentStore/types';
 import { StateHolder } from '../shell/StateHolder';
@@ -81,8 +82,8 @@ export class BillProvider extends StateHolder implements EnteredValues {
       createdAt: DateTime.now(),
       dueDate,
       installments: this.installments ?? 0,
-      status: 'pending',
-      receiptStatus: 'not_uploaded',
+      status: BillStatus.pending,
+      receiptStatus: ReceiptStatus.notUploaded,
       receiptUrl: null,
     });
     await new BillService(this.documents).saveBill(bill);

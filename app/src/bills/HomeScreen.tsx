@@ -12,6 +12,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { BillStatus } from '@tarvelo/shared/records/bill';
 import { AuthProvider } from '../accounts/AuthProvider';
 import { LocationService } from '../location/LocationService';
 import { readableError } from '../shell/AppException';
@@ -27,15 +28,12 @@ type ListState =
   | { readonly kind: 'bills'; readonly bills: readonly BillModel[] }
   | { readonly kind: 'error'; readonly text: string };
 
-/** The word the back office writes for an approved bill, and the status counts use. */
-const APPROVED = 'approved';
-
 function titleOf(bill: BillModel): string {
   return bill.category === 'Other' ? (bill.customCategory ?? 'Other') : bill.category;
 }
 
 function BillCard({ bill }: { bill: BillModel }) {
-  const approved = bill.status === APPROVED;
+  const approved = bill.status === BillStatus.approved;
   return (
     <Card style={styles.card} testID="bill-card">
       <Card.Content style={styles.cardRow}>

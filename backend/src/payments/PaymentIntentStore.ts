@@ -1,69 +1,50 @@
+import {
+  paymentIntent,
+  type PaymentIntentListing,
+  type PaymentIntentRecord,
+} from '@tarvelo/shared/records/paymentIntent';
 import type { Database } from 'better-sqlite3';
+import type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
+import { pageOf } from '../pages';
+import type { Page, PageRequest } from '../pages';
 
-export type IntentStatus =
-  | 'requires_payment_method'
-  | 'requires_confirmation'
-  | 'requires_action'
-  | 'processing'
-  | 'requires_capture'
-  | 'succeeded'
-  | 'canceled';
+export type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
 
-export interface StoredIntent {
-  readonly id: string;
-  readonly uid: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly status: IntentStatus;
-  /** Empty for intents of the payment service, whose secrets stay there. */
-  readonly clientSecret: string;
-  /** Seconds since the epoch, as the payment service counts. */
-  readonly created: number;
-  /** "double" for intents of the local payment double, "stripe" for the payment service's. */
-  readonly source: 'double' | 'stripe';
-  readonly cardBrand: string | null;
-  readonly cardLast4: string | null;
-  readonly lastError: string | null;
-}
+/** One intent as the backend keeps it; its kinds are checked when it is read back. */
+export type StoredIntent = PaymentIntentRecord;
 
 /** What the back office sees of an intent. */
-export interface IntentListing {
-  readonly id: string;
-  readonly uid: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly status: IntentStatus;
-  readonly created: number;
-  readonly last4: string | null;
-}
+export type IntentListing = PaymentIntentListing;
 
+/** A row as SQLite gives it back, before the record's kinds are checked. */
 interface Row {
   id: string;
   uid: string;
   amount: number;
   currency: string;
-  status: IntentStatus;
+  status: string;
   client_secret: string;
   created: number;
-  source: 'double' | 'stripe';
+  source: string;
   card_brand: string | null;
   card_last4: string | null;
   last_error: string | null;
 }
 
-const fromRow = (row: Row): StoredIntent => ({
-  id: row.id,
-  uid: row.uid,
-  amount: row.amount,
-  currency: row.currency,
-  status: row.status,
-  clientSecret: row.client_secret,
-  created: row.created,
-  source: row.source,
-  cardBrand: row.card_brand,
-  cardLast4: row.card_last4,
-  lastError: row.last_error,
-});
+const fromRow = (row: Row): StoredIntent =>
+  paymentIntent.read({
+    id: row.id,
+    uid: row.uid,
+    amount: row.amount,
+    currency: row.currency,
+    status: row.status,
+    clientSecret: row.client_secret,
+    created: row.created,
+    source: row.source,
+    cardBrand: row.card_brand,
+    cardLast4: row.card_last4,
+    lastError: row.last_error,
+  });
 
 /**
  * Payment intents in the backend's database. Its table is its own (created when missing) so that
@@ -124,19 +105,23 @@ export class PaymentIntentStore {
       .run({ id, ...change });
   }
 
-  /** Every intent, newest first. */
-  list(): IntentListing[] {
+  /** A page of the intents, newest first; the key of each is its creation time and row. */
+  list(request: PageRequest<[number, number]>): Page<IntentListing, [number, number]> {
+    const [created, rowid] = request.after ?? [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
     const rows = this.db
-      .prepare('SELECT * FROM payment_intents ORDER BY created DESC, rowid DESC')
-      .all() as Row[];
-    return rows.map((row) => ({
-      id: row.id,
-      uid: row.uid,
-      amount: row.amount,
-      currency: row.currency,
-      status: row.status,
-      created: row.created,
-      last4: row.card_last4,
-    }));
+      .prepare(
+        `SELECT rowid AS seq, * FROM payment_intents WHERE (created, rowid) < (?, ?)
+         ORDER BY created DESC, rowid DESC LIMIT ?`,
+      )
+      .iterate(created, rowid, request.limit + 1) as IterableIterator<Row & { seq: number }>;
+    return pageOf(
+      rows,
+      request.limit,
+      (row) => {
+        const { id, uid, amount, currency, status, created, cardLast4 } = fromRow(row);
+        return { id, uid, amount, currency, status, created, last4: cardLast4 };
+      },
+      (row) => [row.created, row.seq],
+    );
   }
 }
