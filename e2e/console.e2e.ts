@@ -211,17 +211,18 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   const before = new Set((await backOffice.listDocuments('posters')).map((p) => p.id));
   await console.getByLabel('Poster picture').setInputFiles(pictures.face);
   await console.getByRole('button', { name: 'Upload poster' }).click();
-  let address = '';
+  let poster: { imageUrl?: unknown; fileName?: unknown } | undefined;
   await expect
     .poll(async () => {
-      const added = (await backOffice.listDocuments('posters')).find((p) => !before.has(p.id));
-      address = String(added?.data.imageUrl ?? '');
-      return address;
+      poster = (await backOffice.listDocuments('posters')).find((p) => !before.has(p.id))?.data;
+      return poster?.imageUrl;
     })
-    .not.toBe('');
+    .toEqual(expect.any(String));
+  const address = String(poster?.imageUrl);
+  // The console shows the picture through its own file route, under the same object name.
   const figure = console
     .getByRole('figure')
-    .filter({ has: console.locator(`img[src="${address}"]`) });
+    .filter({ has: console.locator(`img[src*="/files/${String(poster?.fileName)}?"]`) });
   await expect(figure.getByRole('img', { name: 'Poster' })).toBeVisible();
   const shown = app.locator(`[data-testid="poster"] img[src="${address}"]`);
   await app.getByRole('tab', { name: 'Analyse' }).click();
