@@ -5,7 +5,7 @@ import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { goBack, navigationRef, openByName, openDirect } from '../shell/navigation';
 import type { RouteName } from '../shell/routeNames';
 import { seedAccount } from '../testing/accounts';
-import { submittedBill } from '../testing/contract/appRecords';
+import { submittedBill } from '../testing/contract/recordTable';
 import { installmentDocument } from '../testing/installments';
 import { renderApp } from '../testing/renderApp';
 

@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { AuthProvider } from '../accounts/AuthProvider';
 import { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
 import { FormColumn } from '../shell/FormColumn';
 import { showMessage } from '../shell/MessageBarQueue';
 import { PrimaryButton } from '../shell/PrimaryButton';
-import { useWatched } from '../shell/RegistryContext';
+import { useHolder, useWatched } from '../shell/RegistryContext';
 import { fieldRadius } from '../shell/theme';
 import { BillProvider, type BillType } from './BillProvider';
 import { ChoiceField, type Choice } from './ChoiceField';
@@ -94,7 +95,7 @@ export function BillFormScreen() {
   const [errors, setErrors] = useState<Errors>({});
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const uid = bills.currentAccountId() ?? '';
+  const uid = useHolder(AuthProvider).user?.uid ?? '';
 
   const set = <K extends 'code' | 'ownerName' | 'billingCompanyName' | 'customBillType'>(
     key: K,

@@ -1,12 +1,9 @@
 import { BillStatus, ReceiptStatus } from '@tarvelo/shared/records/bill';
-import type { DateTime } from '../lib/DateTime';
-import type { DocumentStore } from '../platform/documentStore/types';
-import { StateHolder } from '../shell/StateHolder';
-import type { BillModel } from './BillModel';
-import type * as Records from './billRecords';
 
-/** The record and service code, loaded on the first submission. */
-export type BillRecords = Pick<typeof Records, 'BillModel' | 'BillService' | 'DateTime'>;
+import { DateTime } from '../lib/DateTime';
+import { StateHolder } from '../shell/StateHolder';
+import { BillModel } from './BillModel';
+import type { BillService } from './BillService';
 
 /** The bill types the form offers; "Other" lets the user type their own. */
 export type BillType = 'Electricity' | 'Internet' | 'Other';
@@ -37,14 +34,7 @@ export class BillProvider extends StateHolder implements EnteredValues {
   dueDate: DateTime | null = null;
   installments: number | null = null;
 
-  constructor(
-    /** The store bills are saved to; the home screen follows the user's bills on it too. */
-    readonly documents: DocumentStore,
-    /** The record and service code, fetched on the web with the screens that use it. */
-    private readonly loadRecords: () => Promise<BillRecords>,
-    /** The signed-in account's id, read from the authentication service; null when none. */
-    readonly currentAccountId: () => string | null = () => null,
-  ) {
+  constructor(private readonly service: BillService) {
     super();
   }
 
@@ -68,7 +58,6 @@ export class BillProvider extends StateHolder implements EnteredValues {
     if (billType === null || dueDate === null) {
       throw new Error('A bill needs a bill type and a due date');
     }
-    const { BillModel, BillService, DateTime } = await this.loadRecords();
     const own = billType === 'Other';
     const bill = new BillModel({
       uid,
@@ -86,7 +75,7 @@ export class BillProvider extends StateHolder implements EnteredValues {
       receiptStatus: ReceiptStatus.notUploaded,
       receiptUrl: null,
     });
-    await new BillService(this.documents).saveBill(bill);
+    await this.service.saveBill(bill);
     this.clear();
     return bill;
   }

@@ -10,8 +10,6 @@ import type { BillModel } from './BillModel';
 import { BillProvider } from './BillProvider';
 import { BillService } from './BillService';
 
-const records = () => import('./billRecords');
-
 /** A bill list's deliveries, waited on by condition rather than by time. */
 function follow(service: BillService, uid: string) {
   const lists: BillModel[][] = [];
@@ -136,7 +134,7 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
 
   it('saves under a fresh id that is also "billId", and returns the record without it', async () => {
     const first = await h.newUser();
-    const provider = new BillProvider(first.documents, records);
+    const provider = new BillProvider(new BillService(first.documents));
     const feed = follow(new BillService(first.documents), first.uid);
     fill(provider, { billType: 'Other', customBillType: 'Gas', installments: null });
 
@@ -162,7 +160,7 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
 
   it('writes a listed type as the category with a null own type', async () => {
     const first = await h.newUser();
-    const provider = new BillProvider(first.documents, records);
+    const provider = new BillProvider(new BillService(first.documents));
     fill(provider, { code: 'PTCL-7', billType: 'Internet', customBillType: 'left over' });
     await provider.submitBill(first.uid);
     const feed = follow(new BillService(first.documents), first.uid);
@@ -179,7 +177,7 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
     const [first, second] = [await h.newUser(), await h.newUser()];
     const mine = follow(new BillService(first.documents), first.uid);
     const theirs = follow(new BillService(second.documents), second.uid);
-    const own = new BillProvider(first.documents, records);
+    const own = new BillProvider(new BillService(first.documents));
     fill(own, { code: 'LESCO-42' });
     await own.submitBill(first.uid);
     // Creation times count in milliseconds: the second bill is written in a later one.
@@ -187,7 +185,7 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
     await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(firstWritten), { interval: 1 });
     fill(own, { code: 'PTCL-7' });
     await own.submitBill(first.uid);
-    const provider = new BillProvider(second.documents, records);
+    const provider = new BillProvider(new BillService(second.documents));
     fill(provider, { code: 'SECOND-1' });
     await provider.submitBill(second.uid);
     const [theirBill] = await theirs.until((list) => list.length === 1);
@@ -206,7 +204,7 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
 
   it('delivers a malformed document as an error, and a repaired list afterwards', async () => {
     const user = await h.newUser();
-    const provider = new BillProvider(user.documents, records);
+    const provider = new BillProvider(new BillService(user.documents));
     fill(provider);
     await provider.submitBill(user.uid);
     const feed = follow(new BillService(user.documents), user.uid);
@@ -230,12 +228,12 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
       setDocument: () => Promise.reject(new Error('The store is unavailable.')),
     } as unknown as DocumentStore;
     const first = await h.newUser();
-    const provider = new BillProvider(failing, records);
+    const provider = new BillProvider(new BillService(failing));
     fill(provider);
     await expect(provider.submitBill(first.uid)).rejects.toThrow('The store is unavailable.');
     expect(provider).toMatchObject({ code: 'LESCO-42', billType: 'Electricity', installments: 4 });
 
-    const working = new BillProvider(first.documents, records);
+    const working = new BillProvider(new BillService(first.documents));
     fill(working);
     const notified = vi.fn();
     working.subscribe(notified);

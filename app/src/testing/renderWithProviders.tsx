@@ -21,17 +21,14 @@ export interface RenderOptions {
   readonly signedInAs?: { readonly email: string; readonly password?: string };
 }
 
-/**
- * The screens behind the login screens are fetched on first use. Under jest that means
- * transforming and loading all of them in the middle of a test, which on a cold cache and a busy
- * machine takes longer than a message bar stays in view; tests load them before the first render.
- */
-const loadSignedInScreens = () => import('../app/signedInScreens');
-
 async function mount(tree: ReactElement, options: RenderOptions) {
   const backend = options.backend ?? createMemoryBackend();
   const device = options.device ?? createMemoryDevice();
   const registry = createRegistry(backend, device);
+  // The screens behind the login, and their holders, are fetched when the first of them opens.
+  // Under jest that means transforming and loading all of them in the middle of a test, which on
+  // a cold cache and a busy machine outlasts a message bar's 4 s; tests have them from the start.
+  await registry.loadDeferred();
   if (options.signedInAs) {
     const { email, password = 'secret1' } = options.signedInAs;
     await registry.get(AuthProvider).login(email, password);
@@ -61,13 +58,11 @@ export function renderWithProviders(ui: ReactElement, options: RenderOptions = {
 }
 
 /** The app's history stack opened on one screen, with every route available to move to. */
-export async function renderScreen(route: RouteName, options: RenderOptions = {}) {
-  await loadSignedInScreens();
+export function renderScreen(route: RouteName, options: RenderOptions = {}) {
   return mount(<MyApp initialRoute={route} />, options);
 }
 
 /** The whole app, as start-up shows it: on the login screen. */
-export async function renderApp(backend = createMemoryBackend(), device = createMemoryDevice()) {
-  await loadSignedInScreens();
+export function renderApp(backend = createMemoryBackend(), device = createMemoryDevice()) {
   return mount(<MyApp />, { backend, device });
 }
