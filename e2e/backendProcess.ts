@@ -65,6 +65,8 @@ export async function startBackend(): Promise<RunningBackend> {
       TARVELO_RESETS_PER_CLIENT_HOUR: '100000',
       TARVELO_SIGNIN_FREE_FAILURES_PER_CLIENT: '100000',
       TARVELO_ADMIN_FREE_FAILURES: '100000',
+      // Short enough that a journey sees an e-mail refused within the cooldown and then sent.
+      TARVELO_EMAIL_COOLDOWN_SECONDS: '3',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

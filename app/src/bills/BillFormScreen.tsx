@@ -2,11 +2,11 @@ import { dueDateDays } from '@tarvelo/shared/records/bill';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
+import { DatePickerDialog } from '../shell/DatePickerDialog';
 import { FormColumn } from '../shell/FormColumn';
 import { showMessage } from '../shell/MessageBarQueue';
 import { PrimaryButton } from '../shell/PrimaryButton';
@@ -15,8 +15,6 @@ import { fieldRadius } from '../shell/theme';
 import { BillProvider, type BillType } from './BillProvider';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { parseAmount } from './parseAmount';
-
-registerTranslation('en-US', en);
 
 const billTypes: readonly Choice<BillType>[] = [
   { label: 'Electricity', value: 'Electricity' },
@@ -218,8 +216,8 @@ export function BillFormScreen() {
       />
       <Pressable
         onPress={() => setPickerOpen(true)}
+        // Named by its text, which shows the chosen date.
         accessibilityRole="button"
-        accessibilityLabel="Select Due Date"
         testID="bill-due-date"
         style={[styles.dateRow, { borderColor: theme.colors.outline }]}
       >
@@ -229,14 +227,13 @@ export function BillFormScreen() {
         </Text>
       </Pressable>
       <PrimaryButton label="Save Bill" busy={busy} onPress={save} testID="bill-save" />
-      <DatePickerModal
-        locale="en-US"
-        mode="single"
+      <DatePickerDialog
         visible={pickerOpen}
+        label="Due Date"
         date={new Date()}
         validRange={dueDateRange}
         onDismiss={() => setPickerOpen(false)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           setPickerOpen(false);
           if (!date) return;
           bills.setValues({

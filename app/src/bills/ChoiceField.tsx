@@ -34,9 +34,8 @@ export function ChoiceField<T>({ label, hint, choices, value, onChange, error, t
     <View>
       <Pressable
         onPress={() => setOpen((was) => !was)}
+        // Named by what it shows, the label and the choice (or the hint), as it is read out.
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosen?.label ?? hint }}
         accessibilityState={{ expanded: open }}
         testID={testID}
         style={[styles.box, { borderColor }]}
