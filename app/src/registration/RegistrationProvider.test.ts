@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { FileStore } from '../platform/fileStore/types';
 import { createMemoryBackend, type MemoryBackend } from '../platform/memory/createMemoryBackend';
+import { MemoryFileStore } from '../platform/memory/MemoryFileStore';
 import { MemoryImagePicker, pickedImage } from '../platform/memory/MemoryImagePicker';
 import { seedAccount } from '../testing/accounts';
 import { jpegFile, localFiles, pngFile } from '../testing/pictures';
@@ -31,6 +32,7 @@ function makeProvider(): RegistrationProvider {
         uploaded.push(name);
       },
       downloadUrl: (name) => fileStore.downloadUrl(name),
+      maxUploadBytes: () => fileStore.maxUploadBytes(),
     };
     return new RegistrationService(backend.authentication, backend.documents, recording);
   });
@@ -95,6 +97,20 @@ describe('RegistrationProvider picks', () => {
     picker.answer(pickedImage('file:///big.jpg', options));
     await expect(provider.pickProfileImage()).rejects.toThrow(message);
     expect(provider.profileImage).toBeNull();
+  });
+});
+
+describe('the picture limit', () => {
+  it("is the file store's own, not a number of the app's", async () => {
+    fileStore = new MemoryFileStore(localFiles(files), 2 * 1024 * 1024);
+    const provider = makeProvider();
+    picker.answer(pickedImage('file:///face.png', { fileSize: 3 * 1024 * 1024 }));
+    await expect(provider.pickProfileImage()).rejects.toThrow(
+      'The picture is larger than 2 MB. Please choose a smaller one.',
+    );
+    picker.answer(pickedImage('file:///face.png', { fileSize: 2 * 1024 * 1024 }));
+    await provider.pickProfileImage();
+    expect(provider.profileImage?.uri).toBe('file:///face.png');
   });
 });
 
@@ -163,6 +179,7 @@ describe('RegistrationProvider.saveRegistration', () => {
           ? Promise.reject(new Error('Network request failed'))
           : real.upload(uri, name, onProgress),
       downloadUrl: (name) => real.downloadUrl(name),
+      maxUploadBytes: () => real.maxUploadBytes(),
     };
     const before = await profile();
     await expect(provider.saveRegistration()).rejects.toThrow('Network request failed');
