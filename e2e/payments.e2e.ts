@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { BackOffice } from './BackOffice';
 import { approvedUser } from './seedAccounts';
-import { visible } from './screens';
+import { typeCard, visible } from './screens';
 
 interface Payment {
   id: string;
@@ -43,12 +43,6 @@ const test = base.extend<{ app: Page; backOffice: BackOffice }>({
 });
 
 const payments = (backOffice: BackOffice) => backOffice.list<Payment>('/admin/api/payments');
-
-async function typeCard(app: Page, number: string) {
-  await visible(app, 'card-number').fill(number);
-  await visible(app, 'card-expiry').fill('1239');
-  await visible(app, 'card-cvc').fill('123');
-}
 
 test('pays 50 dollars by card, sees a decline in the sheet, and a stopped payment API in a bar', async ({
   app,
