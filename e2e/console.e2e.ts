@@ -211,18 +211,20 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   const before = new Set((await backOffice.listDocuments('posters')).map((p) => p.id));
   await console.getByLabel('Poster picture').setInputFiles(pictures.face);
   await console.getByRole('button', { name: 'Upload poster' }).click();
-  let poster: { imageUrl?: unknown; fileName?: unknown } | undefined;
+  let posters: { id: string; data: Record<string, unknown> }[] = [];
   await expect
     .poll(async () => {
-      poster = (await backOffice.listDocuments('posters')).find((p) => !before.has(p.id))?.data;
-      return poster?.imageUrl;
+      posters = await backOffice.listDocuments('posters');
+      return posters.filter((p) => !before.has(p.id)).length;
     })
-    .toEqual(expect.any(String));
-  const address = String(poster?.imageUrl);
-  // The console shows the picture through its own file route, under the same object name.
-  const figure = console
-    .getByRole('figure')
-    .filter({ has: console.locator(`img[src*="/files/${String(poster?.fileName)}?"]`) });
+    .toBe(1);
+  const mine = posters.findIndex((p) => !before.has(p.id));
+  const address = String(posters[mine]?.data.imageUrl);
+  // The console draws pictures from its own memory, so no address tells the figures apart; it
+  // lists the posters in the order the back-office listing gives them, and journeys run one at
+  // a time, so the journey's figure is at its poster's place in that listing.
+  await expect(console.getByRole('figure')).toHaveCount(posters.length);
+  const figure = console.getByRole('figure').nth(mine);
   await expect(figure.getByRole('img', { name: 'Poster' })).toBeVisible();
   const shown = app.locator(`[data-testid="poster"] img[src="${address}"]`);
   await app.getByRole('tab', { name: 'Analyse' }).click();
@@ -230,8 +232,11 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
 
   // A deleted poster leaves the app too.
   await figure.getByRole('button', { name: 'Delete' }).click();
-  await expect(figure).toHaveCount(0);
+  await expect(console.getByRole('figure')).toHaveCount(posters.length - 1);
   await expect(shown).toHaveCount(0);
+  expect((await backOffice.listDocuments('posters')).map((p) => p.id)).toEqual(
+    posters.filter((_, i) => i !== mine).map((p) => p.id),
+  );
   await section(console, 'Terms & Policy').click();
   await console
     .getByRole('region', { name: `Section ${sectionId}` })
