@@ -21,10 +21,11 @@ function project(platform, testMatch) {
 }
 
 module.exports = {
-  // A worker holds 0.6 to 1 GB by the end of its files, and jest gives each 500 ms to exit once
-  // the last file is done. With a worker per core, a busy machine frees that much memory too
-  // slowly ("A worker process has failed to exit gracefully"), and two suites side by side run
-  // out of it. Half the cores finish sooner on a busy machine.
+  // "A worker process has failed to exit gracefully" is not a handle left open: no timer or
+  // socket is left when jest asks a worker to stop (jest.setup.js drops the message bar's), and
+  // its exit event follows at once. What outlasts the 500 ms jest gives it is the system taking
+  // back the worker's 0.3 to 1.2 GB, slower the more workers end together on a busy machine.
+  // Half the cores end fewer, finish as soon, and leave room for a second suite beside this one.
   maxWorkers: '50%',
   projects: [
     project('android', ['<rootDir>/src/**/*.test.tsx']),
