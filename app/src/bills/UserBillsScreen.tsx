@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import type { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
 import { openDirect } from '../shell/navigation';
 import { useHolder } from '../shell/RegistryContext';
 import { useServerState } from '../shell/useServerState';
+import { Spinner } from '../shell/Spinner';
 import type { BillModel } from './BillModel';
 import { UserBills } from './UserBills';
 
@@ -72,7 +73,7 @@ export function UserBillsScreen() {
   if (state.value === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading bills" />
+        <Spinner label="Loading bills" />
       </View>
     );
   }
