@@ -32,6 +32,20 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The component suite runs in full on one phone platform: the app must not branch on which.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['OS', 'select'].map((property) => ({
+          object: 'Platform',
+          property,
+          message: 'Put a platform difference in .native.ts/.web.ts siblings.',
+        })),
+      ],
+    },
+  },
+  {
     // Paper's spinner turns in JavaScript in the browser, frame by frame, and on a slow phone
     // those frames starve the work it waits for: the shell's Spinner turns in CSS there.
     files: ['app/src/**/*.tsx'],

@@ -36,8 +36,22 @@ export class BackOffice {
     return response;
   }
 
+  /**
+   * Every page of a listing. A backend that has served other journeys (or earlier runs) may hold
+   * more than one page, and a journey's own items are then not on the first.
+   */
+  async list<T>(path: string): Promise<T[]> {
+    const items: T[] = [];
+    for (let next: string | undefined = path; next !== undefined;) {
+      const response = await this.call('GET', next);
+      items.push(...((await response.json()) as T[]));
+      next = /<([^>]+)>;\s*rel="next"/.exec(response.headers.get('link') ?? '')?.[1];
+    }
+    return items;
+  }
+
   async outbox(): Promise<OutboxMail[]> {
-    return (await this.call('GET', '/admin/api/outbox')).json() as Promise<OutboxMail[]>;
+    return this.list<OutboxMail>('/admin/api/outbox');
   }
 
   /** The e-mails the service keeps, newest first (one page is plenty for a journey's own). */
@@ -79,9 +93,7 @@ export class BackOffice {
   async listDocuments(
     collection: string,
   ): Promise<{ id: string; data: Record<string, unknown> }[]> {
-    return (await this.call('GET', `/admin/api/documents/${collection}`)).json() as Promise<
-      { id: string; data: Record<string, unknown> }[]
-    >;
+    return this.list(`/admin/api/documents/${collection}`);
   }
 
   async getDocument(path: string): Promise<{ id: string; data: Record<string, unknown> }> {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { choosePicture, messageBar, pictures } from './pictures';
-import { freshEmail, logIn, restart, signUp, visible } from './screens';
+import { freshEmail, freshTag, logIn, restart, signUp, visible } from './screens';
 
 // A name that would run script if the console ever treated a user's text as markup.
 const NAME = '<img src=x onerror=alert(1)>';
@@ -44,14 +44,14 @@ async function register(app: Page) {
   await expect(app.getByTestId('screen-/main')).toBeVisible();
 }
 
-async function handInBill(app: Page) {
+async function handInBill(app: Page, code: string) {
   const choose = async (field: string, option: string) => {
     await visible(app, field).click();
     await visible(app, `${field}-option-${option}`).click();
   };
   await app.getByTestId('tab-data').click();
   await app.getByRole('button', { name: 'Bill Form' }).click();
-  await visible(app, 'bill-code').fill('KE 2026 0042');
+  await visible(app, 'bill-code').fill(code);
   await visible(app, 'bill-owner').fill('Sana Mir');
   await visible(app, 'bill-company').fill('K-Electric');
   await choose('bill-type', 'electricity');
@@ -80,10 +80,14 @@ async function openProfileTile(app: Page, tile: string) {
   await app.getByText(tile, { exact: true }).filter({ visible: true }).click();
 }
 
+// The console lists every user's data: the journey finds its own by what it alone wrote (its
+// address, its bill's code, its poster's picture, its section's id and text).
 test('a reviewer approves a user and a bill, writes the schedule and talks to the user from the console', async ({
   app,
+  backOffice,
 }) => {
   test.setTimeout(180_000);
+  const tag = freshTag();
   const email = freshEmail('sana');
   await signUp(app, NAME, email, 'secret1');
   await expect(messageBar(app, 'Signup Successful')).toBeVisible();
@@ -121,7 +125,7 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   await restart(app);
   await logIn(app, email, 'secret1');
   await expect(app.getByTestId('screen-/main')).toBeVisible();
-  await handInBill(app);
+  await handInBill(app, `KE ${tag}`);
   await expect(
     visible(app, 'bill-card').first().getByTestId('bill-mark-not-approved'),
   ).toBeVisible();
@@ -129,7 +133,7 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   await expectCounts(app, 0, 1);
 
   await section(console, 'Bills').click();
-  const billRow = console.getByRole('row').filter({ hasText: 'KE 2026 0042' });
+  const billRow = console.getByRole('row').filter({ hasText: `KE ${tag}` });
   await expect(billRow).toContainText('1000.01');
   await billRow.getByRole('button', { name: 'Open' }).click();
   await console.getByRole('button', { name: 'Approve' }).click();
@@ -199,65 +203,87 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   await form.getByLabel('Description', { exact: true }).fill('Your first installment is due soon.');
   await form.getByRole('button', { name: 'Send notification' }).click();
   await expect(console.getByText(`Notification sent to ${NAME} <${email}>.`)).toBeVisible();
-  await expect(console.getByRole('cell', { name: 'Schedule ready' })).toBeVisible();
+  await expect(
+    console
+      .getByRole('row')
+      .filter({ hasText: email })
+      .getByRole('cell', { name: 'Schedule ready' }),
+  ).toBeVisible();
   await openProfileTile(app, 'Notification');
   await expect(visible(app, 'notification-row').first()).toContainText('Schedule ready');
   await app.goBack();
 
   await section(console, 'Terms & Policy').click();
   const newSection = console.getByRole('region', { name: 'New section' });
-  await newSection.getByLabel('Id').fill('zz-console');
+  const sectionId = `zz-console-${tag}`;
+  const written = `Written by a reviewer (${tag}).`;
+  await newSection.getByLabel('Id').fill(sectionId);
   await newSection.getByLabel('Title').fill('Console section');
-  await newSection.getByLabel('Description').fill('Written by a reviewer.');
+  await newSection.getByLabel('Description').fill(written);
   await newSection.getByRole('button', { name: 'Add section' }).click();
-  await expect(console.getByRole('heading', { name: 'Section zz-console' })).toBeVisible();
+  await expect(console.getByRole('heading', { name: `Section ${sectionId}` })).toBeVisible();
   // An id in use is refused, and so is a section with nothing in it; neither changes a thing.
   const again = console.getByRole('region', { name: 'New section' });
-  await again.getByLabel('Id').fill('zz-console');
+  await again.getByLabel('Id').fill(sectionId);
   await again.getByLabel('Title').fill('Overwrite?');
   await again.getByRole('button', { name: 'Add section' }).click();
   await expect(again.getByRole('alert')).toHaveText(
-    'Section zz-console exists already: choose another id, or change that section above.',
+    `Section ${sectionId} exists already: choose another id, or change that section above.`,
   );
-  await again.getByLabel('Id').fill('zz-console-empty');
+  await again.getByLabel('Id').fill(`${sectionId}-empty`);
   await again.getByLabel('Title').fill('  ');
   await again.getByRole('button', { name: 'Add section' }).click();
   await expect(again.getByRole('alert')).toHaveText(
     'A section needs a title or a text: an empty one would show as a blank card.',
   );
   await expect(
-    console.getByRole('region', { name: 'Section zz-console' }).getByLabel('Title'),
+    console.getByRole('region', { name: `Section ${sectionId}` }).getByLabel('Title'),
   ).toHaveValue('Console section');
   await openProfileTile(app, 'Terms of Use and Policy');
-  await expect(app.getByText('Written by a reviewer.').filter({ visible: true })).toBeVisible();
+  await expect(app.getByText(written).filter({ visible: true })).toBeVisible();
   await app.goBack();
 
   await section(console, 'Posters').click();
-  await console.getByLabel('Poster picture').setInputFiles(pictures.face);
+  const before = new Set((await backOffice.listDocuments('posters')).map((p) => p.id));
+  const posterName = `poster-${tag}.png`;
+  await console.getByLabel('Poster picture').setInputFiles({ ...pictures.face, name: posterName });
   await console.getByRole('button', { name: 'Upload poster' }).click();
-  await expect(console.getByText('Poster uploaded: face.png.', { exact: false })).toBeVisible();
-  await expect(console.getByRole('img', { name: 'Poster' })).toHaveCount(1);
+  await expect(
+    console.getByText(`Poster uploaded: ${posterName}.`, { exact: false }),
+  ).toBeVisible();
+  let address: unknown;
+  await expect
+    .poll(async () => {
+      const posters = await backOffice.listDocuments('posters');
+      address = posters.find((p) => !before.has(p.id))?.data.imageUrl;
+      return address;
+    })
+    .toEqual(expect.any(String));
+  // The console names each poster by the file it was uploaded from.
+  const figure = console.getByRole('figure').filter({ hasText: posterName });
+  await expect(figure.getByRole('img', { name: 'Poster' })).toBeVisible();
+  const shown = app.locator(`[data-testid="poster"] img[src="${String(address)}"]`);
   await app.getByRole('tab', { name: 'Analyse' }).click();
-  await expect(visible(app, 'poster')).toHaveCount(1);
+  await expect(shown).toHaveCount(1);
 
-  // Leaves the shared backend as other journeys expect it, each deletion once confirmed.
-  await console.getByRole('figure').getByRole('button', { name: 'Delete' }).click();
+  // A deleted poster leaves the app too; each deletion is confirmed first.
+  await figure.getByRole('button', { name: 'Delete' }).click();
   await console
-    .getByRole('dialog', { name: 'Delete the poster “face.png”?' })
+    .getByRole('dialog', { name: `Delete the poster “${posterName}”?` })
     .getByRole('button', { name: 'Delete' })
     .click();
-  await expect(console.getByText('No posters yet.')).toBeVisible();
-  await expect(visible(app, 'poster')).toHaveCount(0);
+  await expect(figure).toHaveCount(0);
+  await expect(shown).toHaveCount(0);
   await section(console, 'Terms & Policy').click();
   await console
-    .getByRole('region', { name: 'Section zz-console' })
+    .getByRole('region', { name: `Section ${sectionId}` })
     .getByRole('button', { name: 'Delete' })
     .click();
   await console
-    .getByRole('dialog', { name: 'Delete section zz-console?' })
+    .getByRole('dialog', { name: `Delete section ${sectionId}?` })
     .getByRole('button', { name: 'Delete' })
     .click();
-  await expect(console.getByRole('heading', { name: 'Section zz-console' })).toHaveCount(0);
+  await expect(console.getByRole('heading', { name: `Section ${sectionId}` })).toHaveCount(0);
 
   await console.getByRole('button', { name: 'Sign out' }).click();
   await expect(console.getByLabel('Admin token')).toBeVisible();

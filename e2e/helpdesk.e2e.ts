@@ -83,25 +83,33 @@ test('support, notifications and terms from the profile screen', async ({ app, b
   await expect(onScreen(app, 'Not for you')).toHaveCount(0);
   await app.goBack();
 
-  // Three terms sections written out of id order, one without a title.
-  await backOffice.setDocument('terms_and_policy/03-refunds', {
+  // Three terms sections written out of id order, one without a title. Sections are everyone's:
+  // the journey's own carry its user's id, in their ids and their texts.
+  await backOffice.setDocument(`terms_and_policy/${uid}-03-refunds`, {
     title: 'Refunds',
-    description: 'Refunds are paid within 14 days.',
+    description: `Refunds are paid within 14 days (${uid}).`,
   });
-  await backOffice.setDocument('terms_and_policy/01-use', {
+  await backOffice.setDocument(`terms_and_policy/${uid}-01-use`, {
     title: 'Terms of Use',
-    description: 'Use the app for your own bills only.',
+    description: `Use the app for your own bills only (${uid}).`,
   });
-  await backOffice.setDocument('terms_and_policy/02-untitled', {
-    description: 'Installment charges are shown before you agree.',
+  await backOffice.setDocument(`terms_and_policy/${uid}-02-untitled`, {
+    description: `Installment charges are shown before you agree (${uid}).`,
   });
   await openProfileTile(app, 'Terms of Use and Policy');
   await expect(app.getByTestId('screen-/terms')).toBeVisible();
-  const sections = app.getByTestId('terms-section').filter({ visible: true });
+  const sections = app
+    .getByTestId('terms-section')
+    .filter({ visible: true })
+    .filter({ hasText: uid });
   await expect(sections).toHaveCount(3);
-  await expect(sections.nth(0)).toHaveText(/^Terms of UseUse the app for your own bills only\.$/);
-  await expect(sections.nth(1)).toHaveText(/^Installment charges are shown before you agree\.$/);
-  await expect(sections.nth(2)).toHaveText(/^RefundsRefunds are paid within 14 days\.$/);
+  await expect(sections.nth(0)).toHaveText(
+    `Terms of UseUse the app for your own bills only (${uid}).`,
+  );
+  await expect(sections.nth(1)).toHaveText(
+    `Installment charges are shown before you agree (${uid}).`,
+  );
+  await expect(sections.nth(2)).toHaveText(`RefundsRefunds are paid within 14 days (${uid}).`);
   await expect(sections.nth(0).getByRole('heading')).toHaveText('Terms of Use');
   await expect(sections.nth(1).getByRole('heading')).toHaveCount(0);
 });

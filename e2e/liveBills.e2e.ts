@@ -7,8 +7,9 @@ import { visible } from './screens';
 const stamp = (iso: string) => ({ $timestamp: iso });
 
 /** A tiny teal picture that needs no network. */
-const PICTURE =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAD0lEQVR4nGNgmNaBQDg5AP8zDWkLHcWfAAAAAElFTkSuQmCC';
+/** A tiny picture that needs no network, its address told apart by a parameter. */
+const picture = (name: string) =>
+  `data:image/png;name=${name};base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAD0lEQVR4nGNgmNaBQDg5AP8zDWkLHcWfAAAAAElFTkSuQmCC`;
 
 function bill(uid: string, billId: string, day: number, status: string) {
   return {
@@ -179,14 +180,15 @@ test('offline, Analyse says so and keeps the last counts and posters until the s
   const uid = await approvedUser(app, backOffice, 'offline');
   await backOffice.setDocument(`bills/${uid}-a`, bill(uid, `${uid}-a`, 1, 'approved'));
   await backOffice.setDocument(`bills/${uid}-b`, bill(uid, `${uid}-b`, 2, 'pending'));
-  // Posters are everyone's: this one goes again when the test ends, however it ends.
+  // Posters are everyone's: the journey follows its own, which goes again when the test ends.
   const poster = `posters/offline-${uid}`;
-  await backOffice.setDocument(poster, { imageUrl: PICTURE });
+  const address = picture(`offline-${uid}`);
+  const mine = app.locator(`[data-testid="poster"] img[src="${address}"]`);
+  await backOffice.setDocument(poster, { imageUrl: address });
   try {
     await app.getByRole('tab', { name: 'Analyse' }).click();
     await expectCounts(app, 1, 1, 0);
-    await expect(visible(app, 'poster').first()).toBeVisible();
-    const posters = await visible(app, 'poster').count();
+    await expect(mine).toHaveCount(1);
 
     await network.goOffline();
     await expect(
@@ -195,7 +197,7 @@ test('offline, Analyse says so and keeps the last counts and posters until the s
       ),
     ).toBeVisible();
     await expectCounts(app, 1, 1, 0);
-    await expect(visible(app, 'poster')).toHaveCount(posters);
+    await expect(mine).toHaveCount(1);
     await expect(app.getByText('No posters found.')).toHaveCount(0);
 
     await backOffice.updateDocument(`bills/${uid}-b`, { status: 'approved' });

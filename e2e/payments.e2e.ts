@@ -42,15 +42,7 @@ const test = base.extend<{ app: Page; backOffice: BackOffice }>({
   },
 });
 
-const baseUrl = () => process.env.E2E_BASE_URL ?? '';
-
-async function payments(): Promise<Payment[]> {
-  const response = await fetch(`${baseUrl()}/admin/api/payments`, {
-    headers: { authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN ?? ''}` },
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Payment[];
-}
+const payments = (backOffice: BackOffice) => backOffice.list<Payment>('/admin/api/payments');
 
 test('pays 50 dollars by card, sees a decline in the sheet, and a stopped payment API in a bar', async ({
   app,
@@ -79,7 +71,7 @@ test('pays 50 dollars by card, sees a decline in the sheet, and a stopped paymen
   await expect(payButton).toBeVisible();
   await expect(visible(app, 'card-sheet')).toHaveCount(0);
 
-  const mine = (await payments()).filter((p) => p.uid === uid);
+  const mine = (await payments(backOffice)).filter((p) => p.uid === uid);
   expect(mine).toEqual([
     expect.objectContaining({ amount: 5000, currency: 'usd', status: 'succeeded', last4: '4242' }),
   ]);
@@ -104,7 +96,7 @@ test('pays 50 dollars by card, sees a decline in the sheet, and a stopped paymen
   await expect(visible(app, 'card-sheet')).toHaveCount(0);
   await expect(screen).toBeVisible();
 
-  expect((await payments()).filter((p) => p.uid === uid)).toHaveLength(2);
+  expect((await payments(backOffice)).filter((p) => p.uid === uid)).toHaveLength(2);
 });
 
 test('the web app the browser loads holds no secret key of the payment service', async ({

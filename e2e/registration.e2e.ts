@@ -74,8 +74,11 @@ test('a pending user registers an identity, is approved, and a second user sees 
     const response = await fetch(String(url));
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await response.arrayBuffer()).equals(picture.buffer)).toBe(true);
-    // Without its token the address gives nothing.
-    expect((await fetch(String(url).replace(/token=\w+/, 'token=guess'))).status).toBe(404);
+    // With a guessed token the address gives nothing. The token is base64url and may start
+    // with "-", so it is swapped as a query value rather than matched as a word.
+    const guessed = new URL(String(url));
+    guessed.searchParams.set('token', 'guess');
+    expect((await fetch(guessed)).status).toBe(404);
   }
   await backOffice.updateDocument(`profile/${uid}`, { status: 'approved' });
 

@@ -33,8 +33,17 @@ export async function restart(page: Page) {
 }
 
 let counter = 0;
-/** An address no other journey of this run uses. */
-export function freshEmail(who: string): string {
+/**
+ * A word no other journey uses, in this run or one before it on the same data, even from another
+ * worker: for what a journey writes where every user or the back office sees it (posters, terms,
+ * the console's lists).
+ */
+export function freshTag(): string {
   counter += 1;
-  return `${who}.${Date.now().toString(36)}${counter}@example.com`;
+  return `${Date.now().toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}`;
+}
+
+/** An address no other journey uses. */
+export function freshEmail(who: string): string {
+  return `${who}.${freshTag()}@example.com`;
 }

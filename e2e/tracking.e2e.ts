@@ -9,9 +9,9 @@ test.use({ timezoneId: 'Asia/Karachi' });
 
 const stamp = (iso: string) => ({ $timestamp: iso });
 
-/** A tiny teal picture that needs no network. */
-const PICTURE =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAD0lEQVR4nGNgmNaBQDg5AP8zDWkLHcWfAAAAAElFTkSuQmCC';
+/** A tiny teal picture that needs no network, its address told apart by a parameter. */
+const picture = (name: string) =>
+  `data:image/png;name=${name};base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAD0lEQVR4nGNgmNaBQDg5AP8zDWkLHcWfAAAAAElFTkSuQmCC`;
 
 function bill(uid: string, billId: string, createdAt: string, installments: number) {
   return {
@@ -51,6 +51,23 @@ function installment(billId: string, index: number, due: string, charges: number
 
 const card = (app: Page, label: string) => visible(app, `status-card-${label}`);
 
+/**
+ * Posters are everyone's, shown in the order of their ids: from the one drawing `address` on,
+ * what the strip shows for it and for the poster after it ("poster", or the error's text).
+ */
+function postersFrom(app: Page, address: string): Promise<string[]> {
+  return app
+    .locator('[data-testid="poster"], [data-testid="poster-error"]')
+    .filter({ visible: true })
+    .evaluateAll((shown, src) => {
+      const at = shown.findIndex((p) => p.querySelector('img')?.getAttribute('src') === src);
+      if (at < 0) return [];
+      return shown
+        .slice(at, at + 2)
+        .map((p) => (p.dataset.testid === 'poster' ? 'poster' : (p.textContent ?? '')));
+    }, address);
+}
+
 async function expectCounts(app: Page, approved: number, pending: number, rejected: number) {
   await expect(card(app, 'Approved')).toHaveAttribute('aria-label', `Approved: ${approved}`);
   await expect(card(app, 'Pending')).toHaveAttribute('aria-label', `Pending: ${pending}`);
@@ -69,17 +86,17 @@ test('a user follows their bills live, then reads the history and an approved sc
   await backOffice.setDocument(`bills/${uid}-a`, bill(uid, `${uid}-a`, '2026-01-01T09:00:00Z', 4));
   await backOffice.setDocument(`bills/${uid}-b`, bill(uid, `${uid}-b`, '2026-01-02T09:00:00Z', 2));
   await backOffice.setDocument(`bills/${uid}-c`, bill(uid, `${uid}-c`, '2026-01-03T09:00:00Z', 4));
-  await backOffice.setDocument('posters/tracking-good', { imageUrl: PICTURE });
-  await backOffice.setDocument('posters/tracking-broken', {
-    imageUrl: `${process.env.E2E_BASE_URL}/no-such-poster.png`,
+  // Its two posters sort next to each other: the good one first, then one that cannot load.
+  const good = picture(uid);
+  await backOffice.setDocument(`posters/${uid}-1`, { imageUrl: good });
+  await backOffice.setDocument(`posters/${uid}-2`, {
+    imageUrl: `${process.env.E2E_BASE_URL}/no-such-poster-${uid}.png`,
   });
 
   await app.getByRole('tab', { name: 'Analyse' }).click();
   await expectCounts(app, 0, 3, 0);
   await expect(app.getByText('Posters', { exact: true })).toBeVisible();
-  await expect(visible(app, 'poster')).toHaveCount(1);
-  await expect(visible(app, 'poster-error')).toHaveCount(1);
-  await expect(visible(app, 'poster-error')).toHaveText('Image error');
+  await expect.poll(() => postersFrom(app, good)).toEqual(['poster', 'Image error']);
 
   // The back office decides; the screen follows without a reload.
   await backOffice.updateDocument(`bills/${uid}-a`, { status: 'approved' });

@@ -481,7 +481,8 @@ describe('hostile users and clients', () => {
     await test.restart();
     expect(readdirSync(files)).toHaveLength(1);
     expect(existsSync(join(files, 'a1b2c3.partial'))).toBe(false);
-    expect((await fetch(`${test.server.url}${downloadPath}`)).status).toBe(200);
+    // Through the harness, which retries a kept-alive connection the old server closed.
+    expect((await test.api('GET', downloadPath)).status).toBe(200);
     await healthy(test);
   });
 

@@ -140,8 +140,15 @@ describe('LoginPage', () => {
     await renderApp(backend);
     await typeAndLogin('ayesha@example.com', 'wrong-password');
     expect(await screen.findByText(/credential is incorrect/)).toBeOnTheScreen();
+    // Every change of the bar in view, an empty bar too: had the success waited for the
+    // failure's 4 s, the failure would have left the bar empty before it. Counting on the
+    // order rather than on a deadline keeps a slow first draw of the next screen out of it.
+    const inView: (string | null)[] = [];
+    const stop = messageBar.subscribe(() => inView.push(messageBar.current()?.text ?? null));
     await typeAndLogin('ayesha@example.com', 'secret1');
-    expect(await screen.findByText('Login Successful', {}, { timeout: 1000 })).toBeOnTheScreen();
+    expect(await screen.findByTestId('screen-/main')).toBeOnTheScreen();
+    stop();
+    expect(inView[0]).toBe('Login Successful');
     expect(screen.queryByText(/credential is incorrect/)).toBeNull();
   });
 });

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AuthProvider } from '../accounts/AuthProvider';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { seedAccount } from '../testing/accounts';
-import { renderApp } from '../testing/renderApp';
-import { goBack, navigationRef, openByName, resetTo } from '../shell/navigation';
+import { renderScreen } from '../testing/renderWithProviders';
+import { goBack, navigationRef, openByName } from '../shell/navigation';
 
 async function mainNavigationAs(status: string) {
   const backend = createMemoryBackend();
   await seedAccount(backend, { email: 'ayesha@example.com', status });
-  const app = await renderApp(backend);
-  await act(() => app.registry.get(AuthProvider).login('ayesha@example.com', 'secret1'));
-  await act(() => resetTo('/main'));
+  const app = await renderScreen('/main', {
+    backend,
+    signedInAs: { email: 'ayesha@example.com' },
+  });
   await screen.findByTestId('screen-/main');
   // The bar takes touches only once it has been laid out.
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {

@@ -10,7 +10,7 @@ import { MessageBarHost } from '../shell/MessageBarHost';
 import type { HolderRegistry } from '../shell/HolderRegistry';
 import { navigationRef, refuseMoveBehindReset, setScreenPreparer } from '../shell/navigation';
 import { useRegistry } from '../shell/RegistryContext';
-import type { RootStackParamList, StackScreen } from '../shell/routeNames';
+import type { RootStackParamList, RouteName, StackScreen } from '../shell/routeNames';
 import { stackTitleBar } from '../shell/stackTitleBar';
 import { appTheme } from '../shell/theme';
 import { createLinking } from './linking';
@@ -48,9 +48,9 @@ function optionsOf(entry: ScreenEntry) {
 
 /**
  * The root view: title, theme, the history stack with every route, and the message bar above all
- * screens. Always starts on the login screen.
+ * screens. The app starts on the login screen; a test of one screen starts on that one.
  */
-export function MyApp() {
+export function MyApp({ initialRoute = '/login' }: { readonly initialRoute?: RouteName }) {
   const [linking] = useState(createLinking);
   const registry = useRegistry();
   useEffect(() => setScreenPreparer((name) => prepare(name, registry)), [registry]);
@@ -64,7 +64,7 @@ export function MyApp() {
           documentTitle={{ formatter: () => appTitle }}
         >
           <Stack.Navigator
-            initialRouteName="/login"
+            initialRouteName={initialRoute}
             screenListeners={{ beforeRemove: refuseMoveBehindReset }}
             screenLayout={({ children, route }) => (
               // Names each screen in view, for tests and journeys.

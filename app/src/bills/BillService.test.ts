@@ -35,23 +35,31 @@ function follow(service: BillService, uid: string) {
   };
 }
 
+interface User {
+  uid: string;
+  documents: DocumentStore;
+}
+
 interface Harness {
-  /** Two clients, each signed in as its own user. */
-  first: { uid: string; documents: DocumentStore };
-  second: { uid: string; documents: DocumentStore };
+  /** A client signed in as a user made for the calling test alone. */
+  newUser(): Promise<User>;
   /** Writes a bill document as the back office does, past any rule. */
   backOfficeSet(id: string, fields: Fields): Promise<void>;
   backOfficeUpdate(id: string, fields: Fields): Promise<void>;
   backOfficeGet(id: string): Promise<Fields | undefined>;
 }
 
-async function signedIn(backend: Backend, email: string) {
+// Each test signs up users of its own, so that it sees only the bills it wrote itself.
+let users = 0;
+const freshEmail = () => `user-${++users}@example.com`;
+
+async function signedIn(backend: Backend, email: string): Promise<User> {
   const account = await backend.authentication.createAccount(email, 'secret-password');
   return { uid: account.uid, documents: backend.documents };
 }
 
 /** The local backend lets only a verified address write. */
-async function verified(test: TestServer, email: string) {
+async function verified(test: TestServer, email: string): Promise<User> {
   const { client, uid } = await test.connectVerified(email);
   return { uid, documents: client.documents };
 }
@@ -63,8 +71,7 @@ harnesses.push({
   async make() {
     const backend = createMemoryBackend();
     return {
-      first: await signedIn(backend.connect(), 'first@example.com'),
-      second: await signedIn(backend.connect(), 'second@example.com'),
+      newUser: () => signedIn(backend.connect(), freshEmail()),
       backOfficeSet: (id, fields) => backend.backOffice.setDocument('bills', id, fields),
       backOfficeUpdate: (id, fields) => backend.backOffice.updateDocument('bills', id, fields),
       backOfficeGet: async (id) => (await backend.backOffice.getDocument('bills', id)).data,
@@ -93,10 +100,9 @@ harnesses.push({
     // need, which a document written before its checks (or by a hosted back office) may be.
     const store = () => test.server.store;
     return {
-      first: await verified(test, 'first@example.com'),
-      second: await verified(test, 'second@example.com'),
-      backOfficeSet: (id, fields) => store().set('bills', id, fields),
-      backOfficeUpdate: (id, fields) => store().update('bills', id, fields),
+      newUser: () => verified(test, freshEmail()),
+      backOfficeSet: async (id, fields) => store().set('bills', id, fields),
+      backOfficeUpdate: async (id, fields) => store().update('bills', id, fields),
       backOfficeGet: async (id) => {
         const body = (await (await admin('GET', id)).json()) as { data?: Fields };
         return body.data;
@@ -127,16 +133,17 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
   afterAll(async () => done?.());
 
   it('saves under a fresh id that is also "billId", and returns the record without it', async () => {
-    const provider = new BillProvider(new BillService(h.first.documents));
-    const feed = follow(new BillService(h.first.documents), h.first.uid);
+    const first = await h.newUser();
+    const provider = new BillProvider(new BillService(first.documents));
+    const feed = follow(new BillService(first.documents), first.uid);
     fill(provider, { billType: 'Other', customBillType: 'Gas', installments: null });
 
-    const returned = await provider.submitBill(h.first.uid);
+    const returned = await provider.submitBill(first.uid);
 
     expect(returned.billId).toBe('');
     const [saved] = await feed.until((bills) => bills.some((b) => b.code === 'LESCO-42'));
     expect(saved).toMatchObject({
-      uid: h.first.uid,
+      uid: first.uid,
       category: 'Gas',
       customCategory: 'Gas',
       installments: 0,
@@ -152,10 +159,11 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
   });
 
   it('writes a listed type as the category with a null own type', async () => {
-    const provider = new BillProvider(new BillService(h.first.documents));
+    const first = await h.newUser();
+    const provider = new BillProvider(new BillService(first.documents));
     fill(provider, { code: 'PTCL-7', billType: 'Internet', customBillType: 'left over' });
-    await provider.submitBill(h.first.uid);
-    const feed = follow(new BillService(h.first.documents), h.first.uid);
+    await provider.submitBill(first.uid);
+    const feed = follow(new BillService(first.documents), first.uid);
     const bills = await feed.until((list) => list.some((b) => b.code === 'PTCL-7'));
     expect(bills.find((b) => b.code === 'PTCL-7')).toMatchObject({
       category: 'Internet',
@@ -166,17 +174,26 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
   });
 
   it("lists only the user's own bills, newest first, and follows changes made outside the app", async () => {
-    const mine = follow(new BillService(h.first.documents), h.first.uid);
-    const theirs = follow(new BillService(h.second.documents), h.second.uid);
-    const provider = new BillProvider(new BillService(h.second.documents));
+    const [first, second] = [await h.newUser(), await h.newUser()];
+    const mine = follow(new BillService(first.documents), first.uid);
+    const theirs = follow(new BillService(second.documents), second.uid);
+    const own = new BillProvider(new BillService(first.documents));
+    fill(own, { code: 'LESCO-42' });
+    await own.submitBill(first.uid);
+    // Creation times count in milliseconds: the second bill is written in a later one.
+    const firstWritten = Date.now();
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(firstWritten), { interval: 1 });
+    fill(own, { code: 'PTCL-7' });
+    await own.submitBill(first.uid);
+    const provider = new BillProvider(new BillService(second.documents));
     fill(provider, { code: 'SECOND-1' });
-    await provider.submitBill(h.second.uid);
-    const [own] = await theirs.until((list) => list.length === 1);
-    const before = await mine.until((list) => list.length >= 2);
+    await provider.submitBill(second.uid);
+    const [theirBill] = await theirs.until((list) => list.length === 1);
+    const before = await mine.until((list) => list.length === 2);
     expect(before.map((b) => b.code)).toEqual(['PTCL-7', 'LESCO-42']);
-    expect(before.every((b) => b.uid === h.first.uid)).toBe(true);
+    expect(before.every((b) => b.uid === first.uid)).toBe(true);
 
-    await h.backOfficeUpdate(own?.billId ?? '', { status: 'approved' });
+    await h.backOfficeUpdate(theirBill?.billId ?? '', { status: 'approved' });
 
     const after = await theirs.until((list) => list[0]?.status === 'approved');
     expect(after.map((b) => b.code)).toEqual(['SECOND-1']);
@@ -186,16 +203,21 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
   });
 
   it('delivers a malformed document as an error, and a repaired list afterwards', async () => {
-    const feed = follow(new BillService(h.second.documents), h.second.uid);
+    const user = await h.newUser();
+    const provider = new BillProvider(new BillService(user.documents));
+    fill(provider);
+    await provider.submitBill(user.uid);
+    const feed = follow(new BillService(user.documents), user.uid);
     await feed.until((list) => list.length === 1);
-    await h.backOfficeSet('broken', { uid: h.second.uid, installments: 'four', createdAt: null });
+    const broken = `broken-${user.uid}`;
+    await h.backOfficeSet(broken, { uid: user.uid, installments: 'four', createdAt: null });
     await vi.waitFor(
       () => expect(feed.errors[0]?.message).toMatch(/"installments" holds a string/),
       {
         timeout: 15_000,
       },
     );
-    await h.backOfficeUpdate('broken', { installments: 2 });
+    await h.backOfficeUpdate(broken, { installments: 2 });
     await feed.until((list) => list.length === 2);
     feed.stop();
   });
@@ -205,16 +227,17 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
       newDocumentId: () => 'x',
       setDocument: () => Promise.reject(new Error('The store is unavailable.')),
     } as unknown as DocumentStore;
+    const first = await h.newUser();
     const provider = new BillProvider(new BillService(failing));
     fill(provider);
-    await expect(provider.submitBill(h.first.uid)).rejects.toThrow('The store is unavailable.');
+    await expect(provider.submitBill(first.uid)).rejects.toThrow('The store is unavailable.');
     expect(provider).toMatchObject({ code: 'LESCO-42', billType: 'Electricity', installments: 4 });
 
-    const working = new BillProvider(new BillService(h.first.documents));
+    const working = new BillProvider(new BillService(first.documents));
     fill(working);
     const notified = vi.fn();
     working.subscribe(notified);
-    await working.submitBill(h.first.uid);
+    await working.submitBill(first.uid);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(working).toMatchObject({
       code: '',

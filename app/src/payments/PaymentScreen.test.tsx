@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
-import { createMemoryDevice } from '../platform/memory/createMemoryDevice';
 import { setPaymentApiUrl } from '../platform/payments/paymentApiUrl';
-import { openByName, resetTo } from '../shell/navigation';
 import { seedAccount } from '../testing/accounts';
-import { renderApp } from '../testing/renderApp';
-import { AuthProvider } from '../accounts/AuthProvider';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { PaymentScreen } from './PaymentScreen';
 
 /** The payment screen of a signed-in, approved user, with the payment API answered by `fetch`. */
 async function paymentScreen(fetchStub: jest.Mock) {
@@ -14,11 +12,10 @@ async function paymentScreen(fetchStub: jest.Mock) {
   setPaymentApiUrl('http://payments.test');
   const backend = createMemoryBackend();
   await seedAccount(backend, { email: 'zara@example.com', status: 'approved' });
-  const device = createMemoryDevice();
-  const app = await renderApp(backend, device);
-  await act(() => app.registry.get(AuthProvider).login('zara@example.com', 'secret1'));
-  await act(() => resetTo('/main'));
-  await act(() => openByName('/payment-screen'));
+  const { device } = await renderWithProviders(<PaymentScreen />, {
+    backend,
+    signedInAs: { email: 'zara@example.com' },
+  });
   await screen.findByLabelText('Pay $50');
   return { sheet: device.memoryPaymentSheet };
 }

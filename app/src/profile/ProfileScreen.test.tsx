@@ -5,10 +5,10 @@ import { AuthProvider } from '../accounts/AuthProvider';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { createMemoryDevice } from '../platform/memory/createMemoryDevice';
 import { pickedImage } from '../platform/memory/MemoryImagePicker';
-import { goBack, navigationRef, resetTo } from '../shell/navigation';
+import { goBack, navigationRef } from '../shell/navigation';
 import { seedAccount } from '../testing/accounts';
 import { jpegFile, localFiles } from '../testing/pictures';
-import { renderApp } from '../testing/renderApp';
+import { renderScreen } from '../testing/renderWithProviders';
 
 async function profileAs(profile: { profileImageUrl?: string | null } = {}) {
   const backend = createMemoryBackend({
@@ -17,10 +17,11 @@ async function profileAs(profile: { profileImageUrl?: string | null } = {}) {
   const device = createMemoryDevice();
   const uid = await seedAccount(backend, { email: 'ayesha@example.com', status: 'approved' });
   await backend.backOffice.updateDocument('profile', uid, profile);
-  const app = await renderApp(backend, device);
-  await act(() => app.registry.get(AuthProvider).login('ayesha@example.com', 'secret1'));
-  await act(() => resetTo('/main'));
-  await act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: '/profile' } }));
+  const app = await renderScreen('/profile', {
+    backend,
+    device,
+    signedInAs: { email: 'ayesha@example.com' },
+  });
   await screen.findByTestId('profile-email');
   return { ...app, uid, picker: device.imagePicker };
 }
@@ -104,7 +105,7 @@ describe('ProfileScreen', () => {
     await profileAs();
     await fireEvent.press(screen.getByLabelText(title));
     expect(await screen.findByTestId(`screen-${route}`)).toBeOnTheScreen();
-    expect(routes()).toEqual(['/main', '/profile', route]);
+    expect(routes()).toEqual(['/profile', route]);
   });
 
   it('logs out to the login screen alone, with the per-user state ended', async () => {
@@ -127,7 +128,7 @@ describe('moves that the browser history makes', () => {
     await screen.findByTestId('screen-/bill-receipt');
     // The browser's back button restores the entry's recorded state, as resetRoot does.
     await act(() => navigationRef.resetRoot(atProfile));
-    expect(routes()).toEqual(['/main', '/profile']);
+    expect(routes()).toEqual(['/profile']);
 
     await fireEvent.press(screen.getByLabelText('Logout'));
     await screen.findByTestId('screen-/login');

@@ -5,6 +5,8 @@ import type { DocumentStore, QueryDocument } from '../platform/documentStore/typ
 import { createMemoryBackend, type MemoryBackend } from '../platform/memory/createMemoryBackend';
 import { goBack, openByName } from '../shell/navigation';
 import { renderApp } from '../testing/renderApp';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { TermsAndPolicyScreen } from './TermsAndPolicyScreen';
 
 async function openTerms() {
   await act(() => openByName('/terms'));
@@ -48,9 +50,8 @@ describe('TermsAndPolicyScreen', () => {
     await office.setDocument('terms_and_policy', '02', { description: 'No heading here.' });
     await office.setDocument('terms_and_policy', '04', { title: 'Heading only' });
     const { backend, release } = heldReads(memory);
-    await renderApp(backend);
+    await renderWithProviders(<TermsAndPolicyScreen />, { backend });
 
-    await openTerms();
     expect(screen.getByTestId('terms-loading')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('terms-section')).toEqual([]);
     await release();
@@ -90,18 +91,17 @@ describe('TermsAndPolicyScreen', () => {
   });
 
   it('shows an empty page for an empty collection', async () => {
-    await renderApp();
-    await openTerms();
-    const page = screen.getByTestId('screen-/terms');
+    await renderWithProviders(<TermsAndPolicyScreen />);
     await act(async () => {});
     expect(screen.queryByTestId('terms-loading')).toBeNull();
-    expect(within(page).queryAllByText(/./)).toEqual([]);
+    expect(screen.queryAllByText(/./)).toEqual([]);
   });
 
   it('says why a load failed and tries again on request', async () => {
-    const { backOffice } = (await renderApp()).backend;
+    const backend = createMemoryBackend();
+    const { backOffice } = backend;
     await backOffice.setDocument('terms_and_policy', 'a', { title: 7 });
-    await openTerms();
+    await renderWithProviders(<TermsAndPolicyScreen />, { backend });
 
     expect(
       await screen.findByText(

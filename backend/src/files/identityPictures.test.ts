@@ -34,10 +34,18 @@ describe('identity-card pictures on the backend', () => {
     expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(pictureBytes(7));
   });
 
+  // The token is base64url, so it may hold "-" anywhere: it is swapped as a query value.
+  const withToken = (url: string, token: string | null) => {
+    const changed = new URL(url);
+    if (token === null) changed.searchParams.delete('token');
+    else changed.searchParams.set('token', token);
+    return changed.href;
+  };
+
   it.each([
-    ['without a token', (url: string) => url.replace(/\?token=.*$/, '')],
-    ['with a guessed token', (url: string) => url.replace(/token=\w+/, 'token=0000')],
-    ['with an empty token', (url: string) => url.replace(/token=\w+/, 'token=')],
+    ['without a token', (url: string) => withToken(url, null)],
+    ['with a guessed token', (url: string) => withToken(url, '0000')],
+    ['with an empty token', (url: string) => withToken(url, '')],
   ])('answers a download %s as if there were no picture', async (_, alter) => {
     const response = await fetch(alter(address));
     expect(response.status).toBe(404);

@@ -63,8 +63,15 @@ describe('the service’s e-mails through a mail server', () => {
     await test.api('POST', '/api/auth/password-resets', { email: 'mailed@example.com' });
     await arrived('mailed@example.com', 'Subject: Reset your Tarvelo password');
 
-    const outbox = (await (await test.admin('GET', 'outbox')).json()) as { kind: string }[];
-    expect(outbox.map((m) => m.kind)).toEqual(['verifyEmail', 'resetPassword']);
+    // The outbox holds every test's e-mails: this one reads its own address's.
+    const outbox = (await (await test.admin('GET', 'outbox')).json()) as {
+      to: string;
+      kind: string;
+    }[];
+    expect(outbox.filter((m) => m.to === 'mailed@example.com').map((m) => m.kind)).toEqual([
+      'verifyEmail',
+      'resetPassword',
+    ]);
     const kept = (await (await test.admin('GET', 'mail')).json()) as {
       to: string;
       kind: string;

@@ -273,30 +273,33 @@ export function accessRuleContract(factory: HarnessFactory<RulesHarness>): void 
     });
 
     it('what the app writes is allowed: own profile, its updates, pending bills, support requests', async () => {
-      await bobs().setDocument('profile', bob.uid, profileOf(bob));
-      await bobs().updateDocument(
+      // A user of its own: bob's data stays as the refusals above expect it, in any order.
+      const writer = await harness.newSignedInClient();
+      const documents = writer.backend.documents;
+      await documents.setDocument('profile', writer.uid, profileOf(writer));
+      await documents.updateDocument(
         'profile',
-        bob.uid,
-        registrationFields(bob.uid, harness.pictureAddress),
+        writer.uid,
+        registrationFields(writer.uid, harness.pictureAddress),
       );
-      await bobs().updateDocument('profile', bob.uid, {
+      await documents.updateDocument('profile', writer.uid, {
         location: { latitude: 31.5, longitude: 74.3, address: 'Somewhere' },
       });
-      const picture = harness.pictureAddress(`profile_images/${bob.uid}_1700000000000.jpg`);
-      await bobs().updateDocument('profile', bob.uid, { profileImageUrl: picture });
-      await bobs().updateDocument('profile', bob.uid, { status: 'pending' });
-      const billId = bobs().newDocumentId('bills');
-      const bill = submittedBill(bob.uid, billId, {
+      const picture = harness.pictureAddress(`profile_images/${writer.uid}_1700000000000.jpg`);
+      await documents.updateDocument('profile', writer.uid, { profileImageUrl: picture });
+      await documents.updateDocument('profile', writer.uid, { status: 'pending' });
+      const billId = documents.newDocumentId('bills');
+      const bill = submittedBill(writer.uid, billId, {
         category: 'Water',
         customCategory: 'Water',
         installments: 4,
       });
-      await bobs().setDocument('bills', billId, bill);
-      const request = supportRequest(bob.uid);
-      const requestId = await bobs().addDocument('support_and_help', request);
-      expect(await harness.readAsBackOffice('profile', bob.uid)).toEqual({
-        ...profileOf(bob),
-        ...registrationFields(bob.uid, harness.pictureAddress),
+      await documents.setDocument('bills', billId, bill);
+      const request = supportRequest(writer.uid);
+      const requestId = await documents.addDocument('support_and_help', request);
+      expect(await harness.readAsBackOffice('profile', writer.uid)).toEqual({
+        ...profileOf(writer),
+        ...registrationFields(writer.uid, harness.pictureAddress),
         location: { latitude: 31.5, longitude: 74.3, address: 'Somewhere' },
         profileImageUrl: picture,
       });
