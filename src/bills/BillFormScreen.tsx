@@ -1,18 +1,21 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
+import { FormChecks } from '../shell/FormChecks';
 import { FormColumn } from '../shell/FormColumn';
+import { FormTextField } from '../shell/FormTextField';
 import { showMessage } from '../shell/MessageBarQueue';
 import { PrimaryButton } from '../shell/PrimaryButton';
-import { useWatched } from '../shell/RegistryContext';
+import { useHolder } from '../shell/RegistryContext';
 import { fieldRadius } from '../shell/theme';
+import { useEditable } from '../shell/useEditable';
+import { useFormChecks } from '../shell/useFormChecks';
 import { BillProvider, type BillType } from './BillProvider';
 import { ChoiceField, type Choice } from './ChoiceField';
-import { parseAmount } from './parseAmount';
 
 registerTranslation('en-US', en);
 
@@ -33,198 +36,140 @@ export const dueDateRange = {
   endDate: new Date(2100, 0, 1),
 };
 
-type FieldName =
-  | 'code'
-  | 'ownerName'
-  | 'billingCompanyName'
-  | 'billType'
-  | 'customBillType'
-  | 'dueAmount'
-  | 'installments';
+const orNull = (failed: boolean, message: string) => (failed ? message : null);
 
-type Errors = Partial<Record<FieldName, string>>;
-
-interface FieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error: string | undefined;
-  testID: string;
-  numeric?: boolean;
-}
-
-function FormTextField({ label, value, onChangeText, error, testID, numeric }: FieldProps) {
-  return (
-    <View>
-      <TextInput
-        mode="outlined"
-        label={label}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={numeric ? 'numeric' : 'default'}
-        error={Boolean(error)}
-        outlineStyle={{ borderRadius: fieldRadius }}
-        accessibilityLabel={label}
-        testID={testID}
-      />
-      {error ? (
-        <HelperText type="error" visible testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
+/** The form's checks, read from the values the holder keeps. */
+function billChecks(bills: BillProvider) {
+  return new FormChecks({
+    code: () => orNull(bills.code === '', 'Enter bill code'),
+    ownerName: () => orNull(bills.ownerName === '', 'Enter name'),
+    billingCompanyName: () => orNull(bills.billingCompanyName === '', 'Enter company name'),
+    billType: () => orNull(bills.billType === null, 'Select bill type'),
+    customBillType: () =>
+      orNull(bills.billType === 'Other' && bills.customBillType === '', 'Enter custom bill type'),
+    dueAmount: () => {
+      if (bills.entered.amount.value === '') return 'Enter bill amount';
+      // Letters, zero and negative amounts would hand in a bill of nothing.
+      return orNull(!(bills.dueAmount > 0), 'Enter a valid amount');
+    },
+    installments: () => orNull(!bills.installments, 'Please select installment'),
+  });
 }
 
 /**
- * Entering a bill and handing it in. The values live in the app-wide `BillProvider`; the text
- * fields other than the code start empty on each visit and are emptied with the holder after a
- * successful submission, so that what the screen shows is what will be sent.
+ * Entering a bill and handing it in. Every value lives in the app-wide `BillProvider`, which the
+ * controls are bound to, so the form shows what the holder will send, also when it is opened
+ * again with values kept from an earlier visit.
  */
 export function BillFormScreen() {
-  const bills = useWatched(BillProvider);
+  const bills = useHolder(BillProvider);
+  const { entered } = bills;
   const theme = useTheme();
-  // The holder's plain fields change without a notify; this redraws after such a change.
-  const [, redraw] = useState(0);
-  const [ownerName, setOwnerName] = useState('');
-  const [companyName, setCompanyName] = useState('');
-  const [customType, setCustomType] = useState('');
-  const [amount, setAmount] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
+  const billType = useEditable(entered.billType);
+  const installments = useEditable(entered.installments);
+  const dueDate = useEditable(entered.dueDate);
+  const checks = useMemo(() => billChecks(bills), [bills]);
+  const checked = useFormChecks(checks);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const uid = bills.currentAccountId() ?? '';
-
-  const set = <K extends 'code' | 'ownerName' | 'billingCompanyName' | 'customBillType'>(
-    key: K,
-    text: string,
-    show?: (text: string) => void,
-  ) => {
-    bills.setValues({ [key]: text });
-    if (show) show(text);
-    else redraw((n) => n + 1);
-  };
-
-  const validate = (): Errors => {
-    const found: Errors = {};
-    if (bills.code === '') found.code = 'Enter bill code';
-    if (ownerName === '') found.ownerName = 'Enter name';
-    if (companyName === '') found.billingCompanyName = 'Enter company name';
-    if (bills.billType === null) found.billType = 'Select bill type';
-    if (bills.billType === 'Other' && customType === '') {
-      found.customBillType = 'Enter custom bill type';
-    }
-    if (amount === '') found.dueAmount = 'Enter bill amount';
-    if (!bills.installments) found.installments = 'Please select installment';
-    return found;
-  };
+  // One submission at a time: a second tap, or Enter, must not hand the same bill in twice.
+  const submitting = useRef(false);
 
   const save = () => {
-    // One submission at a time: a second tap must not hand the same bill in twice.
-    if (busy) return;
-    const found = validate();
-    setErrors(found);
-    if (Object.keys(found).length > 0 || bills.dueDate === null) {
+    if (submitting.current) return;
+    const valid = checks.validate();
+    if (!valid || bills.dueDate === null) {
       showMessage('Please fill all fields and select due date');
       return;
     }
+    submitting.current = true;
     setBusy(true);
-    bills.submitBill(uid).then(
+    bills.submitBill(bills.currentAccountId() ?? '').then(
       () => {
+        submitting.current = false;
         setBusy(false);
-        setOwnerName('');
-        setCompanyName('');
-        setCustomType('');
-        setAmount('');
         showMessage('Bill Submitted Successfully');
         showMessage('Waiting for admin approval before proceeding');
       },
       (error: unknown) => {
         // Every value stays for another attempt.
+        submitting.current = false;
         setBusy(false);
         showMessage(readableError(error));
       },
     );
   };
 
+  const submitOnEnter = { onSubmitEditing: save, returnKeyType: 'go' } as const;
+  const dueDateText = dueDate ? `Due Date: ${dueDate.formatDate()}` : 'Select Due Date';
+
   return (
-    <FormColumn>
+    <FormColumn placement="top">
       <FormTextField
+        buffer={entered.code}
         label="Bill Code / ID"
-        value={bills.code}
-        onChangeText={(text) => set('code', text)}
-        error={errors.code}
+        {...checked('code')}
+        {...submitOnEnter}
         testID="bill-code"
       />
       <FormTextField
+        buffer={entered.ownerName}
         label="Owner Name"
-        value={ownerName}
-        onChangeText={(text) => set('ownerName', text, setOwnerName)}
-        error={errors.ownerName}
+        {...checked('ownerName')}
+        {...submitOnEnter}
         testID="bill-owner"
       />
       <FormTextField
+        buffer={entered.billingCompanyName}
         label="Billing Company Name"
-        value={companyName}
-        onChangeText={(text) => set('billingCompanyName', text, setCompanyName)}
-        error={errors.billingCompanyName}
+        {...checked('billingCompanyName')}
+        {...submitOnEnter}
         testID="bill-company"
       />
       <ChoiceField
         label="Bill Type"
         hint="Select Bill Type"
         choices={billTypes}
-        value={bills.billType}
-        onChange={(value) => {
-          bills.setValues({ billType: value });
-          redraw((n) => n + 1);
-        }}
-        error={errors.billType ?? null}
+        value={billType}
+        onChange={entered.billType.set}
+        {...checked('billType')}
         testID="bill-type"
       />
-      {bills.billType === 'Other' ? (
+      {billType === 'Other' ? (
         <FormTextField
+          buffer={entered.customBillType}
           label="Enter Custom Bill Type"
-          value={customType}
-          onChangeText={(text) => set('customBillType', text, setCustomType)}
-          error={errors.customBillType}
+          {...checked('customBillType')}
+          {...submitOnEnter}
           testID="bill-custom-type"
         />
       ) : null}
       <FormTextField
+        buffer={entered.amount}
         label="Bill Amount (Due Date)"
-        value={amount}
-        onChangeText={(text) => {
-          bills.setValues({ dueAmount: parseAmount(text) });
-          setAmount(text);
-        }}
-        error={errors.dueAmount}
+        keyboardType="numeric"
+        {...checked('dueAmount')}
+        {...submitOnEnter}
         testID="bill-amount"
-        numeric
       />
       <ChoiceField
         label="Select Installments"
         hint="Please select installment"
         choices={installmentChoices}
-        value={bills.installments === 2 || bills.installments === 4 ? bills.installments : null}
-        onChange={(value) => {
-          bills.setValues({ installments: value });
-          redraw((n) => n + 1);
-        }}
-        error={errors.installments ?? null}
+        value={installments === 2 || installments === 4 ? installments : null}
+        onChange={entered.installments.set}
+        {...checked('installments')}
         testID="bill-installments"
       />
       <Pressable
         onPress={() => setPickerOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel="Select Due Date"
+        accessibilityLabel={dueDateText}
         testID="bill-due-date"
         style={[styles.dateRow, { borderColor: theme.colors.outline }]}
       >
         <Icon source="calendar" size={24} color={theme.colors.primary} />
-        <Text variant="bodyLarge">
-          {bills.dueDate ? `Due Date: ${bills.dueDate.formatDate()}` : 'Select Due Date'}
-        </Text>
+        <Text variant="bodyLarge">{dueDateText}</Text>
       </Pressable>
       <PrimaryButton label="Save Bill" busy={busy} onPress={save} testID="bill-save" />
       <DatePickerModal
@@ -237,10 +182,9 @@ export function BillFormScreen() {
         onConfirm={({ date }) => {
           setPickerOpen(false);
           if (!date) return;
-          bills.setValues({
-            dueDate: DateTime.localDate(date.getFullYear(), date.getMonth() + 1, date.getDate()),
-          });
-          redraw((n) => n + 1);
+          entered.dueDate.set(
+            DateTime.localDate(date.getFullYear(), date.getMonth() + 1, date.getDate()),
+          );
         }}
       />
     </FormColumn>

@@ -1,8 +1,11 @@
 import type { DateTime } from '../lib/DateTime';
 import type { DocumentStore } from '../platform/documentStore/types';
+import { EditableValue } from '../shell/EditableValue';
 import { StateHolder } from '../shell/StateHolder';
+import { TextBuffer } from '../shell/TextBuffer';
 import type { BillModel } from './BillModel';
 import type * as Records from './billRecords';
+import { parseAmount } from './parseAmount';
 
 /** The record and service code, loaded on the first submission. */
 export type BillRecords = Pick<typeof Records, 'BillModel' | 'BillService' | 'DateTime'>;
@@ -10,31 +13,38 @@ export type BillRecords = Pick<typeof Records, 'BillModel' | 'BillService' | 'Da
 /** The bill types the form offers; "Other" lets the user type their own. */
 export type BillType = 'Electricity' | 'Internet' | 'Other';
 
-export interface EnteredValues {
-  code: string;
-  ownerName: string;
-  billingCompanyName: string;
-  billType: BillType | null;
-  customBillType: string;
-  dueAmount: number;
-  dueDate: DateTime | null;
-  installments: number | null;
+/**
+ * What the bill form's controls are bound to: one editable value per entered value, the amount as
+ * the text typed. An edit notifies only the bound control, never the holder's observers.
+ */
+export interface EnteredBill {
+  readonly code: TextBuffer;
+  readonly ownerName: TextBuffer;
+  readonly billingCompanyName: TextBuffer;
+  readonly billType: EditableValue<BillType | null>;
+  readonly customBillType: TextBuffer;
+  readonly amount: TextBuffer;
+  readonly dueDate: EditableValue<DateTime | null>;
+  readonly installments: EditableValue<number | null>;
 }
 
 /**
- * The values of the bill being entered. The form writes the plain fields directly, without a
- * notify; only `updateCode` (from the scanner) and `clear` notify observers. The values outlive
- * the form until a submission succeeds or `clear` runs.
+ * The values of the bill being entered, each kept once, in `entered`, where the form writes them
+ * as the user types or chooses; the named fields read and write the same values. Only
+ * `updateCode` (from the scanner) and `clear` notify observers. The values outlive the form until
+ * a submission succeeds or `clear` runs.
  */
-export class BillProvider extends StateHolder implements EnteredValues {
-  code = '';
-  ownerName = '';
-  billingCompanyName = '';
-  billType: BillType | null = null;
-  customBillType = '';
-  dueAmount = 0;
-  dueDate: DateTime | null = null;
-  installments: number | null = null;
+export class BillProvider extends StateHolder {
+  readonly entered: EnteredBill = {
+    code: new TextBuffer(),
+    ownerName: new TextBuffer(),
+    billingCompanyName: new TextBuffer(),
+    billType: new EditableValue<BillType | null>(null),
+    customBillType: new TextBuffer(),
+    amount: new TextBuffer(),
+    dueDate: new EditableValue<DateTime | null>(null),
+    installments: new EditableValue<number | null>(null),
+  };
 
   constructor(
     /** The store bills are saved to; the home screen follows the user's bills on it too. */
@@ -47,9 +57,61 @@ export class BillProvider extends StateHolder implements EnteredValues {
     super();
   }
 
-  /** What the form writes as the user types or chooses: set without a notify. */
-  setValues(values: Partial<EnteredValues>): void {
-    Object.assign(this, values);
+  get code(): string {
+    return this.entered.code.value;
+  }
+  set code(code: string) {
+    this.entered.code.value = code;
+  }
+
+  get ownerName(): string {
+    return this.entered.ownerName.value;
+  }
+  set ownerName(name: string) {
+    this.entered.ownerName.value = name;
+  }
+
+  get billingCompanyName(): string {
+    return this.entered.billingCompanyName.value;
+  }
+  set billingCompanyName(name: string) {
+    this.entered.billingCompanyName.value = name;
+  }
+
+  get billType(): BillType | null {
+    return this.entered.billType.value;
+  }
+  set billType(type: BillType | null) {
+    this.entered.billType.value = type;
+  }
+
+  get customBillType(): string {
+    return this.entered.customBillType.value;
+  }
+  set customBillType(type: string) {
+    this.entered.customBillType.value = type;
+  }
+
+  /** The typed amount as a 64-bit real; a text that is not a number reads as 0. */
+  get dueAmount(): number {
+    return parseAmount(this.entered.amount.value);
+  }
+  set dueAmount(amount: number) {
+    this.entered.amount.value = String(amount);
+  }
+
+  get dueDate(): DateTime | null {
+    return this.entered.dueDate.value;
+  }
+  set dueDate(date: DateTime | null) {
+    this.entered.dueDate.value = date;
+  }
+
+  get installments(): number | null {
+    return this.entered.installments.value;
+  }
+  set installments(count: number | null) {
+    this.entered.installments.value = count;
   }
 
   updateCode(code: string): void {
@@ -96,7 +158,8 @@ export class BillProvider extends StateHolder implements EnteredValues {
     this.billingCompanyName = '';
     this.billType = null;
     this.customBillType = '';
-    this.dueAmount = 0;
+    // Empty, not "0": the amount field shows the text.
+    this.entered.amount.value = '';
     this.dueDate = null;
     this.installments = null;
     this.notifyObservers();

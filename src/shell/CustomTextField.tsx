@@ -1,10 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import { TextInput } from 'react-native-paper';
-
-import { autofill, type Autofill, type SubmitProps } from './autofill';
-import { FieldLabel } from './FieldLabel';
+import type { Autofill, SubmitProps } from './autofill';
+import { FormTextField } from './FormTextField';
 import type { TextBuffer } from './TextBuffer';
-import { fieldRadius } from './theme';
 
 interface Props extends SubmitProps {
   buffer: TextBuffer;
@@ -17,36 +13,12 @@ interface Props extends SubmitProps {
 }
 
 /**
- * The shared single-line text entry: a floating label, an outline with radius 10, the ordinary
- * keyboard with auto-correction on and no capitalisation. Every change goes straight into the
- * buffer; trimming, if any, is the caller's.
+ * The shared single-line labelled text field: the ordinary keyboard with auto-correction on and
+ * no capitalisation, no check of its own. Every change goes straight into the buffer; trimming,
+ * if any, is the caller's.
  */
-export function CustomTextField({
-  buffer,
-  label,
-  obscureText = false,
-  content,
-  onSubmitEditing,
-  returnKeyType,
-  testID,
-}: Props) {
-  const text = useSyncExternalStore(buffer.subscribe, buffer.getSnapshot, buffer.getSnapshot);
+export function CustomTextField({ obscureText = false, ...field }: Props) {
   return (
-    <TextInput
-      mode="outlined"
-      label={<FieldLabel text={label} />}
-      value={text}
-      onChangeText={buffer.setText}
-      secureTextEntry={obscureText}
-      keyboardType="default"
-      autoCapitalize="none"
-      autoCorrect
-      {...(content ? autofill[content] : {})}
-      onSubmitEditing={onSubmitEditing}
-      returnKeyType={returnKeyType}
-      outlineStyle={{ borderRadius: fieldRadius }}
-      accessibilityLabel={label}
-      testID={testID}
-    />
+    <FormTextField {...field} secureTextEntry={obscureText} autoCapitalize="none" autoCorrect />
   );
 }
