@@ -20,8 +20,9 @@ const perUser = { perUser: true };
 const shared = { perUser: false };
 
 /**
- * The app's eleven state holders (and the location service). None is made here: each factory runs on the first lookup, and
- * none looks up another holder or calls an outside service.
+ * The app's eleven state holders (and the location service). None is made here: each factory runs
+ * on the first lookup, and none calls an outside service. The registration's holder starts from
+ * the account holder's profile and hands it what a save stored.
  *
  * Holders marked per-user keep one person's data (registration details and pictures, bills,
  * installments, notifications, status counts); they start afresh when a different account signs
@@ -51,6 +52,11 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
               backend.documents,
               backend.files,
             );
+          },
+          // It starts from the profile the login read, and what it saves is the account's now.
+          {
+            stored: () => registry.get(AuthProvider).user,
+            saved: ({ uid, fields }) => registry.get(AuthProvider).takeRegistration(uid, fields),
           },
         ),
       perUser,

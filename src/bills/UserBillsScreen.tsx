@@ -2,20 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import type { DateTime } from '../lib/DateTime';
+import { formatDayMonthYear } from '../lib/dates';
 import { readableError } from '../shell/AppException';
 import { openDirect } from '../shell/navigation';
 import { useHolder } from '../shell/RegistryContext';
 import type { BillModel } from './BillModel';
 import { BillStatusProvider } from './BillStatusProvider';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Day-month-year in the date-time's own zone: 4 July 2025 gives "04-07-2025". */
-function _formatDate(date: DateTime): string {
-  const { year, month, day } = date.parts;
-  return `${pad(day)}-${pad(month)}-${year}`;
-}
 
 type History =
   | { readonly kind: 'loading' }
@@ -35,7 +27,7 @@ function BillCard({ bill }: { bill: BillModel }) {
         <Text>{`Owner: ${bill.ownerName}`}</Text>
         <Text>{`Type: ${bill.category}`}</Text>
         <Text>{`Installments: ${bill.installments}`}</Text>
-        <Text>{`Due Date: ${_formatDate(bill.dueDate)}`}</Text>
+        <Text>{`Due Date: ${formatDayMonthYear(bill.dueDate.parts)}`}</Text>
       </Card.Content>
     </Card>
   );

@@ -2,11 +2,12 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
+import { formatMonthDayYear } from '../lib/dates';
 import { useWatched } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';
 import { InstallmentProvider } from './InstallmentProvider';
 import type { InstallmentModel } from './InstallmentModel';
-import { formatDue, twoDecimals } from './installmentFormats';
+import { twoDecimals } from './installmentFormats';
 
 function InstallmentCard({ installment }: { installment: InstallmentModel }) {
   return (
@@ -16,7 +17,7 @@ function InstallmentCard({ installment }: { installment: InstallmentModel }) {
           {installment.title}
         </Text>
         <Text variant="bodyMedium">{`Installment Amount: $${installment.installmentAmount}`}</Text>
-        <Text variant="bodyMedium">{`Due: ${formatDue(installment.dueDate)}`}</Text>
+        <Text variant="bodyMedium">{`Due: ${formatMonthDayYear(installment.dueDate.parts)}`}</Text>
         <Text variant="bodyMedium">{`Charges: ${twoDecimals(installment.totalCharges)}`}</Text>
         <Text variant="bodyMedium">
           {`Total Installment: ${twoDecimals(installment.totalPayable)}`}

@@ -1,3 +1,5 @@
+import { formatDay, formatDayTime } from './dates';
+
 const MICROS_PER_MILLI = 1000;
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -99,14 +101,12 @@ export class DateTime {
 
   /** "2025-07-04": four-digit year, two-digit month and day. */
   formatDate(): string {
-    const { year, month, day } = this.parts;
-    return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+    return formatDay(this.parts);
   }
 
   /** "2025-07-04 09:05:31", hours 00 to 23. */
   formatDateTime(): string {
-    const { hour, minute, second } = this.parts;
-    return `${this.formatDate()} ${pad(hour)}:${pad(minute)}:${pad(second)}`;
+    return formatDayTime(this.parts);
   }
 
   isEqual(other: DateTime): boolean {

@@ -3,20 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
+import { formatDayTime } from '../lib/dates';
 import { readableError } from '../shell/AppException';
 import { useHolder, useWatched } from '../shell/RegistryContext';
 import type { NotificationModel } from './NotificationModel';
 import { NotificationProvider } from './NotificationProvider';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Year-month-day hours:minutes:seconds in the device's time zone, without fractions. */
-function _formatTime(time: Date): string {
-  return (
-    `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
-    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
-  );
-}
 
 function NotificationRow({ item }: { item: NotificationModel }) {
   return (
@@ -25,7 +16,7 @@ function NotificationRow({ item }: { item: NotificationModel }) {
       description={item.description}
       titleNumberOfLines={0}
       descriptionNumberOfLines={0}
-      right={() => <Text style={styles.time}>{_formatTime(item.timestamp)}</Text>}
+      right={() => <Text style={styles.time}>{formatDayTime(item.timestamp)}</Text>}
       testID="notification-row"
     />
   );

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { DateTime } from './DateTime';
+import {
+  addMonths,
+  formatDay,
+  formatDayMinute,
+  formatDayMonthYear,
+  formatDayTime,
+  formatMonthDayYear,
+  parseDay,
+  toLocalIsoDateTime,
+} from './dates';
+
+const zone = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = zone;
+});
+
+describe('the numeric formats', () => {
+  const early = new Date(2025, 6, 4, 9, 5, 3, 7);
+  it.each([
+    [formatDay, '2025-07-04'],
+    [formatDayTime, '2025-07-04 09:05:03'],
+    [formatDayMinute, '2025-07-04 09:05'],
+    [formatDayMonthYear, '04-07-2025'],
+  ])('%o pads every field', (format, expected) => {
+    expect(format(early)).toBe(expected);
+  });
+
+  it('pads a year below 1000 to four digits and writes hours to 23', () => {
+    const fields = { year: 987, month: 12, day: 31, hour: 23, minute: 59, second: 59 };
+    expect(formatDayTime(fields)).toBe('0987-12-31 23:59:59');
+    expect(formatDayMonthYear(fields)).toBe('31-12-0987');
+  });
+
+  it("reads a DateTime's fields in its own zone", () => {
+    process.env.TZ = 'Asia/Karachi';
+    const instant = DateTime.fromEpochMicros(Date.UTC(2026, 2, 7, 23, 30) * 1000);
+    expect(formatDayTime(instant.parts)).toBe('2026-03-08 04:30:00');
+    expect(formatDayTime(instant.toUtc().parts)).toBe('2026-03-07 23:30:00');
+  });
+});
+
+describe('formatMonthDayYear', () => {
+  const sevenMarch2330Utc = DateTime.fromEpochMicros(Date.UTC(2026, 2, 7, 23, 30) * 1000);
+
+  it.each([
+    ['UTC', 'Mar 7, 2026'],
+    ['Asia/Karachi', 'Mar 8, 2026'], // five hours ahead
+    ['America/New_York', 'Mar 7, 2026'],
+  ])('reads the local calendar day in %s', (tz, expected) => {
+    process.env.TZ = tz;
+    expect(formatMonthDayYear(sevenMarch2330Utc.toLocal().parts)).toBe(expected);
+  });
+
+  it('writes the day without a leading zero and every month by its en-US abbreviation', () => {
+    const months = Array.from({ length: 12 }, (_, m) =>
+      formatMonthDayYear({ year: 2025, month: m + 1, day: 1 }),
+    );
+    expect(months).toEqual(
+      'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ').map((m) => `${m} 1, 2025`),
+    );
+  });
+});
+
+describe('toLocalIsoDateTime', () => {
+  it.each([
+    [new Date(1990, 4, 17), '1990-05-17T00:00:00.000'],
+    [new Date(2000, 0, 1), '2000-01-01T00:00:00.000'],
+    [new Date(1905, 11, 31, 23, 59, 58, 7), '1905-12-31T23:59:58.007'],
+  ])('%s reads as %s', (date, text) => {
+    expect(toLocalIsoDateTime(date)).toBe(text);
+  });
+});
+
+describe('parseDay', () => {
+  it('gives local midnight of a real day', () => {
+    expect(parseDay(' 2024-02-29 ')).toEqual(new Date(2024, 1, 29));
+  });
+
+  it.each(['2025-02-29', '2026-13-01', '2026-04-31', '2026-1-5', '5 Jan 2026', ''])(
+    'refuses %p',
+    (text) => {
+      expect(parseDay(text)).toBeNull();
+    },
+  );
+});
+
+describe('addMonths', () => {
+  it.each([
+    [new Date(2026, 0, 31), 1, new Date(2026, 1, 28)],
+    [new Date(2024, 0, 31), 1, new Date(2024, 1, 29)],
+    [new Date(2026, 0, 31), 2, new Date(2026, 2, 31)],
+    [new Date(2026, 10, 30), 3, new Date(2027, 1, 28)],
+    [new Date(2026, 2, 31), -1, new Date(2026, 1, 28)],
+    [new Date(2026, 4, 15), 0, new Date(2026, 4, 15)],
+  ])('%s plus %d months is %s', (from, months, expected) => {
+    expect(addMonths(from, months)).toEqual(expected);
+  });
+
+  it('keeps the time of day across a change of summer time', () => {
+    process.env.TZ = 'America/New_York';
+    const due = addMonths(new Date(2026, 1, 15, 9, 30), 1);
+    expect([due.getMonth(), due.getDate(), due.getHours(), due.getMinutes()]).toEqual([
+      2, 15, 9, 30,
+    ]);
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * The app's and the back office's date formats and calendar arithmetic, in one place. A date is
+ * given either as a `Date`, read in the device's local zone, or as calendar fields already read
+ * in the zone that counts (a `DateTime`'s `parts`).
+ */
+
+/** Calendar fields of an instant in the zone it is read in; month 1 to 12. */
+export interface CalendarFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour?: number;
+  readonly minute?: number;
+  readonly second?: number;
+}
+
+export type CalendarDate = Date | CalendarFields;
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+function fieldsOf(date: CalendarDate): Required<CalendarFields> {
+  if (date instanceof Date) {
+    return {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      hour: date.getHours(),
+      minute: date.getMinutes(),
+      second: date.getSeconds(),
+    };
+  }
+  const { year, month, day, hour = 0, minute = 0, second = 0 } = date;
+  return { year, month, day, hour, minute, second };
+}
+
+/** "2025-07-04": four-digit year, two-digit month and day. */
+export function formatDay(date: CalendarDate): string {
+  const { year, month, day } = fieldsOf(date);
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+/** "2025-07-04 09:05:31", hours 00 to 23. */
+export function formatDayTime(date: CalendarDate): string {
+  const { hour, minute, second } = fieldsOf(date);
+  return `${formatDay(date)} ${pad(hour)}:${pad(minute)}:${pad(second)}`;
+}
+
+/** "2025-07-04 09:05", for lists where seconds say nothing. */
+export function formatDayMinute(date: CalendarDate): string {
+  const { hour, minute } = fieldsOf(date);
+  return `${formatDay(date)} ${pad(hour)}:${pad(minute)}`;
+}
+
+/** "04-07-2025": day, month, year. */
+export function formatDayMonthYear(date: CalendarDate): string {
+  const { year, month, day } = fieldsOf(date);
+  return `${pad(day)}-${pad(month)}-${pad(year, 4)}`;
+}
+
+// The fields are already read in their zone, so they are formatted as a UTC day.
+const monthDayYear = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** "Mar 7, 2026": the abbreviated-month date of locale en-US. */
+export function formatMonthDayYear(date: CalendarDate): string {
+  const { year, month, day } = fieldsOf(date);
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  return monthDayYear.format(utc);
+}
+
+/** A local date-time as ISO 8601 with milliseconds and no zone: "1990-05-17T00:00:00.000". */
+export function toLocalIsoDateTime(date: Date): string {
+  const { hour, minute, second } = fieldsOf(date);
+  const time = `${pad(hour)}:${pad(minute)}:${pad(second)}.${pad(date.getMilliseconds(), 3)}`;
+  return `${formatDay(date)}T${time}`;
+}
+
+/** Local midnight of a "2026-01-31" text, or null when it is not such a text or names no real day. */
+export function parseDay(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(0);
+  // setFullYear, unlike the constructor, keeps years below 100 as they are.
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+/**
+ * `months` calendar months after `from` (before it when negative), in the local calendar, at the
+ * same time of day: on the same day of the month, or on the month's last day when it is shorter.
+ */
+export function addMonths(from: Date, months: number): Date {
+  const target = new Date(from.getTime());
+  target.setDate(1);
+  target.setMonth(from.getMonth() + months);
+  const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
+  target.setDate(Math.min(from.getDate(), lastDay));
+  return target;
+}
