@@ -178,6 +178,8 @@ export function BillFormScreen() {
         visible={pickerOpen}
         date={new Date()}
         validRange={dueDateRange}
+        // The type-in box's only name: the library gives it a drawn label alone.
+        placeholder="Due date"
         onDismiss={() => setPickerOpen(false)}
         onConfirm={({ date }) => {
           setPickerOpen(false);

@@ -48,8 +48,7 @@ export function ChoiceField<T>({
       <Pressable
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
-        // Named by what it shows, label and entry, as speech control users read it.
-        accessibilityLabel={`${label}: ${shown}`}
+        // Named by its content, the label and the entry shown, so the name is what a user sees.
         accessibilityState={{ expanded: open }}
         testID={testID}
         style={[styles.box, { borderColor }]}
@@ -65,7 +64,9 @@ export function ChoiceField<T>({
             {shown}
           </Text>
         </View>
-        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
+        <View aria-hidden>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
+        </View>
       </Pressable>
       {open ? (
         // Drawn in place below the field rather than in a portal, so that it opens alike in

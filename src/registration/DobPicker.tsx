@@ -28,6 +28,8 @@ export function DobPicker({ visible, onPick, onDismiss }: Props) {
       startYear={1900}
       endYear={today.getFullYear()}
       label="Date of birth"
+      // The type-in box's only name: the library gives it a drawn label alone.
+      placeholder="Date of birth"
       onDismiss={onDismiss}
       onConfirm={({ date }) => {
         onDismiss();
