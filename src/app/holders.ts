@@ -53,11 +53,8 @@ export function createRegistry(backend: Backend, device: Device): HolderRegistry
               backend.files,
             );
           },
-          // It starts from the profile the login read, and what it saves is the account's now.
-          {
-            stored: () => registry.get(AuthProvider).user,
-            saved: ({ uid, fields }) => registry.get(AuthProvider).takeRegistration(uid, fields),
-          },
+          // It starts from the profile the login read, and hands the account what it saved.
+          () => registry.get(AuthProvider),
         ),
       perUser,
     ),

@@ -4,6 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { DateTime } from '../lib/DateTime';
+import { formatDay } from '../lib/dates';
 import { readableError } from '../shell/AppException';
 import { FormChecks } from '../shell/FormChecks';
 import { FormColumn } from '../shell/FormColumn';
@@ -101,7 +102,7 @@ export function BillFormScreen() {
   };
 
   const submitOnEnter = { onSubmitEditing: save, returnKeyType: 'go' } as const;
-  const dueDateText = dueDate ? `Due Date: ${dueDate.formatDate()}` : 'Select Due Date';
+  const dueDateText = dueDate ? `Due Date: ${formatDay(dueDate.parts)}` : 'Select Due Date';
 
   return (
     <FormColumn placement="top">

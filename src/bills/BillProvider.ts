@@ -28,12 +28,26 @@ export interface EnteredBill {
   readonly installments: EditableValue<number | null>;
 }
 
+/** The entered values by name; each reads and writes its editable value in `entered`. */
+// Safe to merge: the accessors are defined on the prototype right below the class.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface BillProvider {
+  code: string;
+  ownerName: string;
+  billingCompanyName: string;
+  billType: BillType | null;
+  customBillType: string;
+  dueDate: DateTime | null;
+  installments: number | null;
+}
+
 /**
  * The values of the bill being entered, each kept once, in `entered`, where the form writes them
  * as the user types or chooses; the named fields read and write the same values. Only
  * `updateCode` (from the scanner) and `clear` notify observers. The values outlive the form until
  * a submission succeeds or `clear` runs.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class BillProvider extends StateHolder {
   readonly entered: EnteredBill = {
     code: new TextBuffer(),
@@ -57,61 +71,12 @@ export class BillProvider extends StateHolder {
     super();
   }
 
-  get code(): string {
-    return this.entered.code.value;
-  }
-  set code(code: string) {
-    this.entered.code.value = code;
-  }
-
-  get ownerName(): string {
-    return this.entered.ownerName.value;
-  }
-  set ownerName(name: string) {
-    this.entered.ownerName.value = name;
-  }
-
-  get billingCompanyName(): string {
-    return this.entered.billingCompanyName.value;
-  }
-  set billingCompanyName(name: string) {
-    this.entered.billingCompanyName.value = name;
-  }
-
-  get billType(): BillType | null {
-    return this.entered.billType.value;
-  }
-  set billType(type: BillType | null) {
-    this.entered.billType.value = type;
-  }
-
-  get customBillType(): string {
-    return this.entered.customBillType.value;
-  }
-  set customBillType(type: string) {
-    this.entered.customBillType.value = type;
-  }
-
   /** The typed amount as a 64-bit real; a text that is not a number reads as 0. */
   get dueAmount(): number {
     return parseAmount(this.entered.amount.value);
   }
   set dueAmount(amount: number) {
     this.entered.amount.value = String(amount);
-  }
-
-  get dueDate(): DateTime | null {
-    return this.entered.dueDate.value;
-  }
-  set dueDate(date: DateTime | null) {
-    this.entered.dueDate.value = date;
-  }
-
-  get installments(): number | null {
-    return this.entered.installments.value;
-  }
-  set installments(count: number | null) {
-    this.entered.installments.value = count;
   }
 
   updateCode(code: string): void {
@@ -164,4 +129,23 @@ export class BillProvider extends StateHolder {
     this.installments = null;
     this.notifyObservers();
   }
+}
+
+for (const key of [
+  'code',
+  'ownerName',
+  'billingCompanyName',
+  'billType',
+  'customBillType',
+  'dueDate',
+  'installments',
+] as const) {
+  Object.defineProperty(BillProvider.prototype, key, {
+    get(this: BillProvider) {
+      return this.entered[key].value;
+    },
+    set(this: BillProvider, value: never) {
+      this.entered[key].value = value;
+    },
+  });
 }

@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
+import { formatDayTime } from '../lib/dates';
 import { LocationService } from '../location/LocationService';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
@@ -51,7 +52,7 @@ function BillCard({ bill }: { bill: BillModel }) {
             {titleOf(bill)}
           </Text>
           <Text variant="bodyMedium">{`Code: ${bill.code}`}</Text>
-          <Text variant="bodyMedium">{`Date: ${bill.createdAt.toLocal().formatDateTime()}`}</Text>
+          <Text variant="bodyMedium">{`Date: ${formatDayTime(bill.createdAt.toLocal().parts)}`}</Text>
         </View>
       </Card.Content>
     </Card>

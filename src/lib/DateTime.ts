@@ -1,5 +1,3 @@
-import { formatDay, formatDayTime } from './dates';
-
 const MICROS_PER_MILLI = 1000;
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -99,23 +97,16 @@ export class DateTime {
         };
   }
 
-  /** "2025-07-04": four-digit year, two-digit month and day. */
-  formatDate(): string {
-    return formatDay(this.parts);
-  }
-
-  /** "2025-07-04 09:05:31", hours 00 to 23. */
-  formatDateTime(): string {
-    return formatDayTime(this.parts);
-  }
-
   isEqual(other: DateTime): boolean {
     return this.epochMicros === other.epochMicros && this.isUtc === other.isUtc;
   }
 
+  /** The record's text form, to the microsecond: "2025-07-04 09:05:31.000000", "…Z" in UTC. */
   toString(): string {
-    const { micro } = this.parts;
-    return `${this.formatDateTime()}.${pad(micro, 6)}${this.isUtc ? 'Z' : ''}`;
+    const { year, month, day, hour, minute, second, micro } = this.parts;
+    const date = `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+    const time = `${pad(hour)}:${pad(minute)}:${pad(second)}.${pad(micro, 6)}`;
+    return `${date} ${time}${this.isUtc ? 'Z' : ''}`;
   }
 
   /**

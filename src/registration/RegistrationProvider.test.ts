@@ -10,8 +10,8 @@ import {
   type RegistrationAccount,
   type StoredProfile,
 } from './RegistrationProvider';
-import type { SavedRegistration } from './RegistrationService';
-import { RegistrationService } from './RegistrationService';
+import type { RegistrationFields, SavedRegistration } from './RegistrationService';
+import { RegistrationService, toLocalIsoDateTime } from './RegistrationService';
 
 const files = {
   'file:///face.png': pngFile('face'),
@@ -28,7 +28,7 @@ let fileStore: FileStore;
 /** Object names in the order they were uploaded. */
 let uploaded: string[];
 
-function makeProvider(account?: RegistrationAccount): RegistrationProvider {
+function makeProvider(account?: () => RegistrationAccount): RegistrationProvider {
   const provider = new RegistrationProvider(
     picker,
     async () => {
@@ -220,10 +220,13 @@ describe('a registration handed in before', () => {
     return (await profile()) as unknown as StoredProfile;
   }
 
-  const accountWith = (stored: StoredProfile | null, saved: SavedRegistration[] = []) => ({
-    stored: () => stored,
-    saved: (registration: SavedRegistration) => void saved.push(registration),
-  });
+  const accountWith =
+    (user: StoredProfile | null, saved: SavedRegistration[] = []) =>
+    () => ({
+      user,
+      takeRegistration: (uid: string, fields: RegistrationFields) =>
+        void saved.push({ uid, fields }),
+    });
 
   it.each([
     ['waiting for review', 'pending', 'inReview'],
@@ -287,5 +290,15 @@ describe('a registration handed in before', () => {
     await provider.saveRegistration();
     expect(seen).toContain('1 of 1');
     expect(seen).not.toContain('1 of 3');
+  });
+});
+
+describe('toLocalIsoDateTime', () => {
+  it.each([
+    [new Date(1990, 4, 17), '1990-05-17T00:00:00.000'],
+    [new Date(2000, 0, 1), '2000-01-01T00:00:00.000'],
+    [new Date(1905, 11, 31, 23, 59, 58, 7), '1905-12-31T23:59:58.007'],
+  ])('%s reads as %s', (date, text) => {
+    expect(toLocalIsoDateTime(date)).toBe(text);
   });
 });

@@ -4,7 +4,7 @@ import { DateTime } from '../lib/DateTime';
 import { StateHolder } from '../shell/StateHolder';
 import { TextBuffer } from '../shell/TextBuffer';
 import { storedPicture, type RegistrationPicture } from './RegistrationPicture';
-import type { RegistrationService, SaveProgress, SavedRegistration } from './RegistrationService';
+import type { RegistrationFields, RegistrationService, SaveProgress } from './RegistrationService';
 
 type PictureField = 'profileImage' | 'frontImage' | 'backImage';
 
@@ -29,12 +29,12 @@ export interface StoredProfile {
   readonly status: string | null;
 }
 
-/** Where the registration meets the signed-in account. */
+/** The signed-in account, as the account holder keeps it. */
 export interface RegistrationAccount {
-  /** The profile of the signed-in user, or none. */
-  stored(): StoredProfile | null;
-  /** Told of every registration that was saved. */
-  saved(registration: SavedRegistration): void;
+  /** The profile of the signed-in user as the last login read it, or none. */
+  readonly user: StoredProfile | null;
+  /** Takes what a save of this user's registration stored. */
+  takeRegistration(uid: string, fields: RegistrationFields): void;
 }
 
 /**
@@ -43,7 +43,7 @@ export interface RegistrationAccount {
  */
 export type ReviewState = 'notSubmitted' | 'inReview' | 'notApproved';
 
-const noAccount: RegistrationAccount = { stored: () => null, saved: () => {} };
+const noAccount: RegistrationAccount = { user: null, takeRegistration: () => {} };
 
 function reviewOf(profile: StoredProfile | null): ReviewState {
   if (!profile) return 'notSubmitted';
@@ -76,10 +76,10 @@ export class RegistrationProvider extends StateHolder {
     private readonly picker: ImagePicker,
     /** A new service for every save; it may be fetched on first use. */
     private readonly makeService: () => Promise<RegistrationService>,
-    private readonly account: RegistrationAccount = noAccount,
+    private readonly account: () => RegistrationAccount = () => noAccount,
   ) {
     super();
-    const profile = account.stored();
+    const profile = account().user;
     this.firstName = new TextBuffer(profile?.firstName ?? '');
     this.lastName = new TextBuffer(profile?.lastName ?? '');
     this.phone = new TextBuffer(profile?.phone ?? '');
@@ -145,7 +145,7 @@ export class RegistrationProvider extends StateHolder {
       },
     );
     this.review = 'inReview';
-    this.account.saved(saved);
+    this.account().takeRegistration(saved.uid, saved.fields);
   }
 
   /** A cancel changes nothing and tells nobody; a failure leaves the field as it was. */

@@ -2,7 +2,6 @@ import type { Authentication } from '../platform/authentication/types';
 import type { DocumentStore } from '../platform/documentStore/types';
 import type { FileStore } from '../platform/fileStore/types';
 import { AppException } from '../shell/AppException';
-import { toLocalIsoDateTime } from '../lib/dates';
 import { isStoredPicture, type RegistrationPicture } from './RegistrationPicture';
 
 /** How far the uploads of one save have got. */
@@ -34,6 +33,17 @@ export interface RegistrationFields {
   readonly profileImageUrl: string;
   readonly idFrontUrl: string;
   readonly idBackUrl: string;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** A local date-time as ISO 8601 with milliseconds and no zone: 1990-05-17T00:00:00.000. */
+export function toLocalIsoDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
 }
 
 export interface SavedRegistration {

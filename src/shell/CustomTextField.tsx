@@ -1,6 +1,10 @@
-import type { Autofill, SubmitProps } from './autofill';
-import { FormTextField } from './FormTextField';
+import { TextInput } from 'react-native-paper';
+
+import { autofill, type Autofill, type SubmitProps } from './autofill';
+import { FieldLabel } from './FieldLabel';
 import type { TextBuffer } from './TextBuffer';
+import { fieldRadius } from './theme';
+import { useEditable } from './useEditable';
 
 interface Props extends SubmitProps {
   buffer: TextBuffer;
@@ -13,12 +17,36 @@ interface Props extends SubmitProps {
 }
 
 /**
- * The shared single-line labelled text field: the ordinary keyboard with auto-correction on and
- * no capitalisation, no check of its own. Every change goes straight into the buffer; trimming,
- * if any, is the caller's.
+ * The shared single-line text entry: a floating label, an outline with radius 10, the ordinary
+ * keyboard with auto-correction on and no capitalisation. Every change goes straight into the
+ * buffer; trimming, if any, is the caller's.
  */
-export function CustomTextField({ obscureText = false, ...field }: Props) {
+export function CustomTextField({
+  buffer,
+  label,
+  obscureText = false,
+  content,
+  onSubmitEditing,
+  returnKeyType,
+  testID,
+}: Props) {
+  const text = useEditable(buffer);
   return (
-    <FormTextField {...field} secureTextEntry={obscureText} autoCapitalize="none" autoCorrect />
+    <TextInput
+      mode="outlined"
+      label={<FieldLabel text={label} />}
+      value={text}
+      onChangeText={buffer.set}
+      secureTextEntry={obscureText}
+      keyboardType="default"
+      autoCapitalize="none"
+      autoCorrect
+      {...(content ? autofill[content] : {})}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={returnKeyType}
+      outlineStyle={{ borderRadius: fieldRadius }}
+      accessibilityLabel={label}
+      testID={testID}
+    />
   );
 }

@@ -7,12 +7,9 @@ import { ListenerSet } from '../lib/ListenerSet';
  * observers.
  */
 export class EditableValue<T> {
-  private current: T;
   private readonly listeners = new ListenerSet();
 
-  constructor(initial: T) {
-    this.current = initial;
-  }
+  constructor(private current: T) {}
 
   get value(): T {
     return this.current;

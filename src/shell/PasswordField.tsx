@@ -28,7 +28,7 @@ export function PasswordField({ buffer, purpose, onSubmitEditing, returnKeyType,
       mode="outlined"
       label={<FieldLabel text="Password" />}
       value={text}
-      onChangeText={buffer.setText}
+      onChangeText={buffer.set}
       secureTextEntry={hidden}
       keyboardType="default"
       autoCapitalize="none"

@@ -1,6 +1,6 @@
 import { EditableValue } from './EditableValue';
 
-/** The editable text of a text field; `text` and `setText` name its value as a field's. */
+/** The editable text of a text field; `text` names its value as a field's. */
 export class TextBuffer extends EditableValue<string> {
   constructor(initial = '') {
     super(initial);
@@ -13,6 +13,4 @@ export class TextBuffer extends EditableValue<string> {
   set text(next: string) {
     this.set(next);
   }
-
-  readonly setText = this.set;
 }
