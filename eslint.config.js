@@ -6,9 +6,9 @@ const globals = require('globals');
 module.exports = tseslint.config(
   {
     ignores: [
-      'node_modules/',
+      '**/node_modules/',
       'dist/',
-      '.expo/',
+      '**/.expo/',
       '.tarvelo-data/',
       'test-results/',
       'playwright-report/',

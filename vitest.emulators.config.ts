@@ -2,7 +2,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
-const require = createRequire(import.meta.url);
+// The app's own firebase SDK.
+const require = createRequire(new URL('./app/package.json', import.meta.url));
 const firestoreDist = dirname(require.resolve('@firebase/firestore/package.json'));
 
 // The hosted adapters against the emulators that scripts/testEmulators.ts starts; run it with
@@ -18,10 +19,10 @@ export default defineConfig({
   },
   test: {
     include: [
-      'src/platform/firebase/**/*.emulator.test.ts',
+      'app/src/platform/firebase/**/*.emulator.test.ts',
       'backend/src/payments/**/*.emulator.test.ts',
     ],
-    setupFiles: ['src/testing/fetchWithoutKeepAlive.ts'],
+    setupFiles: ['app/src/testing/fetchWithoutKeepAlive.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -4,24 +4,24 @@ import type { Page } from '@playwright/test';
 
 import { visible } from './screens';
 
-const root = join(__dirname, '..');
+const appAssets = join(__dirname, '..', 'app', 'assets');
 
 /** Real pictures to upload: the app's own packaged images, each a valid PNG. */
 export const pictures = {
   face: {
     name: 'face.png',
     mimeType: 'image/png',
-    buffer: readFileSync(join(root, 'assets/icon.png')),
+    buffer: readFileSync(join(appAssets, 'icon.png')),
   },
   front: {
     name: 'front.png',
     mimeType: 'image/png',
-    buffer: readFileSync(join(root, 'assets/images/default_profile.png')),
+    buffer: readFileSync(join(appAssets, 'images/default_profile.png')),
   },
   back: {
     name: 'back.png',
     mimeType: 'image/png',
-    buffer: readFileSync(join(root, 'assets/favicon.png')),
+    buffer: readFileSync(join(appAssets, 'favicon.png')),
   },
 };
 

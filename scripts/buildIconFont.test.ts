@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { iconGlyphs } from '../src/shell/icons';
+import { iconGlyphs } from '../app/src/shell/icons';
 import { buildIconFont } from './buildIconFont';
 
 /** The code points a TrueType font maps, from its format 12 (full Unicode) cmap subtable. */

@@ -1,6 +1,6 @@
 /**
  * Writes the web build's icon font: MaterialCommunityIcons cut down to the glyphs listed in
- * src/shell/icons.ts. Deterministic, so that the same list gives the same file and asset name.
+ * app/src/shell/icons.ts. Deterministic, so that the same list gives the same file and asset name.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -9,13 +9,14 @@ import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
-import { iconGlyphs } from '../src/shell/icons';
+import { iconGlyphs } from '../app/src/shell/icons';
 
 export const iconFontPath = fileURLToPath(
-  new URL('../src/shell/generated/MaterialCommunityIconsSubset.ttf', import.meta.url),
+  new URL('../app/src/shell/generated/MaterialCommunityIconsSubset.ttf', import.meta.url),
 );
 
-const vendorFont = createRequire(import.meta.url).resolve(
+// The font comes with the app's own icon package.
+const vendorFont = createRequire(new URL('../app/package.json', import.meta.url)).resolve(
   '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
 );
 

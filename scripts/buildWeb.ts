@@ -12,6 +12,7 @@ import './loadEnv';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,17 +20,22 @@ import { precompressFolder } from '../backend/src/precompressed';
 import { buildIconFont } from './buildIconFont';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const appDir = join(repoRoot, 'app');
+/** One web build for the whole checkout, at its root, where the backend serves it from. */
 export const webDir = join(repoRoot, 'dist');
 const stampFile = join(webDir, '.build-stamp.json');
 
 /** What goes into the bundle, and the build steps that shape what is served. */
 const inputs = [
-  'index.ts',
-  'src',
-  'assets',
-  'app.json',
-  'babel.config.js',
-  'metro.config.js',
+  'app/index.ts',
+  'app/src',
+  'app/assets',
+  'app/app.json',
+  'app/babel.config.js',
+  'app/metro.config.js',
+  'app/package.json',
+  'shared/src',
+  'shared/package.json',
   'package-lock.json',
   'scripts/buildWeb.ts',
   'scripts/buildIconFont.ts',
@@ -100,11 +106,12 @@ export async function buildWeb({ force = false } = {}): Promise<void> {
   );
   const icons = await buildIconFont();
   console.log(`Icon font: ${icons.glyphs} glyphs, ${(icons.bytes / 1024).toFixed(1)} KB`);
+  const expo = createRequire(join(appDir, 'package.json')).resolve('expo/bin/cli');
   const result = spawnSync(
-    join(repoRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist', ...(clear ? ['--clear'] : [])],
+    process.execPath,
+    [expo, 'export', '--platform', 'web', '--output-dir', webDir, ...(clear ? ['--clear'] : [])],
     {
-      cwd: repoRoot,
+      cwd: appDir,
       stdio: 'inherit',
       // Expo's own .env loading is off: the settings that reach the bundle are the ones hashed.
       env: {

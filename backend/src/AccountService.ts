@@ -5,9 +5,9 @@ import {
   isWellFormedEmail,
   MIN_PASSWORD_LENGTH,
   normalizeEmail,
-} from '../../src/platform/authentication/authErrors';
-import type { SentEmail } from '../../src/platform/authentication/sentEmail';
-import { newDocumentId } from '../../src/platform/documentStore/newDocumentId';
+} from '@tarvelo/shared/authentication/authErrors';
+import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
+import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
 import type { SignedInCaller } from './accessRules';
 import type { Limits } from './limits';
 import { SPENT_LINK } from './openDatabase';

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { evaluateQuery } from '../../src/platform/documentStore/evaluateQuery';
-import { StoreTimestamp } from '../../src/platform/documentStore/types';
-import type { DocumentValue, Fields } from '../../src/platform/documentStore/types';
-import { encodeFields } from '../../src/platform/documentStore/valueCodec';
+import { evaluateQuery } from '@tarvelo/shared/documentStore/evaluateQuery';
+import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
+import type { DocumentValue, Fields } from '@tarvelo/shared/documentStore/types';
+import { encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { DocumentRepository } from './DocumentRepository';
 import { openDatabase } from './openDatabase';
 

@@ -1,8 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { Fields, Query, QueryDocument } from '../../src/platform/documentStore/types';
-import { decodeFields } from '../../src/platform/documentStore/valueCodec';
-import { matchesQuery, queryComparator } from '../../src/platform/documentStore/evaluateQuery';
-import { StoreError } from '../../src/platform/documentStore/storeErrors';
+import type { Fields, Query, QueryDocument } from '@tarvelo/shared/documentStore/types';
+import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
+import { matchesQuery, queryComparator } from '@tarvelo/shared/documentStore/evaluateQuery';
+import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
 
 interface Row {
   id: string;

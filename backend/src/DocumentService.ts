@@ -1,14 +1,14 @@
-import type { Fields, QueryDocument } from '../../src/platform/documentStore/types';
-import { checkCollectionPath, documentPath } from '../../src/platform/documentStore/documentPath';
-import { checkQuery } from '../../src/platform/documentStore/evaluateQuery';
-import { newDocumentId } from '../../src/platform/documentStore/newDocumentId';
-import { prepareFields } from '../../src/platform/documentStore/prepareFields';
+import type { Fields, QueryDocument } from '@tarvelo/shared/documentStore/types';
+import { checkCollectionPath, documentPath } from '@tarvelo/shared/documentStore/documentPath';
+import { checkQuery } from '@tarvelo/shared/documentStore/evaluateQuery';
+import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
+import { prepareFields } from '@tarvelo/shared/documentStore/prepareFields';
 import {
   invalidArgument,
   noDocumentToUpdate,
   permissionDenied,
-} from '../../src/platform/documentStore/storeErrors';
-import { encodeFields } from '../../src/platform/documentStore/valueCodec';
+} from '@tarvelo/shared/documentStore/storeErrors';
+import { encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import type { Database, Transaction } from 'better-sqlite3';
 import type { AccessRules, Caller } from './accessRules';
 import { checkIds } from './checkIds';

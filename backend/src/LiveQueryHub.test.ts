@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Fields, Query, QueryDocument } from '../../src/platform/documentStore/types';
-import { evaluateQuery } from '../../src/platform/documentStore/evaluateQuery';
-import { encodeFields } from '../../src/platform/documentStore/valueCodec';
+import type { Fields, Query, QueryDocument } from '@tarvelo/shared/documentStore/types';
+import { evaluateQuery } from '@tarvelo/shared/documentStore/evaluateQuery';
+import { encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { LiveQueryHub } from './LiveQueryHub';
 import type { Entry, HubSettings, LiveResult } from './LiveQueryHub';
 

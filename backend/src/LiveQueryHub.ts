@@ -3,14 +3,14 @@ import type {
   Fields,
   Query,
   QueryDocument,
-} from '../../src/platform/documentStore/types';
-import { valueKey } from '../../src/platform/documentStore/compareValues';
+} from '@tarvelo/shared/documentStore/types';
+import { valueKey } from '@tarvelo/shared/documentStore/compareValues';
 import {
   matchesQuery,
   queryComparator,
   readFieldPath,
-} from '../../src/platform/documentStore/evaluateQuery';
-import { decodeFields, encodeFields } from '../../src/platform/documentStore/valueCodec';
+} from '@tarvelo/shared/documentStore/evaluateQuery';
+import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { resultTooLarge } from './DocumentRepository';
 import type { ReadRow, ResultBound } from './DocumentRepository';
 

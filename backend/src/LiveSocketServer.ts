@@ -1,5 +1,13 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import {
+  CLOSE_PROTOCOL,
+  CLOSE_SESSION_ENDED,
+  CLOSE_SILENT,
+  LIVE_PATH,
+} from '@tarvelo/shared/live/messages';
+import type { ErrorDetail } from '@tarvelo/shared/errorBody';
+import type { ClientMessage, ServerMessage } from '@tarvelo/shared/live/messages';
 import type { Caller } from './accessRules';
 import type { AccountService } from './AccountService';
 import type { DocumentService } from './DocumentService';
@@ -11,12 +19,6 @@ import type { LivePeer, PeerEvents, SocketTarget } from './LivePeer';
 import { jsonDepthExceeds } from './parseJson';
 import { hashToken } from './randomToken';
 import { ENVELOPE_DEPTH } from './requestBody';
-
-/** Close codes the client acts on: its session ended (sign in again), or it broke the protocol. */
-export const CLOSE_SESSION_ENDED = 4401;
-export const CLOSE_PROTOCOL = 4400;
-/** The socket said nothing within the time allowed; a client that means it reconnects. */
-export const CLOSE_SILENT = 4408;
 
 export type LiveLimits = Pick<
   Limits,
@@ -45,19 +47,13 @@ interface Connection {
   readonly subscriptions: Map<number, LiveSubscription>;
 }
 
-function tooManyWatches(limit: number, where: string) {
+function tooManyWatches(limit: number, where: string): ErrorDetail {
   return {
     domain: 'store',
     code: 'resource-exhausted',
     message: `Too many live queries ${where} (the limit is ${limit}); stop some first.`,
   };
 }
-
-type ClientMessage =
-  | { type: 'hello'; token?: string | null }
-  | { type: 'watch'; id: number; collection: string; query: unknown }
-  | { type: 'unwatch'; id: number }
-  | { type: 'ping' };
 
 /**
  * Live queries over WebSocket at /api/live. The client says who it is first ("hello" with its
@@ -89,7 +85,7 @@ export class LiveSocketServer {
       } catch {
         // answered below as an unknown address
       }
-      if (pathname !== '/api/live') {
+      if (pathname !== LIVE_PATH) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -163,7 +159,7 @@ export class LiveSocketServer {
       return this.refuse(connection, 'A message must be a JSON object.');
     }
     if (!this.connections.has(connection)) return;
-    if (message.type === 'ping') return this.send(connection, '{"type":"pong"}');
+    if (message.type === 'ping') return this.reply(connection, { type: 'pong' });
     if (message.type === 'hello') return this.hello(connection, message.token ?? null);
     if (!connection.greeted) return this.refuse(connection, 'The first message must be "hello".');
     if (message.type === 'watch' && Number.isSafeInteger(message.id))
@@ -188,13 +184,10 @@ export class LiveSocketServer {
     connection.greeted = true;
     if (connection.helloTimer) clearTimeout(connection.helloTimer);
     connection.helloTimer = null;
-    this.send(connection, '{"type":"ready"}');
+    this.reply(connection, { type: 'ready' });
   }
 
-  private watch(
-    connection: Connection,
-    message: { id: number; collection: string; query: unknown },
-  ): void {
+  private watch(connection: Connection, message: Extract<ClientMessage, { type: 'watch' }>): void {
     const { id } = message;
     this.unwatch(connection, id);
     const { maxWatchesPerSocket, maxWatchesPerUser } = this.limits;
@@ -245,16 +238,17 @@ export class LiveSocketServer {
     else this.watchesByUser.delete(uid);
   }
 
-  private sendError(connection: Connection, id: number, error: unknown): void {
-    this.send(connection, JSON.stringify({ type: 'error', id, error }));
+  private sendError(connection: Connection, id: number, error: ErrorDetail): void {
+    this.reply(connection, { type: 'error', id, error });
   }
 
   private refuse(connection: Connection, message: string): void {
-    this.send(
-      connection,
-      JSON.stringify({ type: 'error', error: { domain: 'http', code: 'protocol', message } }),
-    );
+    this.reply(connection, { type: 'error', error: { domain: 'http', code: 'protocol', message } });
     connection.peer.close(CLOSE_PROTOCOL, 'protocol error');
+  }
+
+  private reply(connection: Connection, message: ServerMessage): void {
+    this.send(connection, JSON.stringify(message));
   }
 
   /** Sends a text message; bytes are sent as they are, as a text frame, without a copy. */

@@ -1,5 +1,5 @@
-import type { DocumentValue, Fields, Query } from '../../src/platform/documentStore/types';
-import { valuesEqual } from '../../src/platform/documentStore/compareValues';
+import type { DocumentValue, Fields, Query } from '@tarvelo/shared/documentStore/types';
+import { valuesEqual } from '@tarvelo/shared/documentStore/compareValues';
 import { isNewBill, isProfileOf, isSupportRequestOf } from './recordShapes';
 
 /** A signed-in user as the rules see them: the id, the account's address and whether it is verified. */

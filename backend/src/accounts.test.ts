@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH_ERROR_TEXTS } from '../../src/platform/authentication/authErrors';
-import type { SentEmail } from '../../src/platform/authentication/sentEmail';
+import { AUTH_ERROR_TEXTS } from '@tarvelo/shared/authentication/authErrors';
+import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import { signUp, startTestServer } from './testing/startTestServer';
 import type { TestServer } from './testing/startTestServer';
 

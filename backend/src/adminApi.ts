@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sameToken } from './sameToken';
-import { decodeFields, encodeFields } from '../../src/platform/documentStore/valueCodec';
-import { noDocumentToUpdate } from '../../src/platform/documentStore/storeErrors';
-import { pathSegments } from '../../src/platform/documentStore/documentPath';
+import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
+import { noDocumentToUpdate } from '@tarvelo/shared/documentStore/storeErrors';
+import { pathSegments } from '@tarvelo/shared/documentStore/documentPath';
 import type { AccountService } from './AccountService';
 import { DOCUMENT_ENVELOPE_BYTES } from './appApi';
 import { clientAddress } from './clientAddress';
@@ -10,7 +10,7 @@ import type { DocumentService } from './DocumentService';
 import type { FileService } from './FileService';
 import { downloadPath } from './appApi';
 import { checkImage } from './checkImage';
-import { checkObjectName, FileError, fileErrors } from '../../src/platform/fileStore/fileErrors';
+import { checkObjectName, FileError, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
 import {
   bearerToken,
   dataOf,

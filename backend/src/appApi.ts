@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AuthError } from '../../src/platform/authentication/authErrors';
-import { splitDocumentPath } from '../../src/platform/documentStore/documentPath';
-import { decodeFields, encodeFields } from '../../src/platform/documentStore/valueCodec';
-import { invalidArgument } from '../../src/platform/documentStore/storeErrors';
-import { checkObjectName, FileError, fileErrors } from '../../src/platform/fileStore/fileErrors';
+import { AuthError } from '@tarvelo/shared/authentication/authErrors';
+import { splitDocumentPath } from '@tarvelo/shared/documentStore/documentPath';
+import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
+import { invalidArgument } from '@tarvelo/shared/documentStore/storeErrors';
+import { checkObjectName, FileError, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
 import type { Caller } from './accessRules';
 import { isCallersObject } from './accessRules';
 import type { AccountService } from './AccountService';

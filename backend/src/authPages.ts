@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AuthError, MIN_PASSWORD_LENGTH } from '../../src/platform/authentication/authErrors';
+import { AuthError, MIN_PASSWORD_LENGTH } from '@tarvelo/shared/authentication/authErrors';
 import type { AccountService } from './AccountService';
 import { methodNotAllowed, notFound, sendText } from './httpResponses';
 import { readForm } from './requestBody';

@@ -1,4 +1,4 @@
-import { invalidArgument } from '../../src/platform/documentStore/storeErrors';
+import { invalidArgument } from '@tarvelo/shared/documentStore/storeErrors';
 
 /** Marks and overrides that turn the direction of text, so that one id can pass for another. */
 const DIRECTION = new Set([0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e]);

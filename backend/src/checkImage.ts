@@ -1,6 +1,6 @@
 import { crc32, inflate } from 'node:zlib';
 import { promisify } from 'node:util';
-import { detectImageType } from '../../src/platform/fileStore/detectImageType';
+import { detectImageType } from '@tarvelo/shared/fileStore/detectImageType';
 
 const inflateAsync = promisify(inflate);
 

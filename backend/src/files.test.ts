@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUri, pictureBytes, pictureOfSize } from '../../src/testing/contract/fileStoreContract';
-import type { LocalBackend } from '../../src/platform/local/connectLocalBackend';
+import {
+  dataUri,
+  pictureBytes,
+  pictureOfSize,
+} from '../../app/src/testing/contract/fileStoreContract';
+import type { LocalBackend } from '../../app/src/platform/local/connectLocalBackend';
 import { isCallersObject } from './accessRules';
 import { jpegSample } from './testing/imageSamples';
 import { startTestServer } from './testing/startTestServer';

@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AuthError } from '../../src/platform/authentication/authErrors';
-import type { AuthErrorCode } from '../../src/platform/authentication/authErrors';
-import { FileError } from '../../src/platform/fileStore/fileErrors';
-import type { FileErrorCode } from '../../src/platform/fileStore/fileErrors';
-import { StoreError } from '../../src/platform/documentStore/storeErrors';
-import type { StoreErrorCode } from '../../src/platform/documentStore/storeErrors';
+import { AuthError } from '@tarvelo/shared/authentication/authErrors';
+import type { AuthErrorCode } from '@tarvelo/shared/authentication/authErrors';
+import { FileError } from '@tarvelo/shared/fileStore/fileErrors';
+import type { FileErrorCode } from '@tarvelo/shared/fileStore/fileErrors';
+import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
+import type { StoreErrorCode } from '@tarvelo/shared/documentStore/storeErrors';
+import type { ErrorBody } from '@tarvelo/shared/errorBody';
 
 /**
  * A refusal with a status of its own: of the HTTP layer itself (unknown path, wrong method,
@@ -65,11 +66,6 @@ const FILE_STATUS: Record<FileErrorCode, number> = {
   'not-an-image': 415,
   'read-failed': 400,
 };
-
-/** The error body every API answers with: the kind of failure, its code and its readable text. */
-export interface ErrorBody {
-  error: { domain: 'store' | 'auth' | 'file' | 'http'; code: string; message: string };
-}
 
 export function describeError(error: unknown): { status: number; body: ErrorBody } {
   const wrap = (

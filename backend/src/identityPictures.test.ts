@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUri, pictureBytes } from '../../src/testing/contract/fileStoreContract';
-import type { LocalBackend } from '../../src/platform/local/connectLocalBackend';
+import { dataUri, pictureBytes } from '../../app/src/testing/contract/fileStoreContract';
+import type { LocalBackend } from '../../app/src/platform/local/connectLocalBackend';
 import { startTestServer } from './testing/startTestServer';
 import type { TestServer } from './testing/startTestServer';
 

@@ -1,6 +1,10 @@
 import type { UpgradeRequest } from './LivePeer';
 
-/** A run of messages to one worker, in the order they were sent. */
+/**
+ * A run of messages to one worker, in the order they were sent. The worker only carries the
+ * protocol's messages (`ServerMessage` out, `ClientMessage` in, from the shared package) as the
+ * JSON text they travel as; the backend makes and reads them.
+ */
 export type BatchItem =
   | { readonly data: string; readonly cids: number[] }
   | { readonly close: number; readonly code: number; readonly reason: string };

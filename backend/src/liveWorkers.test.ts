@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ids, watchFeed } from '../../src/testing/contract/watchFeed';
+import { ids, watchFeed } from '../../app/src/testing/contract/watchFeed';
 import { signUpVerified, startTestServer } from './testing/startTestServer';
 import type { TestServer } from './testing/startTestServer';
 

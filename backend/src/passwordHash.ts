@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import { AuthError } from '../../src/platform/authentication/authErrors';
+import { AuthError } from '@tarvelo/shared/authentication/authErrors';
 
 const PARAMETERS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;

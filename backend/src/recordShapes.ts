@@ -1,6 +1,6 @@
-import { normalizeEmail } from '../../src/platform/authentication/authErrors';
-import { StoreTimestamp } from '../../src/platform/documentStore/types';
-import type { DocumentValue, Fields } from '../../src/platform/documentStore/types';
+import { normalizeEmail } from '@tarvelo/shared/authentication/authErrors';
+import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
+import type { DocumentValue, Fields } from '@tarvelo/shared/documentStore/types';
 
 // What the app may store, key by key and kind by kind: the same checks as the functions of
 // firebase/firestore.rules. A document with a key of its own, a missing key or a value of

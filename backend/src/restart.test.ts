@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUri, pictureBytes } from '../../src/testing/contract/fileStoreContract';
-import { watchFeed, ids } from '../../src/testing/contract/watchFeed';
-import { StoreTimestamp } from '../../src/platform/documentStore/types';
-import { submittedBill } from '../../src/testing/contract/appRecords';
-import type { LocalBackend } from '../../src/platform/local/connectLocalBackend';
+import { dataUri, pictureBytes } from '../../app/src/testing/contract/fileStoreContract';
+import { watchFeed, ids } from '../../app/src/testing/contract/watchFeed';
+import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
+import { submittedBill } from '../../app/src/testing/contract/appRecords';
+import type { LocalBackend } from '../../app/src/platform/local/connectLocalBackend';
 import { startTestServer } from './testing/startTestServer';
 import type { TestServer } from './testing/startTestServer';
 

@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import WebSocket from 'ws';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StoreTimestamp } from '../../src/platform/documentStore/types';
+import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import { signUp, startTestServer } from './testing/startTestServer';
 import type { TestServer } from './testing/startTestServer';
 import { startServer } from './server';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { cardBrand } from '../../../src/platform/paymentSheet/cardNumber';
+import { cardBrand } from '@tarvelo/shared/payments/cardNumber';
 import { sameToken } from '../sameToken';
 import { checkTestCard, type CardDetails } from './checkTestCard';
 import { invalidRequest, PaymentApiError } from './paymentErrors';

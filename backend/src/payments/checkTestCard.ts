@@ -1,4 +1,4 @@
-import { cardBrand, hasValidCheckDigit } from '../../../src/platform/paymentSheet/cardNumber';
+import { cardBrand, hasValidCheckDigit } from '@tarvelo/shared/payments/cardNumber';
 
 export interface CardDetails {
   readonly number: string;

@@ -1,4 +1,4 @@
-import { pngPicture } from '../../../src/testing/contract/pngPicture';
+import { pngPicture } from '../../../app/src/testing/contract/pngPicture';
 
 // The smallest whole pictures of each type the file store takes, built byte by byte.
 

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { WebSocketConstructor } from '../../../src/platform/local/LiveConnection';
-import { connectLocalBackend } from '../../../src/platform/local/connectLocalBackend';
-import type { LocalBackend } from '../../../src/platform/local/connectLocalBackend';
-import type { SentEmail } from '../../../src/platform/authentication/sentEmail';
+import type { WebSocketConstructor } from '../../../app/src/platform/local/LiveConnection';
+import { connectLocalBackend } from '../../../app/src/platform/local/connectLocalBackend';
+import type { LocalBackend } from '../../../app/src/platform/local/connectLocalBackend';
+import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import { startServer } from '../server';
 import type { RunningServer, ServerOptions } from '../server';
 

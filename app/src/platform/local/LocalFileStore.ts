@@ -1,0 +1,44 @@
+import type { FileStore } from '../fileStore/types';
+import {
+  checkObjectName,
+  fileErrors,
+  MAX_UPLOAD_BYTES,
+} from '@tarvelo/shared/fileStore/fileErrors';
+import { encodePath } from './LocalSession';
+import type { LocalSession } from './LocalSession';
+
+/** Files on the local backend: the local file is read through fetch, then sent as it is. */
+export class LocalFileStore implements FileStore {
+  constructor(
+    private readonly session: LocalSession,
+    private readonly fetchImpl: typeof fetch,
+  ) {}
+
+  async upload(localUri: string, objectName: string): Promise<void> {
+    checkObjectName(objectName);
+    let blob: Blob;
+    try {
+      const response = await this.fetchImpl(localUri);
+      // React Native answers status 0 for local files it has read.
+      if (!response.ok && response.status !== 0) throw new Error(`status ${response.status}`);
+      blob = await response.blob();
+    } catch (error) {
+      throw fileErrors.readFailed(localUri, (error as Error).message);
+    }
+    if (blob.size > MAX_UPLOAD_BYTES) throw fileErrors.tooLarge();
+    await this.session.request(`/api/files/${encodePath(objectName)}`, {
+      method: 'PUT',
+      body: blob,
+      domain: 'file',
+    });
+  }
+
+  async downloadUrl(objectName: string): Promise<string> {
+    checkObjectName(objectName);
+    const { downloadPath } = await this.session.request<{ downloadPath: string }>(
+      `/api/files/${encodePath(objectName)}`,
+      { method: 'GET', domain: 'file' },
+    );
+    return `${this.session.baseUrl}${downloadPath}`;
+  }
+}
