@@ -3,6 +3,8 @@
  * message typed by a user is shown as it was typed and never interpreted.
  */
 
+import { formatDay, formatDayMinute } from '@tarvelo/shared/dates/formats';
+
 type Child = Node | string | number | null | undefined | false;
 type Attrs = Record<string, string | boolean | ((event: Event) => void) | undefined>;
 
@@ -67,12 +69,8 @@ export async function busy<T>(button: HTMLButtonElement, work: () => Promise<T>)
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** A moment as the console lists it, to the minute in its local time, or "—" when none. */
+export const formatTime = (date: Date | null): string => (date ? formatDayMinute(date) : '—');
 
-export function formatTime(date: Date | null): string {
-  if (!date) return '—';
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
-}
+/** The local day of a moment, or "—" when none. */
+export const formatDate = (date: Date | null): string => (date ? formatDay(date) : '—');

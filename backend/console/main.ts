@@ -1,5 +1,5 @@
 import { ApiError, api, docPath, instantOf, session, textOf, type Data, type Doc } from './api';
-import { busy, field, formatTime, h, notice, replace, table } from './dom';
+import { busy, field, formatDate, formatTime, h, notice, replace, table } from './dom';
 import {
   proposeSchedule,
   scheduleDocuments,
@@ -285,7 +285,7 @@ async function billsView(body: HTMLElement): Promise<void> {
           document.createTextNode(
             typeof b.data.dueAmount === 'number' ? b.data.dueAmount.toFixed(2) : '—',
           ),
-          document.createTextNode(formatTime(instantOf(b.data.dueDate)).slice(0, 10)),
+          document.createTextNode(formatDate(instantOf(b.data.dueDate))),
           document.createTextNode(textOf(b.data.installments)),
           document.createTextNode(textOf(b.data.status)),
           h('button', { type: 'button', onclick: () => void render(body, billView(b.id)) }, 'Open'),
@@ -338,7 +338,7 @@ function billView(id: string): View {
             ['Company', textOf(d.billingCompanyName)],
             ['Type', textOf(d.category)],
             ['Amount', bill.dueAmount.toFixed(2)],
-            ['Due date', formatTime(bill.dueDate).slice(0, 10)],
+            ['Due date', formatDate(bill.dueDate)],
             ['Installments', String(bill.installments)],
             ['Status', textOf(d.status)],
             ['Submitted', formatTime(instantOf(d.createdAt))],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { addMonths, proposeSchedule, scheduleDocuments, type ScheduledBill } from './schedule';
+import { addMonths } from '@tarvelo/shared/dates/addMonths';
+import { proposeSchedule, scheduleDocuments, type ScheduledBill } from './schedule';
 
 const bill = (over: Partial<ScheduledBill> = {}): ScheduledBill => ({
   billId: 'b1',

@@ -2,9 +2,9 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { formatDay } from '@tarvelo/shared/dates/formats';
 
 import { DateTime } from '../lib/DateTime';
-import { formatDay } from '../lib/dates';
 import { readableError } from '../shell/AppException';
 import { FormChecks } from '../shell/FormChecks';
 import { FormColumn } from '../shell/FormColumn';

@@ -11,9 +11,9 @@ import {
   Text,
   useTheme,
 } from 'react-native-paper';
+import { formatDayTime } from '@tarvelo/shared/dates/formats';
 
 import { AuthProvider } from '../accounts/AuthProvider';
-import { formatDayTime } from '../lib/dates';
 import { LocationService } from '../location/LocationService';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { formatDayMonthYear } from '@tarvelo/shared/dates/formats';
 
-import { formatDayMonthYear } from '../lib/dates';
 import { readableError } from '../shell/AppException';
 import { openDirect } from '../shell/navigation';
 import { useHolder } from '../shell/RegistryContext';

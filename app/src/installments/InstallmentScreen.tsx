@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 
-import { formatMonthDayYear } from '../lib/dates';
 import { useWatched } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';
 import { InstallmentProvider } from './InstallmentProvider';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
+import { formatDayTime } from '@tarvelo/shared/dates/formats';
 
 import { AuthProvider } from '../accounts/AuthProvider';
-import { formatDayTime } from '../lib/dates';
 import { readableError } from '../shell/AppException';
 import { useHolder, useWatched } from '../shell/RegistryContext';
 import type { NotificationModel } from './NotificationModel';

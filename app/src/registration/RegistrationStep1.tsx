@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
+import { formatDay } from '@tarvelo/shared/dates/formats';
 
-import { formatDay } from '../lib/dates';
 import { CustomTextField } from '../shell/CustomTextField';
 import { FormColumn } from '../shell/FormColumn';
 import { openDirect } from '../shell/navigation';

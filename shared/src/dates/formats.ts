@@ -1,7 +1,7 @@
 /**
- * The app's and the back office's date formats and calendar arithmetic, in one place. A date is
- * given either as a `Date`, read in the device's local zone, or as calendar fields already read
- * in the zone that counts (a `DateTime`'s `parts`).
+ * The date formats of the app and the back office, in one place. A date is given either as a
+ * `Date`, read in the local zone, or as calendar fields already read in the zone that counts (the
+ * app's `DateTime` `parts`).
  */
 
 /** Calendar fields of an instant in the zone it is read in; month 1 to 12. */
@@ -83,17 +83,4 @@ export function parseDay(text: string): Date | null {
   date.setFullYear(year, month - 1, day);
   date.setHours(0, 0, 0, 0);
   return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
-}
-
-/**
- * `months` calendar months after `from` (before it when negative), in the local calendar, at the
- * same time of day: on the same day of the month, or on the month's last day when it is shorter.
- */
-export function addMonths(from: Date, months: number): Date {
-  const target = new Date(from.getTime());
-  target.setDate(1);
-  target.setMonth(from.getMonth() + months);
-  const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
-  target.setDate(Math.min(from.getDate(), lastDay));
-  return target;
 }

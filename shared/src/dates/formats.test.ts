@@ -1,19 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { DateTime } from './DateTime';
 import {
-  addMonths,
   formatDay,
   formatDayMinute,
   formatDayMonthYear,
   formatDayTime,
   formatMonthDayYear,
   parseDay,
-} from './dates';
+} from './formats';
 
-const zone = process.env.TZ;
+// The local zone follows the TZ variable, which the runtime reads again on every change.
 afterEach(() => {
-  process.env.TZ = zone;
+  vi.unstubAllEnvs();
 });
 
 describe('the numeric formats', () => {
@@ -33,24 +31,26 @@ describe('the numeric formats', () => {
     expect(formatDayMonthYear(fields)).toBe('31-12-0987');
   });
 
-  it("reads a DateTime's fields in its own zone", () => {
-    process.env.TZ = 'Asia/Karachi';
-    const instant = DateTime.fromEpochMicros(Date.UTC(2026, 2, 7, 23, 30) * 1000);
-    expect(formatDayTime(instant.parts)).toBe('2026-03-08 04:30:00');
-    expect(formatDayTime(instant.toUtc().parts)).toBe('2026-03-07 23:30:00');
+  it('reads a Date in the local zone, and calendar fields as given', () => {
+    vi.stubEnv('TZ', 'Asia/Karachi');
+    const instant = new Date(Date.UTC(2026, 2, 7, 23, 30));
+    expect(formatDayTime(instant)).toBe('2026-03-08 04:30:00');
+    expect(formatDayTime({ year: 2026, month: 3, day: 7, hour: 23, minute: 30 })).toBe(
+      '2026-03-07 23:30:00',
+    );
   });
 });
 
 describe('formatMonthDayYear', () => {
-  const sevenMarch2330Utc = DateTime.fromEpochMicros(Date.UTC(2026, 2, 7, 23, 30) * 1000);
+  const sevenMarch2330Utc = new Date(Date.UTC(2026, 2, 7, 23, 30));
 
   it.each([
     ['UTC', 'Mar 7, 2026'],
     ['Asia/Karachi', 'Mar 8, 2026'], // five hours ahead
     ['America/New_York', 'Mar 7, 2026'],
   ])('reads the local calendar day in %s', (tz, expected) => {
-    process.env.TZ = tz;
-    expect(formatMonthDayYear(sevenMarch2330Utc.toLocal().parts)).toBe(expected);
+    vi.stubEnv('TZ', tz);
+    expect(formatMonthDayYear(sevenMarch2330Utc)).toBe(expected);
   });
 
   it('writes the day without a leading zero and every month by its en-US abbreviation', () => {
@@ -74,25 +74,4 @@ describe('parseDay', () => {
       expect(parseDay(text)).toBeNull();
     },
   );
-});
-
-describe('addMonths', () => {
-  it.each([
-    [new Date(2026, 0, 31), 1, new Date(2026, 1, 28)],
-    [new Date(2024, 0, 31), 1, new Date(2024, 1, 29)],
-    [new Date(2026, 0, 31), 2, new Date(2026, 2, 31)],
-    [new Date(2026, 10, 30), 3, new Date(2027, 1, 28)],
-    [new Date(2026, 2, 31), -1, new Date(2026, 1, 28)],
-    [new Date(2026, 4, 15), 0, new Date(2026, 4, 15)],
-  ])('%s plus %d months is %s', (from, months, expected) => {
-    expect(addMonths(from, months)).toEqual(expected);
-  });
-
-  it('keeps the time of day across a change of summer time', () => {
-    process.env.TZ = 'America/New_York';
-    const due = addMonths(new Date(2026, 1, 15, 9, 30), 1);
-    expect([due.getMonth(), due.getDate(), due.getHours(), due.getMinutes()]).toEqual([
-      2, 15, 9, 30,
-    ]);
-  });
 });
