@@ -40,7 +40,7 @@ async function twoAccounts() {
   await auth.login('first@example.com', 'secret1');
   // What the first user leaves behind in holders of both kinds.
   registry.get(RegistrationProvider).firstName.text = 'Ayesha';
-  registry.get(BillProvider).code = 'LESCO-123';
+  registry.get(BillProvider).code.text = 'LESCO-123';
   registry.get(BillStatusProvider).pendingCount = 2;
   registry.get(ForgetPasswordProvider).email.text = 'first@example.com';
   return { registry, auth };
@@ -52,7 +52,7 @@ describe('the registry of the app', () => {
     for (const type of everyHolder) expect(registry.get(type)).toBeInstanceOf(type);
     expect(registry.get(AuthProvider).user).toBeNull();
     expect(registry.get(AuthProvider).isRegistered).toBe(false);
-    expect(registry.get(BillProvider)).toMatchObject({ code: '', dueAmount: 0 });
+    expect(registry.get(BillProvider)).toMatchObject({ code: { text: '' }, dueAmount: 0 });
   });
 
   it('holds nothing of the first account in per-user holders once a second one signs in', async () => {
@@ -62,7 +62,7 @@ describe('the registry of the app', () => {
     await auth.login('second@example.com', 'secret1');
 
     expect(registry.get(RegistrationProvider).firstName.text).toBe('');
-    expect(registry.get(BillProvider).code).toBe('');
+    expect(registry.get(BillProvider).code.text).toBe('');
     expect(registry.get(BillStatusProvider).pendingCount).toBe(0);
     expect(registry.get(ForgetPasswordProvider)).toBe(sharedBefore);
     expect(registry.get(ForgetPasswordProvider).email.text).toBe('first@example.com');
@@ -73,7 +73,7 @@ describe('the registry of the app', () => {
     const { registry, auth } = await twoAccounts();
     await auth.login('first@example.com', 'secret1');
     expect(registry.get(RegistrationProvider).firstName.text).toBe('Ayesha');
-    expect(registry.get(BillProvider).code).toBe('LESCO-123');
+    expect(registry.get(BillProvider).code.text).toBe('LESCO-123');
   });
 
   it('clears per-user holders on logout', async () => {

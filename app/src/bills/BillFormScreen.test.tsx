@@ -6,6 +6,7 @@ import type { DocumentStore } from '../platform/documentStore/types';
 import { messageBar } from '../shell/MessageBarQueue';
 import { goBack, openByName } from '../shell/navigation';
 import { seedAccount } from '../testing/accounts';
+import { enteredValues } from '../testing/bills';
 import { renderApp } from '../testing/renderApp';
 import { BillProvider } from './BillProvider';
 
@@ -205,7 +206,10 @@ describe('BillFormScreen', () => {
     expect(await screen.findByText('The store is unavailable.')).toBeOnTheScreen();
     expect(screen.getByTestId('bill-owner')).toHaveDisplayValue('Ayesha Khan');
     expect(screen.getByText('Due Date: 2026-07-04')).toBeOnTheScreen();
-    expect(registry.get(BillProvider)).toMatchObject({ code: 'LESCO-42', installments: 4 });
+    expect(enteredValues(registry.get(BillProvider))).toMatchObject({
+      code: 'LESCO-42',
+      installments: 4,
+    });
   });
 
   it('offers due dates from 1 January 2020 to 1 January 2100 only, starting today', async () => {
@@ -242,7 +246,7 @@ describe('BillFormScreen', () => {
     for (const [id, value] of shown) expect(screen.getByTestId(id)).toHaveDisplayValue(value);
     expect(screen.getByText('Due Date: 2026-07-04')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('bill-owner'), 'Bilal Ahmed');
-    expect(registry.get(BillProvider).ownerName).toBe('Bilal Ahmed');
+    expect(registry.get(BillProvider).ownerName.text).toBe('Bilal Ahmed');
 
     await fireEvent(screen.getByTestId('bill-company'), 'submitEditing');
     expect(await screen.findByText('Bill Submitted Successfully')).toBeOnTheScreen();

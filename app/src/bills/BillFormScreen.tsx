@@ -42,18 +42,21 @@ const orNull = (failed: boolean, message: string) => (failed ? message : null);
 /** The form's checks, read from the values the holder keeps. */
 function billChecks(bills: BillProvider) {
   return new FormChecks({
-    code: () => orNull(bills.code === '', 'Enter bill code'),
-    ownerName: () => orNull(bills.ownerName === '', 'Enter name'),
-    billingCompanyName: () => orNull(bills.billingCompanyName === '', 'Enter company name'),
-    billType: () => orNull(bills.billType === null, 'Select bill type'),
+    code: () => orNull(bills.code.text === '', 'Enter bill code'),
+    ownerName: () => orNull(bills.ownerName.text === '', 'Enter name'),
+    billingCompanyName: () => orNull(bills.billingCompanyName.text === '', 'Enter company name'),
+    billType: () => orNull(bills.billType.value === null, 'Select bill type'),
     customBillType: () =>
-      orNull(bills.billType === 'Other' && bills.customBillType === '', 'Enter custom bill type'),
+      orNull(
+        bills.billType.value === 'Other' && bills.customBillType.text === '',
+        'Enter custom bill type',
+      ),
     dueAmount: () => {
-      if (bills.entered.amount.value === '') return 'Enter bill amount';
+      if (bills.amountText.text === '') return 'Enter bill amount';
       // Letters, zero and negative amounts would hand in a bill of nothing.
       return orNull(!(bills.dueAmount > 0), 'Enter a valid amount');
     },
-    installments: () => orNull(!bills.installments, 'Please select installment'),
+    installments: () => orNull(!bills.installments.value, 'Please select installment'),
   });
 }
 
@@ -64,11 +67,10 @@ function billChecks(bills: BillProvider) {
  */
 export function BillFormScreen() {
   const bills = useHolder(BillProvider);
-  const { entered } = bills;
   const theme = useTheme();
-  const billType = useEditable(entered.billType);
-  const installments = useEditable(entered.installments);
-  const dueDate = useEditable(entered.dueDate);
+  const billType = useEditable(bills.billType);
+  const installments = useEditable(bills.installments);
+  const dueDate = useEditable(bills.dueDate);
   const checks = useMemo(() => billChecks(bills), [bills]);
   const checked = useFormChecks(checks);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -79,7 +81,7 @@ export function BillFormScreen() {
   const save = () => {
     if (submitting.current) return;
     const valid = checks.validate();
-    if (!valid || bills.dueDate === null) {
+    if (!valid || bills.dueDate.value === null) {
       showMessage('Please fill all fields and select due date');
       return;
     }
@@ -107,21 +109,21 @@ export function BillFormScreen() {
   return (
     <FormColumn placement="top">
       <FormTextField
-        buffer={entered.code}
+        buffer={bills.code}
         label="Bill Code / ID"
         {...checked('code')}
         {...submitOnEnter}
         testID="bill-code"
       />
       <FormTextField
-        buffer={entered.ownerName}
+        buffer={bills.ownerName}
         label="Owner Name"
         {...checked('ownerName')}
         {...submitOnEnter}
         testID="bill-owner"
       />
       <FormTextField
-        buffer={entered.billingCompanyName}
+        buffer={bills.billingCompanyName}
         label="Billing Company Name"
         {...checked('billingCompanyName')}
         {...submitOnEnter}
@@ -132,13 +134,13 @@ export function BillFormScreen() {
         hint="Select Bill Type"
         choices={billTypes}
         value={billType}
-        onChange={entered.billType.set}
+        onChange={bills.billType.set}
         {...checked('billType')}
         testID="bill-type"
       />
       {billType === 'Other' ? (
         <FormTextField
-          buffer={entered.customBillType}
+          buffer={bills.customBillType}
           label="Enter Custom Bill Type"
           {...checked('customBillType')}
           {...submitOnEnter}
@@ -146,7 +148,7 @@ export function BillFormScreen() {
         />
       ) : null}
       <FormTextField
-        buffer={entered.amount}
+        buffer={bills.amountText}
         label="Bill Amount (Due Date)"
         keyboardType="numeric"
         {...checked('dueAmount')}
@@ -158,7 +160,7 @@ export function BillFormScreen() {
         hint="Please select installment"
         choices={installmentChoices}
         value={installments === 2 || installments === 4 ? installments : null}
-        onChange={entered.installments.set}
+        onChange={bills.installments.set}
         {...checked('installments')}
         testID="bill-installments"
       />
@@ -185,7 +187,7 @@ export function BillFormScreen() {
         onConfirm={({ date }) => {
           setPickerOpen(false);
           if (!date) return;
-          entered.dueDate.set(
+          bills.dueDate.set(
             DateTime.localDate(date.getFullYear(), date.getMonth() + 1, date.getDate()),
           );
         }}

@@ -14,51 +14,21 @@ export type BillRecords = Pick<typeof Records, 'BillModel' | 'BillService' | 'Da
 export type BillType = 'Electricity' | 'Internet' | 'Other';
 
 /**
- * What the bill form's controls are bound to: one editable value per entered value, the amount as
- * the text typed. An edit notifies only the bound control, never the holder's observers.
+ * The values of the bill being entered, each kept once, as the editable value the form's control
+ * is bound to; the amount is kept as the text typed. An edit notifies only the bound control:
+ * only `updateCode` (from the scanner) and `clear` notify observers. The values outlive the form
+ * until a submission succeeds or `clear` runs.
  */
-export interface EnteredBill {
-  readonly code: TextBuffer;
-  readonly ownerName: TextBuffer;
-  readonly billingCompanyName: TextBuffer;
-  readonly billType: EditableValue<BillType | null>;
-  readonly customBillType: TextBuffer;
-  readonly amount: TextBuffer;
-  readonly dueDate: EditableValue<DateTime | null>;
-  readonly installments: EditableValue<number | null>;
-}
-
-/** The entered values by name; each reads and writes its editable value in `entered`. */
-// Safe to merge: the accessors are defined on the prototype right below the class.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface BillProvider {
-  code: string;
-  ownerName: string;
-  billingCompanyName: string;
-  billType: BillType | null;
-  customBillType: string;
-  dueDate: DateTime | null;
-  installments: number | null;
-}
-
-/**
- * The values of the bill being entered, each kept once, in `entered`, where the form writes them
- * as the user types or chooses; the named fields read and write the same values. Only
- * `updateCode` (from the scanner) and `clear` notify observers. The values outlive the form until
- * a submission succeeds or `clear` runs.
- */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class BillProvider extends StateHolder {
-  readonly entered: EnteredBill = {
-    code: new TextBuffer(),
-    ownerName: new TextBuffer(),
-    billingCompanyName: new TextBuffer(),
-    billType: new EditableValue<BillType | null>(null),
-    customBillType: new TextBuffer(),
-    amount: new TextBuffer(),
-    dueDate: new EditableValue<DateTime | null>(null),
-    installments: new EditableValue<number | null>(null),
-  };
+  readonly code = new TextBuffer();
+  readonly ownerName = new TextBuffer();
+  readonly billingCompanyName = new TextBuffer();
+  readonly billType = new EditableValue<BillType | null>(null);
+  readonly customBillType = new TextBuffer();
+  /** The amount as typed; `dueAmount` is its value. */
+  readonly amountText = new TextBuffer();
+  readonly dueDate = new EditableValue<DateTime | null>(null);
+  readonly installments = new EditableValue<number | null>(null);
 
   constructor(
     /** The store bills are saved to; the home screen follows the user's bills on it too. */
@@ -73,14 +43,11 @@ export class BillProvider extends StateHolder {
 
   /** The typed amount as a 64-bit real; a text that is not a number reads as 0. */
   get dueAmount(): number {
-    return parseAmount(this.entered.amount.value);
-  }
-  set dueAmount(amount: number) {
-    this.entered.amount.value = String(amount);
+    return parseAmount(this.amountText.text);
   }
 
   updateCode(code: string): void {
-    this.code = code;
+    this.code.text = code;
     this.notifyObservers();
   }
 
@@ -90,7 +57,8 @@ export class BillProvider extends StateHolder {
    * keeps every value. The caller makes sure a bill type and a due date are set.
    */
   async submitBill(uid: string): Promise<BillModel> {
-    const { billType, dueDate } = this;
+    const billType = this.billType.value;
+    const dueDate = this.dueDate.value;
     if (billType === null || dueDate === null) {
       throw new Error('A bill needs a bill type and a due date');
     }
@@ -99,15 +67,15 @@ export class BillProvider extends StateHolder {
     const bill = new BillModel({
       uid,
       billId: '',
-      code: this.code,
-      ownerName: this.ownerName,
-      billingCompanyName: this.billingCompanyName,
-      category: own ? this.customBillType : billType,
-      customCategory: own ? this.customBillType : null,
+      code: this.code.text,
+      ownerName: this.ownerName.text,
+      billingCompanyName: this.billingCompanyName.text,
+      category: own ? this.customBillType.text : billType,
+      customCategory: own ? this.customBillType.text : null,
       dueAmount: this.dueAmount,
       createdAt: DateTime.now(),
       dueDate,
-      installments: this.installments ?? 0,
+      installments: this.installments.value ?? 0,
       status: 'pending',
       receiptStatus: 'not_uploaded',
       receiptUrl: null,
@@ -118,34 +86,14 @@ export class BillProvider extends StateHolder {
   }
 
   clear(): void {
-    this.code = '';
-    this.ownerName = '';
-    this.billingCompanyName = '';
-    this.billType = null;
-    this.customBillType = '';
-    // Empty, not "0": the amount field shows the text.
-    this.entered.amount.value = '';
-    this.dueDate = null;
-    this.installments = null;
+    this.code.text = '';
+    this.ownerName.text = '';
+    this.billingCompanyName.text = '';
+    this.billType.value = null;
+    this.customBillType.text = '';
+    this.amountText.text = '';
+    this.dueDate.value = null;
+    this.installments.value = null;
     this.notifyObservers();
   }
-}
-
-for (const key of [
-  'code',
-  'ownerName',
-  'billingCompanyName',
-  'billType',
-  'customBillType',
-  'dueDate',
-  'installments',
-] as const) {
-  Object.defineProperty(BillProvider.prototype, key, {
-    get(this: BillProvider) {
-      return this.entered[key].value;
-    },
-    set(this: BillProvider, value: never) {
-      this.entered[key].value = value;
-    },
-  });
 }
