@@ -136,6 +136,16 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   await expect(console.getByText('Status set to "approved".')).toBeVisible();
   await expectCounts(app, 1, 0);
 
+  // A receipt address is a web address: anything else is refused before it is stored.
+  await console.getByLabel('Receipt address').fill('javascript:alert(3)');
+  await console.getByRole('button', { name: 'Save receipt' }).click();
+  await expect(console.getByRole('alert')).toHaveText(
+    'A receipt address must start with http:// or https://.',
+  );
+  await console.getByLabel('Receipt address').fill('https://receipts.example/ke-2026-0042.pdf');
+  await console.getByRole('button', { name: 'Save receipt' }).click();
+  await expect(console.getByText('Receipt saved.')).toBeVisible();
+
   // The proposal splits 1000.01 to the cent; a bad edit is refused before anything is written.
   await console.getByLabel('Charge per installment (%)').fill('0');
   await console.getByRole('button', { name: 'Propose again' }).click();

@@ -80,6 +80,12 @@ export const api = {
   outbox: () =>
     call('GET', 'outbox') as Promise<{ to: string; kind: string; link: string; sentAt: string }[]>,
   payments: () => call('GET', 'payments') as Promise<Data[]>,
+  /** Replaces a bill's whole installment schedule in one request; nothing changes on a refusal. */
+  writeSchedule: (billId: string, installments: Data[]) =>
+    call('PUT', `schedules/${encodeURIComponent(billId)}`, json(installments), 'application/json'),
+  /** The current address of a stored file, on this origin. */
+  fileAddress: (name: string) =>
+    call('GET', `files/${docPath(...name.split('/'))}`) as Promise<{ downloadPath: string }>,
   upload: (name: string, file: Blob) =>
     call('PUT', `files/${docPath(...name.split('/'))}`, file, file.type) as Promise<{
       name: string;

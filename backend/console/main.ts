@@ -1,3 +1,13 @@
+import {
+  bill as billRecord,
+  BillStatus,
+  isReceiptAddress,
+  ReceiptStatus,
+} from '@tarvelo/shared/records/bill';
+import { ProfileStatus } from '@tarvelo/shared/records/profile';
+import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
+import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
+import { objectOfDownloadAddress } from '../src/downloadAddress';
 import { ApiError, api, docPath, instantOf, session, textOf, type Data, type Doc } from './api';
 import { busy, field, formatDate, formatTime, h, notice, replace, table } from './dom';
 import {
@@ -141,25 +151,38 @@ function action(
   return h('span', { class: 'action' }, button, status);
 }
 
+/**
+ * A stored picture, shown from the address the back office's file route gives for it: whatever
+ * else a document holds (another site's address, a data: text) is never loaded.
+ */
 function picture(url: string, alt: string): Node {
   if (!url) return h('span', { class: 'empty' }, `No ${alt.toLowerCase()}`);
-  return h('img', { src: url, alt, class: 'picture' });
+  const object = objectOfDownloadAddress(url);
+  if (!object) return h('span', { class: 'empty' }, `${alt}: not a stored picture`);
+  const holder = h('span', { class: 'empty' }, `Loading ${alt.toLowerCase()}…`);
+  api.fileAddress(object.name).then(
+    ({ downloadPath }) => replace(holder, h('img', { src: downloadPath, alt, class: 'picture' })),
+    (error: unknown) =>
+      replace(holder, h('span', { class: 'empty' }, `${alt}: ${(error as Error).message}`)),
+  );
+  return holder;
 }
+
+const statuses = Object.values(ProfileStatus);
 
 // Users
 
-const statusOrder = (status: string) => ({ pending: 0, approved: 1, rejected: 2 })[status] ?? 3;
+const statusOrder = (status: string) => {
+  const order = (statuses as string[]).indexOf(status);
+  return order < 0 ? statuses.length : order;
+};
 
 const registered = (data: Data) =>
   Boolean(data.dob && data.idFrontUrl && data.idBackUrl && data.profileImageUrl);
 
 async function usersView(body: HTMLElement): Promise<void> {
   const profiles = await api.list('profile');
-  const filter = h(
-    'select',
-    {},
-    ...['all', 'pending', 'approved', 'rejected'].map((s) => h('option', { value: s }, s)),
-  );
+  const filter = h('select', {}, ...['all', ...statuses].map((s) => h('option', { value: s }, s)));
   const list = h('div');
   const show = () => {
     const chosen = profiles
@@ -192,9 +215,9 @@ async function usersView(body: HTMLElement): Promise<void> {
 function userView(uid: string): View {
   return async (body) => {
     const { data } = await api.get(docPath('profile', uid));
-    const setStatus = (status: string) =>
+    const setStatus = (status: ProfileStatus) =>
       action(
-        status === 'approved' ? 'Approve' : 'Reject',
+        status === ProfileStatus.approved ? 'Approve' : 'Reject',
         async () => {
           await api.patch(docPath('profile', uid), { status });
           return `Status set to "${status}".`;
@@ -237,24 +260,33 @@ function userView(uid: string): View {
           h('figcaption', {}, 'Identity card back'),
         ),
       ),
-      h('div', { class: 'actions' }, setStatus('approved'), setStatus('rejected')),
+      h(
+        'div',
+        { class: 'actions' },
+        setStatus(ProfileStatus.approved),
+        setStatus(ProfileStatus.rejected),
+      ),
     );
   };
 }
 
 // Bills
 
+/**
+ * A bill as the app reads it (its defaults, and a clear error for a value of the wrong kind),
+ * known by its document's id. A due date that is not a timestamp is read as today.
+ */
 function scheduledBill(doc: Doc): ScheduledBill {
-  const d = doc.data;
+  const d = billRecord.read(decodeFields(doc.data));
   return {
-    billId: textOf(d.billId) || doc.id,
-    uid: textOf(d.uid),
-    ownerName: textOf(d.ownerName),
-    billingCompanyName: textOf(d.billingCompanyName),
-    category: textOf(d.category),
-    dueAmount: typeof d.dueAmount === 'number' ? d.dueAmount : 0,
-    dueDate: instantOf(d.dueDate) ?? new Date(),
-    installments: typeof d.installments === 'number' ? d.installments : 2,
+    billId: doc.id,
+    uid: d.uid,
+    ownerName: d.ownerName,
+    billingCompanyName: d.billingCompanyName,
+    category: d.category,
+    dueAmount: d.dueAmount,
+    dueDate: d.dueDate instanceof StoreTimestamp ? d.dueDate.toDate() : new Date(),
+    installments: d.installments,
   };
 }
 
@@ -266,7 +298,7 @@ async function billsView(body: HTMLElement): Promise<void> {
   const filter = h(
     'select',
     {},
-    ...['all', 'pending', 'approved', 'rejected'].map((s) => h('option', { value: s }, s)),
+    ...['all', ...Object.values(BillStatus)].map((s) => h('option', { value: s }, s)),
   );
   const list = h('div');
   const show = () => {
@@ -306,9 +338,9 @@ function billView(id: string): View {
     const d = doc.data;
     const editor = h('section', { 'aria-label': 'Installment schedule' });
     const reload = (done?: string) => void render(body, billView(id), done);
-    const setStatus = (status: string) =>
+    const setStatus = (status: BillStatus) =>
       action(
-        status === 'approved' ? 'Approve' : 'Reject',
+        status === BillStatus.approved ? 'Approve' : 'Reject',
         async () => {
           await api.patch(docPath('bills', id), { status });
           return `Status set to "${status}".`;
@@ -319,7 +351,7 @@ function billView(id: string): View {
     const receiptStatus = h(
       'select',
       {},
-      ...['not_uploaded', 'uploaded'].map((s) =>
+      ...Object.values(ReceiptStatus).map((s) =>
         h('option', { value: s, selected: textOf(d.receiptStatus) === s }, s),
       ),
     );
@@ -345,7 +377,12 @@ function billView(id: string): View {
           ] as const
         ).flatMap(([k, v]) => [h('dt', {}, k), h('dd', {}, v || '—')]),
       ),
-      h('div', { class: 'actions' }, setStatus('approved'), setStatus('rejected')),
+      h(
+        'div',
+        { class: 'actions' },
+        setStatus(BillStatus.approved),
+        setStatus(BillStatus.rejected),
+      ),
       h(
         'section',
         { 'aria-label': 'Receipt' },
@@ -354,6 +391,9 @@ function billView(id: string): View {
         field('Receipt address', receiptUrl),
         action('Save receipt', async () => {
           const url = receiptUrl.value.trim();
+          if (url !== '' && !isReceiptAddress(url)) {
+            throw new Error('A receipt address must start with http:// or https://.');
+          }
           await api.patch(docPath('bills', id), {
             receiptStatus: receiptStatus.value,
             receiptUrl: url === '' ? null : url,
@@ -425,11 +465,8 @@ async function scheduleEditor(section: HTMLElement, bill: ScheduledBill): Promis
     rowsBox,
     action('Write schedule', async () => {
       const documents = scheduleDocuments(bill, rows, new Date());
-      const ids = documents.map((doc) => `installment-${doc.installmentIndex}`);
-      for (const [i, doc] of documents.entries()) await api.put(`${path}/${ids[i]}`, doc);
-      for (const old of existing) {
-        if (!ids.includes(old.id)) await api.remove(`${path}/${encodeURIComponent(old.id)}`);
-      }
+      // One request: the backend replaces the whole schedule or, refusing any of it, nothing.
+      await api.writeSchedule(bill.billId, documents);
       return `${documents.length} installments written.`;
     }),
   );

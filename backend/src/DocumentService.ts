@@ -17,7 +17,7 @@ import type { ResultBound } from './DocumentRepository';
 import { quotaExceeded } from './httpResponses';
 import type { Limits } from './limits';
 import { LiveQueryHub } from './LiveQueryHub';
-import type { LiveSubscriber, LiveSubscription } from './LiveQueryHub';
+import type { DocumentChange, LiveSubscriber, LiveSubscription } from './LiveQueryHub';
 
 /** The app's user (or no one), whose every request the access rules check; or the back office. */
 export type Actor = { readonly caller: Caller } | 'backOffice';
@@ -40,6 +40,18 @@ interface Written {
 }
 
 /**
+ * A check of the document a write would store, run in the write's transaction; it throws to
+ * refuse the write. `before` is the document there now, if any.
+ */
+export type WriteCheck = (after: Fields, before: Fields | undefined) => void;
+
+/** One document of a collection that is replaced as a whole. */
+export interface ReplacingDocument {
+  readonly id: string;
+  readonly fields: unknown;
+}
+
+/**
  * The document store: persisted writes that reach live queries, each request of the app checked
  * against the access rules, the limits on ids, document sizes and result sizes, and each user's
  * quota. Refused requests write nothing. The back office is past the rules, quotas and result
@@ -55,7 +67,15 @@ export class DocumentService {
       collection: string,
       id: string,
       next: (before: Fields | undefined) => Fields,
+      check: WriteCheck | undefined,
     ) => Written
+  >;
+  private readonly replaceTransaction: Transaction<
+    (
+      collection: string,
+      documents: readonly { id: string; after: Fields }[],
+      check: (() => void) | undefined,
+    ) => DocumentChange[]
   >;
   private readonly deleteTransaction: Transaction<
     (collection: string, id: string) => Fields | undefined
@@ -71,9 +91,10 @@ export class DocumentService {
     this.hub = new LiveQueryHub({ ...this.bound, slice: limits.fanOutSlice });
     // Read, check and write in one transaction, so that a concurrent write cannot slip between
     // the rule check and the write. Made once: a transaction function is costly to build.
-    this.writeTransaction = db.transaction((actor, collection, id, next) => {
+    this.writeTransaction = db.transaction((actor, collection, id, next, check) => {
       const before = this.repository.get(collection, id);
       const after = next(before);
+      check?.(after, before);
       const json = this.encode(after);
       let owner: string | null = null;
       if (actor !== 'backOffice') {
@@ -86,6 +107,25 @@ export class DocumentService {
       }
       this.repository.put(collection, id, json, owner);
       return { before, after, json };
+    });
+    // Every old document goes and every new one comes in one transaction: nothing in between is
+    // ever stored, read or told to a live query.
+    this.replaceTransaction = db.transaction((collection, documents, check) => {
+      check?.();
+      const changes: DocumentChange[] = [];
+      const keep = new Set(documents.map((document) => document.id));
+      for (const old of this.repository.query(collection, checkQuery({}))) {
+        if (keep.has(old.id)) continue;
+        this.repository.delete(collection, old.id);
+        changes.push({ id: old.id, before: old.data, after: undefined });
+      }
+      for (const { id, after } of documents) {
+        const before = this.repository.get(collection, id);
+        const json = this.encode(after);
+        this.repository.put(collection, id, json, null);
+        changes.push({ id, before, after, afterJson: json });
+      }
+      return changes;
     });
     this.deleteTransaction = db.transaction((collection, id) => {
       const before = this.repository.get(collection, id);
@@ -103,27 +143,57 @@ export class DocumentService {
     return stored;
   }
 
-  set(actor: Actor, collection: string, id: string, fields: unknown): void {
+  /** `check`, when given, sees the document to be stored and may refuse it. */
+  set(actor: Actor, collection: string, id: string, fields: unknown, check?: WriteCheck): void {
     this.checkDocumentPath(collection, id);
     const after = prepareFields(fields);
-    this.write(actor, collection, id, () => after);
+    this.write(actor, collection, id, () => after, check);
   }
 
-  update(actor: Actor, collection: string, id: string, fields: unknown): void {
+  update(actor: Actor, collection: string, id: string, fields: unknown, check?: WriteCheck): void {
     const path = this.checkDocumentPath(collection, id);
     const changes = prepareFields(fields);
-    this.write(actor, collection, id, (before) => {
-      if (!before) throw noDocumentToUpdate(path);
-      return { ...before, ...changes };
-    });
+    this.write(
+      actor,
+      collection,
+      id,
+      (before) => {
+        if (!before) throw noDocumentToUpdate(path);
+        return { ...before, ...changes };
+      },
+      check,
+    );
   }
 
-  add(actor: Actor, collection: string, fields: unknown): string {
+  add(actor: Actor, collection: string, fields: unknown, check?: WriteCheck): string {
     this.checkCollection(collection);
     const after = prepareFields(fields);
     const id = newDocumentId();
-    this.write(actor, collection, id, () => after);
+    this.write(actor, collection, id, () => after, check);
     return id;
+  }
+
+  /**
+   * Replaces the whole of a collection with `documents`, as one write: the back office's alone.
+   * `check` runs first, in the same transaction (to look at other documents the write depends
+   * on). Live queries are told once, so a watcher sees the old documents or the new, never part
+   * of each.
+   */
+  replaceAll(
+    collection: string,
+    documents: readonly ReplacingDocument[],
+    check?: () => void,
+  ): void {
+    this.checkCollection(collection);
+    const prepared = documents.map(({ id, fields }) => {
+      this.checkDocumentPath(collection, id);
+      return { id, after: prepareFields(fields) };
+    });
+    if (new Set(prepared.map((document) => document.id)).size < prepared.length) {
+      throw invalidArgument('Each document of a collection needs an id of its own.');
+    }
+    const changes = this.replaceTransaction(collection, prepared, check);
+    this.hub.documentsChanged(collection, changes);
   }
 
   /** Only the back office removes documents. */
@@ -165,8 +235,9 @@ export class DocumentService {
     collection: string,
     id: string,
     next: (before: Fields | undefined) => Fields,
+    check?: WriteCheck,
   ): void {
-    const { before, after, json } = this.writeTransaction(actor, collection, id, next);
+    const { before, after, json } = this.writeTransaction(actor, collection, id, next, check);
     this.hub.documentChanged(collection, id, before, after, json);
   }
 

@@ -118,6 +118,15 @@ interface CollectionIndex {
   readonly byField: Map<string, Map<string, Set<QueryGroup>>>;
 }
 
+/** One document's write, as live queries are told of it; `after` undefined for a removal. */
+export interface DocumentChange {
+  readonly id: string;
+  readonly before: Fields | undefined;
+  readonly after: Fields | undefined;
+  /** The stored JSON form of `after`, when the writer has it. */
+  readonly afterJson?: string;
+}
+
 export interface LiveSubscription {
   stop(): void;
 }
@@ -191,9 +200,34 @@ export class LiveQueryHub {
     after: Fields | undefined,
     afterJson?: string,
   ): void {
+    this.documentsChanged(collection, [{ id, before, after, afterJson }]);
+  }
+
+  /**
+   * Tells the queries several writes of one transaction can touch, all applied before anyone is
+   * told: each watcher gets one new result holding all of them, never a result with only some.
+   */
+  documentsChanged(collection: string, changes: readonly DocumentChange[]): void {
     const index = this.collections.get(collection);
     if (!index) return;
-    if (before && after && valueKey(before) === valueKey(after)) return;
+    const changed = new Set<QueryGroup>();
+    for (const change of changes) {
+      for (const group of this.applyChange(collection, index, change)) changed.add(group);
+    }
+    for (const group of changed) {
+      if (this.groups.get(group.key) !== group) continue;
+      if (group.exceeds(this.settings)) this.fail(group);
+      else this.deliver(group);
+    }
+  }
+
+  /** Applies one change to the groups it touches, and answers those whose result changed. */
+  private applyChange(
+    collection: string,
+    index: CollectionIndex,
+    { id, before, after, afterJson }: DocumentChange,
+  ): QueryGroup[] {
+    if (before && after && valueKey(before) === valueKey(after)) return [];
     const touched = new Set<QueryGroup>(index.unfiltered);
     for (const [field, byValue] of index.byField) {
       for (const fields of [before, after]) {
@@ -202,23 +236,21 @@ export class LiveQueryHub {
         for (const group of byValue.get(valueKey(value)) ?? []) touched.add(group);
       }
     }
-    if (touched.size === 0) return;
+    if (touched.size === 0) return [];
     const path = `${collection}/${id}`;
     const entry = after && entryOf(id, after, afterJson ?? JSON.stringify(encodeFields(after)));
     const held = this.shared.get(path);
     if (held && entry) held.entry = entry;
+    const changed: QueryGroup[] = [];
     for (const group of touched) {
       const had = group.entries.has(id);
       if (!group.apply(id, entry)) continue;
       const has = group.entries.has(id);
       if (has && !had && entry) this.hold(collection, entry);
       if (had && !has) this.release(path);
-      if (group.exceeds(this.settings)) {
-        this.fail(group);
-        continue;
-      }
-      this.deliver(group);
+      changed.push(group);
     }
+    return changed;
   }
 
   /** How many distinct queries are watched, for the health report and tests. */

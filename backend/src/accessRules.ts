@@ -1,6 +1,12 @@
+import { newBillByUser } from '@tarvelo/shared/records/bill';
+import { parseInstallmentsPath } from '@tarvelo/shared/records/installment';
+import { pictureFolders, profileByUser, ProfileStatus } from '@tarvelo/shared/records/profile';
+import { supportRequestByUser } from '@tarvelo/shared/records/support';
+import { accepts } from '@tarvelo/shared/records/writeSchemas';
+import { normalizeEmail } from '@tarvelo/shared/authentication/authErrors';
 import type { DocumentValue, Fields, Query } from '@tarvelo/shared/documentStore/types';
 import { valuesEqual } from '@tarvelo/shared/documentStore/compareValues';
-import { isNewBill, isProfileOf, isSupportRequestOf } from './recordShapes';
+import { objectOfDownloadAddress } from './downloadAddress';
 
 /** A signed-in user as the rules see them: the id, the account's address and whether it is verified. */
 export interface SignedInCaller {
@@ -47,13 +53,45 @@ function isOpen(segments: string[], caller: Caller, settings: RuleSettings): boo
   return caller !== null && !!prefix && (segments[0] ?? '').startsWith(prefix);
 }
 
-function isInstallments(segments: string[]): boolean {
+/** The caller's installments: read by their user alone. */
+function isOwnInstallments(collection: string, caller: Caller): boolean {
+  return caller !== null && parseInstallmentsPath(collection)?.uid === caller.uid;
+}
+
+/**
+ * A picture a profile may name: none, or the download address of the user's own object in the
+ * picture's folder, so that what the profile shows went through the file rules and checks.
+ */
+function isOwnPicture(value: DocumentValue | undefined, folder: string, uid: string): boolean {
+  if (value === undefined || value === null) return true;
+  const object = typeof value === 'string' ? objectOfDownloadAddress(value) : null;
   return (
-    segments.length === 5 &&
-    segments[0] === 'users' &&
-    segments[2] === 'bills' &&
-    segments[4] === 'installments'
+    object !== null && object.name.startsWith(`${folder}/`) && isCallersObject(uid, object.name)
   );
+}
+
+/**
+ * A profile document of the user `uid`, whose account's address (normalised) is `emailKey`:
+ * the record's keys and kinds, "uid" that user, "email" that address, and only the user's own
+ * pictures, on every write.
+ */
+function isProfileOf(data: Fields, uid: string, emailKey: string): boolean {
+  return (
+    accepts(profileByUser, data) &&
+    data.uid === uid &&
+    normalizeEmail(data.email as string) === emailKey &&
+    Object.entries(pictureFolders).every(([key, folder]) => isOwnPicture(data[key], folder, uid))
+  );
+}
+
+/** A new bill as the bill form submits it, in the name of `uid`, stored under its own id. */
+function isNewBill(data: Fields, uid: string, id: string): boolean {
+  return accepts(newBillByUser, data) && data.uid === uid && data.billId === id;
+}
+
+/** A support request filed in the name of `uid`. */
+function isSupportRequestOf(data: Fields, uid: string): boolean {
+  return accepts(supportRequestByUser, data) && data.uid === uid;
 }
 
 export class AccessRules {
@@ -63,7 +101,7 @@ export class AccessRules {
   mayGet(caller: Caller, collection: string, id: string, stored: Fields | undefined): boolean {
     const segments = collection.split('/');
     if (isOpen(segments, caller, this.settings)) return true;
-    if (isInstallments(segments)) return caller !== null && caller.uid === segments[1];
+    if (isOwnInstallments(collection, caller)) return true;
     switch (collection) {
       case 'profile':
         return caller !== null && caller.uid === id;
@@ -82,7 +120,7 @@ export class AccessRules {
   mayQuery(caller: Caller, collection: string, query: Query): boolean {
     const segments = collection.split('/');
     if (isOpen(segments, caller, this.settings)) return true;
-    if (isInstallments(segments)) return caller !== null && caller.uid === segments[1];
+    if (isOwnInstallments(collection, caller)) return true;
     switch (collection) {
       case 'bills':
       case 'notifications':
@@ -97,7 +135,7 @@ export class AccessRules {
 
   /**
    * Writing a whole document: a create when `before` is undefined, else an update. What is
-   * stored must have its record's keys and kinds. An account whose address is not verified yet
+   * stored must be what its record lets a user write. An account whose address is not verified yet
    * may only create its own profile, as sign-up does.
    */
   mayWrite(
@@ -116,7 +154,7 @@ export class AccessRules {
         if (uid !== id || !isProfileOf(after, uid, emailKey)) return false;
         // "status" is created "pending" and then only the back office changes it.
         return before === undefined
-          ? field(after, 'status') === 'pending'
+          ? field(after, 'status') === ProfileStatus.pending
           : emailVerified && sameValue(field(before, 'status'), field(after, 'status'));
       case 'bills':
         return before === undefined && emailVerified && isNewBill(after, uid, id);

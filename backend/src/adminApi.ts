@@ -1,14 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sameToken } from './sameToken';
 import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
-import { noDocumentToUpdate } from '@tarvelo/shared/documentStore/storeErrors';
+import { invalidArgument, noDocumentToUpdate } from '@tarvelo/shared/documentStore/storeErrors';
+import type { Fields } from '@tarvelo/shared/documentStore/types';
+import { installmentsPath } from '@tarvelo/shared/records/installment';
 import { pathSegments } from '@tarvelo/shared/documentStore/documentPath';
 import type { AccountService } from './AccountService';
 import { DOCUMENT_ENVELOPE_BYTES } from './appApi';
 import { clientAddress } from './clientAddress';
-import type { DocumentService } from './DocumentService';
+import { backOfficeProblem, installmentProblem, scheduleBillProblem } from './backOfficeRecords';
+import type { DocumentService, WriteCheck } from './DocumentService';
 import type { FileService } from './FileService';
-import { downloadPath } from './appApi';
+import { downloadPath } from './downloadAddress';
 import { checkImage } from './checkImage';
 import { checkObjectName, FileError, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
 import {
@@ -83,6 +86,11 @@ export class AdminApi {
       if (method !== 'GET') throw methodNotAllowed(method);
       return sendJson(res, 200, this.accounts.accounts());
     }
+    if (rest.startsWith('schedules/')) {
+      const segments = decodeSegments(rest.slice('schedules/'.length));
+      if (segments.length !== 1) throw notFound();
+      return this.schedule(req, res, method, segments[0] as string);
+    }
     if (rest.startsWith('files/')) {
       return this.file(req, res, method, decodeSegments(rest.slice('files/'.length)).join('/'));
     }
@@ -125,6 +133,71 @@ export class AdminApi {
     return sendJson(res, 200, { name, downloadPath: downloadPath(name, stored.token) });
   }
 
+  /** What the back office writes to an app collection must be what the app can read. */
+  private checkFor(collection: string): WriteCheck {
+    return (after) => {
+      const problem = backOfficeProblem(collection, after, (c, id) =>
+        this.documents.get('backOffice', c, id),
+      );
+      if (problem) throw invalidArgument(problem);
+    };
+  }
+
+  /**
+   * A bill's whole installment schedule, written in one go: PUT replaces every installment of
+   * the bill with the ones in the body, or, when one of them is refused, changes nothing. The
+   * bill must exist; its schedule is stored where the app reads it, under the bill's user.
+   */
+  private async schedule(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    billId: string,
+  ) {
+    if (method !== 'PUT') throw methodNotAllowed(method);
+    const read = (collection: string, id: string) =>
+      this.documents.get('backOffice', collection, id);
+    const bill = read('bills', billId);
+    const missing = () =>
+      new HttpError(404, 'not-found', `There is no bill "${billId}" to write a schedule for.`);
+    if (!bill) throw missing();
+    if (typeof bill.uid !== 'string' || bill.uid === '') {
+      throw invalidArgument(`Bill "${billId}" has no "uid": it is nobody's to schedule.`);
+    }
+    if (bill.billId !== billId) {
+      throw invalidArgument(
+        `Bill "${billId}" must hold its own id as "billId" for the app to find its schedule.`,
+      );
+    }
+    const uid = bill.uid;
+    const list = dataOf(await this.body(req));
+    if (!Array.isArray(list) || list.length === 0) {
+      throw invalidArgument('A schedule is a list of at least one installment under "data".');
+    }
+    const seen = new Map<unknown, number>();
+    const documents = list.map((item: unknown, i) => {
+      const fields: Fields = decodeFields(item);
+      const name = `Installment ${i + 1}`;
+      const problem = installmentProblem(billId, fields, name);
+      if (problem) throw invalidArgument(problem);
+      const index = fields.installmentIndex;
+      const first = seen.get(index);
+      if (first !== undefined) {
+        throw invalidArgument(
+          `${name} "installmentIndex" ${String(index)} is installment ${first}'s too.`,
+        );
+      }
+      seen.set(index, i + 1);
+      return { id: `installment-${String(index)}`, fields };
+    });
+    const path = installmentsPath(uid, billId);
+    this.documents.replaceAll(path, documents, () => {
+      // Read again inside the write: a bill removed meanwhile takes no schedule.
+      if (scheduleBillProblem(uid, billId, read)) throw missing();
+    });
+    return sendJson(res, 200, { path, ids: documents.map((document) => document.id) });
+  }
+
   private async collection(
     req: IncomingMessage,
     res: ServerResponse,
@@ -143,7 +216,8 @@ export class AdminApi {
       }
       case 'POST': {
         const fields = decodeFields(dataOf(await this.body(req)));
-        return sendJson(res, 201, { id: this.documents.add('backOffice', collection, fields) });
+        const id = this.documents.add('backOffice', collection, fields, this.checkFor(collection));
+        return sendJson(res, 201, { id });
       }
       default:
         throw methodNotAllowed(method);
@@ -171,12 +245,12 @@ export class AdminApi {
       }
       case 'PUT': {
         const fields = decodeFields(dataOf(await this.body(req)));
-        this.documents.set('backOffice', collection, id, fields);
+        this.documents.set('backOffice', collection, id, fields, this.checkFor(collection));
         return answer();
       }
       case 'PATCH': {
         const fields = decodeFields(dataOf(await this.body(req)));
-        this.documents.update('backOffice', collection, id, fields);
+        this.documents.update('backOffice', collection, id, fields, this.checkFor(collection));
         return answer();
       }
       case 'DELETE':

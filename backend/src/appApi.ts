@@ -10,6 +10,7 @@ import type { AccountService } from './AccountService';
 import { checkIds } from './checkIds';
 import { checkImage } from './checkImage';
 import { clientAddress } from './clientAddress';
+import { downloadPath } from './downloadAddress';
 import type { DocumentService } from './DocumentService';
 import type { FileService } from './FileService';
 import { handleGeocode } from './geocoder/geocodeApi';
@@ -33,11 +34,6 @@ export interface AppApiServices {
   readonly documents: DocumentService;
   readonly files: FileService;
   readonly limits: Limits;
-}
-
-/** The address a download token opens, relative to the backend's own address. */
-export function downloadPath(name: string, token: string): string {
-  return `/files/${name.split('/').map(encodeURIComponent).join('/')}?token=${token}`;
 }
 
 function credentials(body: unknown): { email: unknown; password: unknown } {

@@ -17,7 +17,10 @@ describe('the back-office console', () => {
   it('serves its page, style and bundled script under a policy that runs no inline script', async () => {
     const page = await fetch(`${test.server.url}/admin`);
     expect(page.status).toBe(200);
-    expect(page.headers.get('content-security-policy')).toMatch(/script-src 'self'/);
+    const policy = page.headers.get('content-security-policy');
+    expect(policy).toMatch(/script-src 'self'/);
+    // Pictures come from this origin's file route only: a data: text in a document never shows.
+    expect(policy).toMatch(/img-src 'self' blob:;/);
     expect(await page.text()).toContain('/admin/console.js');
     const script = await fetch(`${test.server.url}/admin/console.js`);
     expect(script.headers.get('content-type')).toMatch(/javascript/);

@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import { encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
-import { submittedBill } from '../../app/src/testing/contract/appRecords';
+import { submittedBill } from '../../app/src/testing/contract/recordTable';
 import { pngOfSize } from '../../app/src/testing/contract/pngPicture';
 import { SPENT_LINK } from './openDatabase';
 import { startServer } from './server';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataUri, pictureBytes } from '../../app/src/testing/contract/fileStoreContract';
 import { watchFeed, ids } from '../../app/src/testing/contract/watchFeed';
 import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
-import { submittedBill } from '../../app/src/testing/contract/appRecords';
+import { submittedBill } from '../../app/src/testing/contract/recordTable';
 import type { LocalBackend } from '../../app/src/platform/local/connectLocalBackend';
 import { startTestServer } from './testing/startTestServer';
 import type { TestServer } from './testing/startTestServer';
@@ -21,7 +21,7 @@ describe('a restart of the backend', () => {
   });
 
   it('loses nothing: documents, accounts, sessions, files and the outbox', async () => {
-    const createdAt = new StoreTimestamp(1_700_000_000, 123_456_000);
+    const createdAt = new StoreTimestamp(Math.floor(Date.now() / 1000), 123_456_000);
     const billId = client.documents.newDocumentId('bills');
     const bill = submittedBill(uid, billId, { createdAt, dueAmount: 10.5 });
     await client.documents.setDocument('bills', billId, bill);

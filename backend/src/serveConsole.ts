@@ -12,7 +12,7 @@ const consoleDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'console'
 // a user's text that slipped into the page as markup could run nothing.
 const headers = {
   'Content-Security-Policy':
-    "default-src 'self'; img-src 'self' blob: data:; script-src 'self'; style-src 'self'; " +
+    "default-src 'self'; img-src 'self' blob:; script-src 'self'; style-src 'self'; " +
     "frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',

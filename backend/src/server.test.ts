@@ -212,7 +212,8 @@ describe('the back-office API', () => {
   });
 
   it('sets, reads, updates and deletes documents, timestamps written as {"$timestamp"}', async () => {
-    const path = 'users/u1/bills/b1/installments/i1';
+    // A collection of the back office's own, which holds whatever it writes.
+    const path = 'reviews/u1/notes/i1';
     const at = { $timestamp: '2024-05-01T10:20:30.123456Z' };
     const put = await test.admin('PUT', `documents/${path}`, {
       data: { installmentIndex: 1, dueDate: at, charges: { late: 0 } },
@@ -302,14 +303,15 @@ describe('the back-office API', () => {
     };
     expect(await waitFor(1)).toEqual([]);
     const timestamp = { $timestamp: StoreTimestamp.fromMillis(5000).toIso() };
-    await test.admin('PUT', 'documents/notifications/n1', { data: { uid, timestamp } });
+    const notice = { title: 'Bill approved', description: 'Yours.', timestamp };
+    await test.admin('PUT', 'documents/notifications/n1', { data: { uid, ...notice } });
     expect(await waitFor(2)).toEqual(['n1']);
     await test.admin('POST', 'documents/notifications', {
-      data: { uid: 'someone else', timestamp },
+      data: { uid: 'someone else', ...notice },
     });
     await test.admin('PATCH', 'documents/notifications/n1', { data: { uid: 'someone else' } });
     expect(await waitFor(3)).toEqual([]);
-    await test.admin('PUT', 'documents/notifications/n1', { data: { uid, timestamp } });
+    await test.admin('PUT', 'documents/notifications/n1', { data: { uid, ...notice } });
     expect(await waitFor(4)).toEqual(['n1']);
     await test.admin('DELETE', 'documents/notifications/n1');
     expect(await waitFor(5)).toEqual([]);

@@ -76,6 +76,11 @@ export interface RunningServer {
   readonly adminTokenGenerated: boolean;
   /** Process ids of the live-query workers, none when the sockets are served in this process. */
   readonly liveWorkerPids: readonly number[];
+  /**
+   * The document store itself, past the access rules and the back-office API's checks, for a
+   * program that embeds the server and must store what neither would (tests of old documents).
+   */
+  readonly documents: DocumentService;
   close(): Promise<void>;
 }
 
@@ -280,6 +285,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     get liveWorkerPids() {
       return pool?.pids ?? [];
     },
+    documents,
     close: () =>
       (closing ??= (async () => {
         clearInterval(sweeper);

@@ -1,3 +1,4 @@
+import { ProfileStatus } from '@tarvelo/shared/records/profile';
 import type { Authentication } from '../platform/authentication/types';
 import type { DocumentStore } from '../platform/documentStore/types';
 import { AppException } from '../shell/AppException';
@@ -36,7 +37,7 @@ export class AuthService {
     }
     const user = UserModel.fromMap(profile.data);
     // fromMap has already refused a "status" that is not a text; case and blanks count.
-    return { user, isRegistered: (user.status ?? '') === 'approved' };
+    return { user, isRegistered: (user.status ?? '') === ProfileStatus.approved };
   }
 
   /**

@@ -1,95 +1,29 @@
-import { FieldReader } from '../platform/documentStore/FieldReader';
+import { profile, ProfileStatus, type ProfileDocument } from '@tarvelo/shared/records/profile';
+import { frozenRecord } from '../lib/frozenRecord';
 import type { Fields } from '../platform/documentStore/types';
 
-/** Every field of a user's profile record, in the order the record keeps them. */
-export interface UserFields {
-  readonly uid: string;
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string | null;
-  /** An ISO 8601 date-time text, as registration writes it. */
-  readonly dob: string | null;
-  readonly idFrontUrl: string | null;
-  readonly idBackUrl: string | null;
-  readonly firstName: string | null;
-  readonly lastName: string | null;
-  readonly profileImageUrl: string | null;
-  /** Degrees; kept from the "location" map of the profile document. */
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  /** "pending" when created; only "approved" counts as approved. */
-  readonly status: string | null;
-}
+/**
+ * Every field of a user's profile record: the document's keys, with the two coordinates of its
+ * "location" map kept on their own.
+ */
+export type UserFields = Readonly<
+  Omit<ProfileDocument, 'location'> & { latitude: number | null; longitude: number | null }
+>;
 
 /** The text keys of the profile document, in the order they are written. */
-const TEXT_KEYS = [
-  'uid',
-  'name',
-  'email',
-  'phone',
-  'dob',
-  'idFrontUrl',
-  'idBackUrl',
-  'firstName',
-  'lastName',
-  'profileImageUrl',
-  'status',
-] as const;
+const TEXT_KEYS = profile.keys.filter(
+  (key): key is Exclude<typeof key, 'location'> => key !== 'location',
+);
 
 /**
  * One user's profile: the account's identity, the registration details, the picture addresses,
  * the last known position and the approval status. Stored as "profile"/uid. Immutable: a change
  * makes a new record.
  */
-export class UserModel implements UserFields {
-  readonly uid: string;
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string | null;
-  readonly dob: string | null;
-  readonly idFrontUrl: string | null;
-  readonly idBackUrl: string | null;
-  readonly firstName: string | null;
-  readonly lastName: string | null;
-  readonly profileImageUrl: string | null;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly status: string | null;
-
-  constructor(fields: UserFields) {
-    this.uid = fields.uid;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.phone = fields.phone;
-    this.dob = fields.dob;
-    this.idFrontUrl = fields.idFrontUrl;
-    this.idBackUrl = fields.idBackUrl;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.profileImageUrl = fields.profileImageUrl;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.status = fields.status;
-    Object.freeze(this);
-  }
-
+export class UserModel extends frozenRecord<UserFields>() {
   /** The record of a new account: the identity typed at sign-up, status "pending", nothing else. */
   static forNewAccount(uid: string, name: string, email: string): UserModel {
-    return new UserModel({
-      uid,
-      name,
-      email,
-      phone: null,
-      dob: null,
-      idFrontUrl: null,
-      idBackUrl: null,
-      firstName: null,
-      lastName: null,
-      profileImageUrl: null,
-      latitude: null,
-      longitude: null,
-      status: 'pending',
-    });
+    return UserModel.fromMap({ uid, name, email, status: ProfileStatus.pending });
   }
 
   /**
@@ -98,23 +32,12 @@ export class UserModel implements UserFields {
    * Keys the record does not know, "location"'s "address" among them, are ignored.
    */
   static fromMap(map: Fields): UserModel {
-    const read = new FieldReader('Profile', map);
-    const location = read.nested('location');
+    const { location, ...texts } = profile.read(map);
+    // Stored coordinates may be integers or floating point; both read as reals.
     return new UserModel({
-      uid: read.text('uid') ?? '',
-      name: read.text('name') ?? '',
-      email: read.text('email') ?? '',
-      phone: read.text('phone'),
-      dob: read.text('dob'),
-      idFrontUrl: read.text('idFrontUrl'),
-      idBackUrl: read.text('idBackUrl'),
-      firstName: read.text('firstName'),
-      lastName: read.text('lastName'),
-      profileImageUrl: read.text('profileImageUrl'),
-      // Stored coordinates may be integers or floating point; both read as reals.
-      latitude: location ? location.real('latitude') : null,
-      longitude: location ? location.real('longitude') : null,
-      status: read.text('status'),
+      ...texts,
+      latitude: location?.latitude ?? null,
+      longitude: location?.longitude ?? null,
     });
   }
 
@@ -135,7 +58,7 @@ export class UserModel implements UserFields {
     return new UserModel({ ...this, profileImageUrl });
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `UserModel(uid: ${this.uid}, name: ${this.name}, email: ${this.email}, ` +
       `status: ${this.status ?? 'null'}, lat: ${formatCoordinate(this.latitude)}, ` +

@@ -1,8 +1,9 @@
+import { formatDay } from '@tarvelo/shared/dates/formats';
+import { dueDateDays } from '@tarvelo/shared/records/bill';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-import { formatDay } from '@tarvelo/shared/dates/formats';
 
 import { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
@@ -31,10 +32,10 @@ const installmentChoices: readonly Choice<number>[] = [
   { label: '4 Installments', value: 4 },
 ];
 
-/** The picker offers 1 January 2020 to 1 January 2100, both days included. */
+/** The picker offers the days a bill may fall due (the store refuses others), both included. */
 export const dueDateRange = {
-  startDate: new Date(2020, 0, 1),
-  endDate: new Date(2100, 0, 1),
+  startDate: new Date(dueDateDays.first.year, dueDateDays.first.month - 1, dueDateDays.first.day),
+  endDate: new Date(dueDateDays.last.year, dueDateDays.last.month - 1, dueDateDays.last.day),
 };
 
 const orNull = (failed: boolean, message: string) => (failed ? message : null);

@@ -1,3 +1,4 @@
+import { BillStatus, ReceiptStatus } from '@tarvelo/shared/records/bill';
 import type { DateTime } from '../lib/DateTime';
 import type { DocumentStore } from '../platform/documentStore/types';
 import { EditableValue } from '../shell/EditableValue';
@@ -76,8 +77,8 @@ export class BillProvider extends StateHolder {
       createdAt: DateTime.now(),
       dueDate,
       installments: this.installments.value ?? 0,
-      status: 'pending',
-      receiptStatus: 'not_uploaded',
+      status: BillStatus.pending,
+      receiptStatus: ReceiptStatus.notUploaded,
       receiptUrl: null,
     });
     await new BillService(this.documents).saveBill(bill);

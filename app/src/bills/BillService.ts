@@ -1,3 +1,4 @@
+import { ReceiptStatus } from '@tarvelo/shared/records/bill';
 import type { DocumentStore, Unsubscribe } from '../platform/documentStore/types';
 import { BillModel } from './BillModel';
 
@@ -24,7 +25,7 @@ export class BillService {
    */
   async saveBill(bill: BillModel): Promise<void> {
     const billId = this.documents.newDocumentId(BILLS);
-    const saved = bill.with({ billId, receiptStatus: 'not_uploaded', receiptUrl: null });
+    const saved = bill.with({ billId, receiptStatus: ReceiptStatus.notUploaded, receiptUrl: null });
     await this.documents.setDocument(BILLS, billId, saved.toMap());
   }
 

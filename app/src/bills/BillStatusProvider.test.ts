@@ -55,7 +55,7 @@ describe('BillStatusProvider.listenToBillStatus', () => {
     expect(scripted.watches[0]!.query.order).toBeUndefined();
   });
 
-  it('counts exact statuses only, afresh on every snapshot, telling observers once each', () => {
+  it('counts exact statuses only, a bill without one as pending, afresh on every snapshot, telling observers once each', () => {
     provider.listenToBillStatus('u1');
     const bills = scripted.live('bills');
     bills.next(
@@ -72,7 +72,7 @@ describe('BillStatusProvider.listenToBillStatus', () => {
         {},
       ),
     );
-    expect(counts(provider)).toEqual([1, 2, 1]);
+    expect(counts(provider)).toEqual([1, 4, 1]);
     expect(notified).toBe(1);
 
     bills.next(docs({ status: 'approved' }, { status: 'approved' }));

@@ -1,4 +1,4 @@
-import { getField } from '../platform/documentStore/getField';
+import { BillStatus, statusOfBill } from '@tarvelo/shared/records/bill';
 import type { DocumentStore, QueryDocument, Unsubscribe } from '../platform/documentStore/types';
 import { readableError } from '../shell/AppException';
 import { StateHolder } from '../shell/StateHolder';
@@ -88,13 +88,12 @@ export class BillStatusProvider extends StateHolder {
     let pending = 0;
     let rejected = 0;
     for (const document of documents) {
-      // Exact, case-sensitive; anything else, a bill without "status" included, counts nowhere.
-      const status = Object.prototype.hasOwnProperty.call(document.data, 'status')
-        ? getField(document, 'status')
-        : null;
-      if (status === 'approved') approved += 1;
-      else if (status === 'pending') pending += 1;
-      else if (status === 'rejected') rejected += 1;
+      // Read as the bill record reads it (none is "pending"), then compared exactly: another
+      // text, or a value that is not text, counts nowhere.
+      const status = statusOfBill(document.data);
+      if (status === BillStatus.approved) approved += 1;
+      else if (status === BillStatus.pending) pending += 1;
+      else if (status === BillStatus.rejected) rejected += 1;
     }
     this.approvedCount = approved;
     this.pendingCount = pending;

@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 import { formatDayTime } from '@tarvelo/shared/dates/formats';
 
+import { BillStatus } from '@tarvelo/shared/records/bill';
 import { AuthProvider } from '../accounts/AuthProvider';
 import { LocationService } from '../location/LocationService';
 import { readableError } from '../shell/AppException';
@@ -28,15 +29,12 @@ type ListState =
   | { readonly kind: 'bills'; readonly bills: readonly BillModel[] }
   | { readonly kind: 'error'; readonly text: string };
 
-/** The word the back office writes for an approved bill, and the status counts use. */
-const APPROVED = 'approved';
-
 function titleOf(bill: BillModel): string {
   return bill.category === 'Other' ? (bill.customCategory ?? 'Other') : bill.category;
 }
 
 function BillCard({ bill }: { bill: BillModel }) {
-  const approved = bill.status === APPROVED;
+  const approved = bill.status === BillStatus.approved;
   return (
     <Card style={styles.card} testID="bill-card">
       <Card.Content style={styles.cardRow}>

@@ -1,4 +1,4 @@
-import { FieldReader } from '../platform/documentStore/FieldReader';
+import { poster } from '@tarvelo/shared/records/poster';
 import type { Fields } from '../platform/documentStore/types';
 
 /** A picture the back office publishes for every user: a document of "posters". Immutable. */
@@ -12,6 +12,6 @@ export class PosterModel {
 
   /** A missing or null "imageUrl" reads as ""; any other value that is not text throws. */
   static fromMap(map: Fields): PosterModel {
-    return new PosterModel(new FieldReader('Poster', map).text('imageUrl') ?? '');
+    return new PosterModel(poster.read(map).imageUrl);
   }
 }

@@ -1,4 +1,4 @@
-import { FieldReader } from '../platform/documentStore/FieldReader';
+import { notification } from '@tarvelo/shared/records/notification';
 import type { Fields } from '../platform/documentStore/types';
 
 /** One notification the back office wrote for a user. Immutable. */
@@ -17,12 +17,7 @@ export class NotificationModel {
    * of another kind throws a TypeError. "uid" must be a text, though the record does not keep it.
    */
   static fromMap(map: Fields): NotificationModel {
-    const read = new FieldReader('Notification', map);
-    read.required('uid', read.text);
-    return new NotificationModel(
-      read.required('title', read.text),
-      read.required('description', read.text),
-      read.required('timestamp', read.timestamp).toDate(),
-    );
+    const read = notification.read(map);
+    return new NotificationModel(read.title, read.description, read.timestamp.toDate());
   }
 }

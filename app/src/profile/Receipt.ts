@@ -1,4 +1,4 @@
-import { FieldReader } from '../platform/documentStore/FieldReader';
+import { bill } from '@tarvelo/shared/records/bill';
 import type { DocumentStore, Fields } from '../platform/documentStore/types';
 
 /** What the receipt list shows of one bill. */
@@ -11,16 +11,13 @@ export interface Receipt {
   readonly receiptUrl: string | null;
 }
 
-/** The receipt fields of a bill document, read as strictly as the bill itself is. */
+/**
+ * The receipt fields of a bill document, read as the bill itself is. A receipt is known by its
+ * bill's document id, which for every bill the app wrote is its "billId" too.
+ */
 export function receiptFromMap(id: string, map: Fields): Receipt {
-  const read = new FieldReader('Bill', map);
-  return {
-    billId: read.text('billId') ?? id,
-    code: read.text('code') ?? '',
-    category: read.text('category') ?? '',
-    receiptStatus: read.text('receiptStatus') ?? 'not_uploaded',
-    receiptUrl: read.text('receiptUrl'),
-  };
+  const { code, category, receiptStatus, receiptUrl } = bill.read(map);
+  return { billId: id, code, category, receiptStatus, receiptUrl };
 }
 
 /** One user's bills, newest first; only the caller's own bills may be read. */

@@ -1,4 +1,4 @@
-import { FieldReader } from '../platform/documentStore/FieldReader';
+import { termsSection } from '@tarvelo/shared/records/terms';
 import type { Fields } from '../platform/documentStore/types';
 
 /** One section of the terms of use and policy: a heading, which may be empty, and a body. */
@@ -12,7 +12,7 @@ export class TermsPolicyModel {
 
   /** A missing key reads as the empty text; a value that is not a text throws a TypeError. */
   static fromMap(map: Fields): TermsPolicyModel {
-    const read = new FieldReader('Terms section', map);
-    return new TermsPolicyModel(read.text('title') ?? '', read.text('description') ?? '');
+    const { title, description } = termsSection.read(map);
+    return new TermsPolicyModel(title, description);
   }
 }

@@ -1,9 +1,11 @@
+import { ReceiptStatus } from '@tarvelo/shared/records/bill';
+
 /** The words for a receipt state: the known ones by name, any other as its text, readably. */
 export function describeReceiptStatus(status: string): string {
   switch (status) {
-    case 'not_uploaded':
+    case ReceiptStatus.notUploaded:
       return 'No receipt yet';
-    case 'uploaded':
+    case ReceiptStatus.uploaded:
       return 'Receipt available';
     default: {
       const words = status.replace(/_/g, ' ').trim();

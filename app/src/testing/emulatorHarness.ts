@@ -5,7 +5,7 @@ import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/fi
 
 import type { Backend } from '../platform/backend';
 import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
-import type { ContractHarness, HarnessFactory, SignedInClient } from './contract/ContractHarness';
+import type { HarnessFactory, RulesHarness, SignedInClient } from './contract/ContractHarness';
 import { uniqueEmail } from './contract/ContractHarness';
 import { PERMISSION_DENIED_TEXT } from '@tarvelo/shared/documentStore/storeErrors';
 import type { DocumentStore, Fields } from '../platform/documentStore/types';
@@ -175,7 +175,7 @@ const kinds: Readonly<Record<string, SentEmail['kind']>> = {
   PASSWORD_RESET: 'resetPassword',
 };
 
-export interface EmulatorHarness extends ContractHarness {
+export interface EmulatorHarness extends RulesHarness {
   /** The Firestore project of this harness alone. */
   readonly projectId: string;
 }
@@ -186,7 +186,7 @@ export interface EmulatorHarness extends ContractHarness {
  * anything (for the generic store cases), with "app" rules it runs under firebase/firestore.rules,
  * which the emulator was started with.
  */
-export function firebaseEmulatorHarness(rules: 'open' | 'app'): HarnessFactory {
+export function firebaseEmulatorHarness(rules: 'open' | 'app'): HarnessFactory<EmulatorHarness> {
   return {
     name: rules === 'open' ? 'firebase emulators, open rules' : 'firebase emulators, app rules',
     // The adapter passes the SDK's own texts through ("Firebase: Error (auth/invalid-email).").
@@ -264,6 +264,15 @@ export async function createEmulatorHarness(rules: 'open' | 'app'): Promise<Emul
     async readAsBackOffice(collection: string, id: string): Promise<Fields | undefined> {
       return (await backOffice.getDocument(collection, id)).data;
     },
+    async removeAsBackOffice(collection: string, id: string): Promise<void> {
+      await emulatorRequest(`${documentsUrl(projectId)}/${collection}/${encodeURIComponent(id)}`, {
+        method: 'DELETE',
+      });
+    },
+    // What getDownloadURL of the Cloud Storage SDK answers for an object of the default bucket.
+    pictureAddress: (objectName: string) =>
+      `https://firebasestorage.googleapis.com/v0/b/${projectId}.appspot.com/o/` +
+      `${encodeURIComponent(objectName)}?alt=media&token=8c1b7a52-4f0e-4d5e-9a4a-1f2e3d4c5b6a`,
     async readDownload(url: string): Promise<Uint8Array> {
       const response = await fetch(url);
       if (!response.ok) throw new Error(`GET ${url}: ${response.status}`);

@@ -1,69 +1,48 @@
+import {
+  paymentIntent,
+  type PaymentIntentListing,
+  type PaymentIntentRecord,
+} from '@tarvelo/shared/records/paymentIntent';
 import type { Database } from 'better-sqlite3';
+import type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
 
-export type IntentStatus =
-  | 'requires_payment_method'
-  | 'requires_confirmation'
-  | 'requires_action'
-  | 'processing'
-  | 'requires_capture'
-  | 'succeeded'
-  | 'canceled';
+export type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
 
-export interface StoredIntent {
-  readonly id: string;
-  readonly uid: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly status: IntentStatus;
-  /** Empty for intents of the payment service, whose secrets stay there. */
-  readonly clientSecret: string;
-  /** Seconds since the epoch, as the payment service counts. */
-  readonly created: number;
-  /** "double" for intents of the local payment double, "stripe" for the payment service's. */
-  readonly source: 'double' | 'stripe';
-  readonly cardBrand: string | null;
-  readonly cardLast4: string | null;
-  readonly lastError: string | null;
-}
+/** One intent as the backend keeps it; its kinds are checked when it is read back. */
+export type StoredIntent = PaymentIntentRecord;
 
 /** What the back office sees of an intent. */
-export interface IntentListing {
-  readonly id: string;
-  readonly uid: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly status: IntentStatus;
-  readonly created: number;
-  readonly last4: string | null;
-}
+export type IntentListing = PaymentIntentListing;
 
+/** A row as SQLite gives it back, before the record's kinds are checked. */
 interface Row {
   id: string;
   uid: string;
   amount: number;
   currency: string;
-  status: IntentStatus;
+  status: string;
   client_secret: string;
   created: number;
-  source: 'double' | 'stripe';
+  source: string;
   card_brand: string | null;
   card_last4: string | null;
   last_error: string | null;
 }
 
-const fromRow = (row: Row): StoredIntent => ({
-  id: row.id,
-  uid: row.uid,
-  amount: row.amount,
-  currency: row.currency,
-  status: row.status,
-  clientSecret: row.client_secret,
-  created: row.created,
-  source: row.source,
-  cardBrand: row.card_brand,
-  cardLast4: row.card_last4,
-  lastError: row.last_error,
-});
+const fromRow = (row: Row): StoredIntent =>
+  paymentIntent.read({
+    id: row.id,
+    uid: row.uid,
+    amount: row.amount,
+    currency: row.currency,
+    status: row.status,
+    clientSecret: row.client_secret,
+    created: row.created,
+    source: row.source,
+    cardBrand: row.card_brand,
+    cardLast4: row.card_last4,
+    lastError: row.last_error,
+  });
 
 /**
  * Payment intents in the backend's database. Its table is its own (created when missing) so that
@@ -129,14 +108,14 @@ export class PaymentIntentStore {
     const rows = this.db
       .prepare('SELECT * FROM payment_intents ORDER BY created DESC, rowid DESC')
       .all() as Row[];
-    return rows.map((row) => ({
-      id: row.id,
-      uid: row.uid,
-      amount: row.amount,
-      currency: row.currency,
-      status: row.status,
-      created: row.created,
-      last4: row.card_last4,
+    return rows.map(fromRow).map(({ id, uid, amount, currency, status, created, cardLast4 }) => ({
+      id,
+      uid,
+      amount,
+      currency,
+      status,
+      created,
+      last4: cardLast4,
     }));
   }
 }

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startServer } from '../../../../backend/src/server';
 import type { Backend } from '../backend';
-import type { HarnessFactory } from '../../testing/contract/ContractHarness';
+import { downloadPath } from '../../../../backend/src/downloadAddress';
+import type { HarnessFactory, RulesHarness } from '../../testing/contract/ContractHarness';
 import { uniqueEmail } from '../../testing/contract/ContractHarness';
 import { accessRuleContract } from '../../testing/contract/accessRuleContract';
 import { authenticationContract } from '../../testing/contract/authenticationContract';
@@ -23,7 +24,7 @@ const SCRATCH_PREFIX = 'scratch_';
  * A real backend on a free port with a fresh data folder, and clients speaking HTTP and WebSocket
  * to it; with `liveWorkers`, its live-query sockets are held by that many worker processes.
  */
-const localBackend = (name: string, liveWorkers = 0): HarnessFactory => ({
+const localBackend = (name: string, liveWorkers = 0): HarnessFactory<RulesHarness> => ({
   name,
   async create() {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-contract-'));
@@ -92,6 +93,11 @@ const localBackend = (name: string, liveWorkers = 0): HarnessFactory => ({
         if (!response.ok) throw new Error(`${url} answered ${response.status}`);
         return new Uint8Array(await response.arrayBuffer());
       },
+      async removeAsBackOffice(collection, id) {
+        await admin('DELETE', `documents/${collection}/${encodeURIComponent(id)}`);
+      },
+      pictureAddress: (objectName) =>
+        `${server.url}${downloadPath(objectName, 'dGhlLXRva2VuLW9mLWEtc3RvcmVkLXBpY3R1cmUtMDAx')}`,
       scratchCollection: () => `${SCRATCH_PREFIX}${newDocumentId(8)}`,
       async close() {
         for (const client of clients) client.close();

@@ -35,7 +35,15 @@ export interface ContractHarness {
   close(): Promise<void>;
 }
 
-export interface HarnessFactory {
+/** What the access-rule suite needs beyond the rest: removing documents, and picture addresses. */
+export interface RulesHarness extends ContractHarness {
+  /** Removes a document as the back office; nothing happens when there is none. */
+  removeAsBackOffice(collection: string, id: string): Promise<void>;
+  /** A download address of this deployment's own form for a stored object (none need be there). */
+  pictureAddress(objectName: string): string;
+}
+
+export interface HarnessFactory<H extends ContractHarness = ContractHarness> {
   /** Names the deployment in test titles, e.g. "memory" or "local backend". */
   readonly name: string;
   /**
@@ -44,7 +52,7 @@ export interface HarnessFactory {
    * unknown address earn the same one, not the exact shared texts.
    */
   readonly ownAuthErrorTexts?: boolean;
-  create(): Promise<ContractHarness>;
+  create(): Promise<H>;
 }
 
 let emailCounter = 0;

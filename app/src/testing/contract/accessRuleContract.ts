@@ -3,8 +3,17 @@ import type { Backend } from '../../platform/backend';
 import { PERMISSION_DENIED_TEXT } from '@tarvelo/shared/documentStore/storeErrors';
 import { StoreTimestamp } from '../../platform/documentStore/types';
 import type { DocumentStore, Fields } from '../../platform/documentStore/types';
-import { registrationFields, signUpProfile, submittedBill, supportRequest } from './appRecords';
-import type { ContractHarness, HarnessFactory, SignedInClient } from './ContractHarness';
+import {
+  collectionOf,
+  registrationFields,
+  ruleTable,
+  signUpProfile,
+  submittedBill,
+  supportRequest,
+  type RuleCase,
+  type TableContext,
+} from './recordTable';
+import type { HarnessFactory, RulesHarness, SignedInClient } from './ContractHarness';
 import { uniqueEmail } from './ContractHarness';
 import { ids, watchFeed } from './watchFeed';
 
@@ -17,21 +26,15 @@ async function refusal(attempt: () => Promise<unknown>): Promise<Error> {
   return outcome;
 }
 
-function without(fields: Fields, key: string): Fields {
-  const copy = { ...fields };
-  delete copy[key];
-  return copy;
-}
-
 /**
  * The access rules, shown by a second user (bob) reaching for the first user's (alice's) data, by
  * a user writing what only the back office may write, by documents that do not hold what the
  * app writes, and by an account whose address is not verified yet. Every refusal has a readable
  * text and writes nothing.
  */
-export function accessRuleContract(factory: HarnessFactory): void {
+export function accessRuleContract(factory: HarnessFactory<RulesHarness>): void {
   describe(`access rules (${factory.name})`, () => {
-    let harness: ContractHarness;
+    let harness: RulesHarness;
     let alice: SignedInClient;
     let bob: SignedInClient;
     let nobody: Backend;
@@ -65,9 +68,24 @@ export function accessRuleContract(factory: HarnessFactory): void {
       await harness.seed('notifications', aliceNotification, {
         uid: alice.uid,
         title: 'Approved',
+        description: 'Your bill was approved.',
         timestamp: StoreTimestamp.fromMillis(1000),
       });
-      await harness.seed(installments(), 'i1', { installmentIndex: 1, installmentAmount: '60' });
+      const at = StoreTimestamp.fromMillis(2000);
+      await harness.seed(installments(), 'i1', {
+        billId: aliceBill,
+        billName: 'LESCO',
+        title: 'Installment 1',
+        owner: 'Ayesha Khan',
+        installmentAmount: '60',
+        installmentIndex: 1,
+        totalCharges: 0,
+        totalPayable: 60,
+        dueAmount: 60,
+        approvedDate: at,
+        createdAt: at,
+        dueDate: at,
+      });
       await harness.seed('support_and_help', `s-${alice.uid}`, supportRequest(alice.uid));
       await harness.seed('posters', 'p1', { imageUrl: 'https://example.com/p1.png' });
       await harness.seed('terms_and_policy', 't1', { title: 'Terms', body: '...' });
@@ -172,79 +190,6 @@ export function accessRuleContract(factory: HarnessFactory): void {
         expect(await harness.readAsBackOffice('profile', bob.uid)).toBeUndefined();
       });
 
-      it.each<[string, () => Fields]>([
-        ['in another user’s "uid"', () => ({ ...profileOf(bob), uid: alice.uid })],
-        [
-          'with another address than the account’s',
-          () => ({ ...profileOf(bob), email: alice.email }),
-        ],
-        ['with a "role" of its own', () => ({ ...profileOf(bob), role: 'admin' })],
-        ['with a "creditLimit"', () => ({ ...profileOf(bob), creditLimit: 1e6 })],
-        ['without a "name"', () => without(profileOf(bob), 'name')],
-        ['with a number for "phone"', () => ({ ...profileOf(bob), phone: 555 })],
-        ['with a text for "location"', () => ({ ...profileOf(bob), location: 'Lahore' })],
-        [
-          'with a "location" that holds more than a position',
-          () => ({ ...profileOf(bob), location: { latitude: 1, longitude: 2, city: 'Lahore' } }),
-        ],
-      ])('a profile %s is not created', async (_what, fields) => {
-        expect(
-          (await refusal(() => bobs().setDocument('profile', bob.uid, fields()))).message,
-        ).toBe(PERMISSION_DENIED_TEXT);
-        expect(await harness.readAsBackOffice('profile', bob.uid)).toBeUndefined();
-      });
-
-      it.each<[string, () => Fields]>([
-        ['"uid" to another user', () => ({ uid: bob.uid })],
-        ['"email" to another address', () => ({ email: bob.email })],
-        ['a key of its own', () => ({ creditLimit: 1e6 })],
-        ['"dob" to a number', () => ({ dob: 19900401 })],
-        [
-          '"location" to a position in text',
-          () => ({ location: { latitude: '31.5', longitude: 74.3, address: 'Somewhere' } }),
-        ],
-      ])('a profile update of %s is refused', async (_what, fields) => {
-        await refusal(() => alices().updateDocument('profile', alice.uid, fields()));
-        expect(await harness.readAsBackOffice('profile', alice.uid)).toEqual(profileOf(alice));
-      });
-
-      it.each<[string, (id: string) => Fields]>([
-        ['for another user', (id) => submittedBill(alice.uid, id)],
-        ['already approved', (id) => submittedBill(bob.uid, id, { status: 'approved' })],
-        [
-          'with a receipt status of its own',
-          (id) => submittedBill(bob.uid, id, { receiptStatus: 'uploaded' }),
-        ],
-        ['without a "uid"', (id) => submittedBill(bob.uid, id, { uid: null })],
-        ['without a "code"', (id) => without(submittedBill(bob.uid, id), 'code')],
-        ['with a key of its own', (id) => submittedBill(bob.uid, id, { approvedBy: 'me' })],
-        ['under another id than its "billId"', () => submittedBill(bob.uid, 'some-other-id')],
-        ['with the amount as text', (id) => submittedBill(bob.uid, id, { dueAmount: '1500' })],
-        [
-          'with "createdAt" as text',
-          (id) => submittedBill(bob.uid, id, { createdAt: '2024-05-01' }),
-        ],
-        ['with "dueDate" as a number', (id) => submittedBill(bob.uid, id, { dueDate: 1714521600 })],
-        [
-          'with a fraction of installments',
-          (id) => submittedBill(bob.uid, id, { installments: 2.5 }),
-        ],
-        [
-          'with a number for "customCategory"',
-          (id) => submittedBill(bob.uid, id, { customCategory: 7 }),
-        ],
-        [
-          'with a map for "receiptUrl"',
-          (id) => submittedBill(bob.uid, id, { receiptUrl: { a: 1 } }),
-        ],
-      ])('a bill %s', async (_what, fields) => {
-        const id = bobs().newDocumentId('bills');
-        expect((await refusal(() => bobs().setDocument('bills', id, fields(id)))).message).toBe(
-          PERMISSION_DENIED_TEXT,
-        );
-        expect(await harness.readAsBackOffice('bills', id)).toBeUndefined();
-      });
-
       it('a bill, once written, is never changed by its user', async () => {
         const before = await harness.readAsBackOffice('bills', aliceBill);
         await refusal(() => alices().updateDocument('bills', aliceBill, { status: 'approved' }));
@@ -255,31 +200,6 @@ export function accessRuleContract(factory: HarnessFactory): void {
       });
 
       it.each<[string, string, () => Fields]>([
-        [
-          'a support request in another user’s name',
-          'support_and_help',
-          () => supportRequest(alice.uid),
-        ],
-        [
-          'a support request with a key of its own',
-          'support_and_help',
-          () => supportRequest(bob.uid, { priority: 'urgent' }),
-        ],
-        [
-          'a support request without its time',
-          'support_and_help',
-          () => without(supportRequest(bob.uid), 'timestamp'),
-        ],
-        [
-          'a support request with a number for its subject',
-          'support_and_help',
-          () => supportRequest(bob.uid, { subject: 3 }),
-        ],
-        [
-          'a support request with its time as text',
-          'support_and_help',
-          () => supportRequest(bob.uid, { timestamp: '2024-05-02T12:00:00Z' }),
-        ],
         ['a poster', 'posters', () => ({ imageUrl: 'https://example.com/x.png' })],
         ['terms', 'terms_and_policy', () => ({ title: 'Mine' })],
         ['a notification', 'notifications', () => ({ uid: bob.uid, title: 'Hi' })],
@@ -301,7 +221,12 @@ export function accessRuleContract(factory: HarnessFactory): void {
         expect(await harness.readAsBackOffice('profile', carol.uid)).toEqual(profileOf(carol));
         const billId = carols().newDocumentId('bills');
         const attempts = [
-          () => carols().updateDocument('profile', carol.uid, registrationFields(carol.uid)),
+          () =>
+            carols().updateDocument(
+              'profile',
+              carol.uid,
+              registrationFields(carol.uid, harness.pictureAddress),
+            ),
           () => carols().setDocument('bills', billId, submittedBill(carol.uid, billId)),
           () => carols().addDocument('support_and_help', supportRequest(carol.uid)),
         ];
@@ -315,13 +240,16 @@ export function accessRuleContract(factory: HarnessFactory): void {
 
     it('what the app writes is allowed: own profile, its updates, pending bills, support requests', async () => {
       await bobs().setDocument('profile', bob.uid, profileOf(bob));
-      await bobs().updateDocument('profile', bob.uid, registrationFields(bob.uid));
+      await bobs().updateDocument(
+        'profile',
+        bob.uid,
+        registrationFields(bob.uid, harness.pictureAddress),
+      );
       await bobs().updateDocument('profile', bob.uid, {
         location: { latitude: 31.5, longitude: 74.3, address: 'Somewhere' },
       });
-      await bobs().updateDocument('profile', bob.uid, {
-        profileImageUrl: `https://example.com/profile_images/${bob.uid}_1700000000000.jpg`,
-      });
+      const picture = harness.pictureAddress(`profile_images/${bob.uid}_1700000000000.jpg`);
+      await bobs().updateDocument('profile', bob.uid, { profileImageUrl: picture });
       await bobs().updateDocument('profile', bob.uid, { status: 'pending' });
       const billId = bobs().newDocumentId('bills');
       const bill = submittedBill(bob.uid, billId, {
@@ -330,17 +258,82 @@ export function accessRuleContract(factory: HarnessFactory): void {
         installments: 4,
       });
       await bobs().setDocument('bills', billId, bill);
-      const requestId = await bobs().addDocument('support_and_help', supportRequest(bob.uid));
+      const request = supportRequest(bob.uid);
+      const requestId = await bobs().addDocument('support_and_help', request);
       expect(await harness.readAsBackOffice('profile', bob.uid)).toEqual({
         ...profileOf(bob),
-        ...registrationFields(bob.uid),
+        ...registrationFields(bob.uid, harness.pictureAddress),
         location: { latitude: 31.5, longitude: 74.3, address: 'Somewhere' },
-        profileImageUrl: `https://example.com/profile_images/${bob.uid}_1700000000000.jpg`,
+        profileImageUrl: picture,
       });
       expect(await harness.readAsBackOffice('bills', billId)).toEqual(bill);
-      expect(await harness.readAsBackOffice('support_and_help', requestId)).toEqual(
-        supportRequest(bob.uid),
-      );
+      expect(await harness.readAsBackOffice('support_and_help', requestId)).toEqual(request);
+    });
+
+    describe('the table of documents generated from the record schemas', () => {
+      /** The table's own users: one writes, one is someone else, one is not verified yet. */
+      let owner: SignedInClient;
+      let other: SignedInClient;
+      let unverified: { backend: Backend; uid: string; email: string };
+      /** A user without a profile yet, for the profile creates. */
+      let newcomer: SignedInClient;
+
+      beforeAll(async () => {
+        let client: Backend;
+        [owner, other, newcomer, client] = await Promise.all([
+          harness.newSignedInClient(),
+          harness.newSignedInClient(),
+          harness.newSignedInClient(),
+          harness.newClient(),
+        ]);
+        const email = uniqueEmail('unverified');
+        const { uid } = await client.authentication.createAccount(email, 'table-password');
+        unverified = { backend: client, uid, email };
+        for (const user of [owner, other, unverified]) {
+          await harness.seed('profile', user.uid, signUpProfile(user.uid, user.email));
+        }
+      });
+
+      /** Whose document a case writes (another user's, for "other"), and who writes it. */
+      function roles(rule: RuleCase) {
+        const creatingProfile = rule.collection === 'profile' && rule.operation === 'create';
+        const writer =
+          rule.writer === 'owner' && creatingProfile
+            ? newcomer
+            : { owner, other, unverified }[rule.writer];
+        const subject = rule.writer === 'other' ? owner : writer;
+        const ctx: TableContext = {
+          uid: subject.uid,
+          email: subject.email,
+          otherUid: subject === other ? owner.uid : other.uid,
+          otherEmail: subject === other ? owner.email : other.email,
+          id: writer.backend.documents.newDocumentId('bills'),
+          pictureAddress: (name) => harness.pictureAddress(name),
+        };
+        return { store: writer.backend.documents, ctx };
+      }
+
+      it.each(ruleTable().map((rule) => [rule.name, rule] as const))('%s', async (_name, rule) => {
+        const { store, ctx } = roles(rule);
+        const collection = collectionOf(rule, ctx);
+        const id = collection === 'profile' ? ctx.uid : ctx.id;
+        const before = rule.before?.(ctx);
+        if (before) await harness.seed(collection, id, before);
+        else if (collection === 'profile') await harness.removeAsBackOffice(collection, id);
+        const fields = rule.fields(ctx);
+        const write = () =>
+          rule.operation === 'create'
+            ? store.setDocument(collection, id, fields)
+            : store.updateDocument(collection, id, fields);
+        if (rule.allowed) {
+          await write();
+          const stored = await harness.readAsBackOffice(collection, id);
+          expect(stored).toEqual(before ? { ...before, ...fields } : fields);
+        } else {
+          expect((await refusal(write)).message).toBe(PERMISSION_DENIED_TEXT);
+          expect(await harness.readAsBackOffice(collection, id)).toEqual(before);
+        }
+      });
     });
   });
 }
