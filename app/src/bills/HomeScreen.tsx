@@ -1,3 +1,4 @@
+import { formatDayTime } from '@tarvelo/shared/dates/formats';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
@@ -11,7 +12,6 @@ import {
   Text,
   useTheme,
 } from 'react-native-paper';
-import { formatDayTime } from '@tarvelo/shared/dates/formats';
 
 import { BillStatus } from '@tarvelo/shared/records/bill';
 import { AuthProvider } from '../accounts/AuthProvider';

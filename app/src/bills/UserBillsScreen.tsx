@@ -1,7 +1,7 @@
+import { formatDayMonthYear } from '@tarvelo/shared/dates/formats';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
-import { formatDayMonthYear } from '@tarvelo/shared/dates/formats';
 
 import { readableError } from '../shell/AppException';
 import { openDirect } from '../shell/navigation';

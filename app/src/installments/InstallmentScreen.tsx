@@ -1,7 +1,7 @@
+import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
-import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 
 import { useWatched } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';

@@ -1,7 +1,7 @@
+import { formatDayTime } from '@tarvelo/shared/dates/formats';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
-import { formatDayTime } from '@tarvelo/shared/dates/formats';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { readableError } from '../shell/AppException';

@@ -1,7 +1,7 @@
+import { formatDay } from '@tarvelo/shared/dates/formats';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
-import { formatDay } from '@tarvelo/shared/dates/formats';
 
 import { CustomTextField } from '../shell/CustomTextField';
 import { FormColumn } from '../shell/FormColumn';
