@@ -5,7 +5,8 @@
  *
  * A build writes the icon font first, then runs expo export (with `--clear` only when the settings
  * changed, since Metro's cache does not see them), then stores each file brotli- and
- * gzip-compressed beside itself for the backend to serve.
+ * gzip-compressed beside itself for the backend to serve, and the content security policy that its
+ * settings call for beside them.
  */
 import './loadEnv';
 
@@ -16,6 +17,7 @@ import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { appContentPolicy, POLICY_FILE } from '../backend/src/contentPolicy';
 import { precompressFolder } from '../backend/src/precompressed';
 import { buildIconFont } from './buildIconFont';
 
@@ -40,6 +42,7 @@ const inputs = [
   'scripts/buildWeb.ts',
   'scripts/buildIconFont.ts',
   'backend/src/precompressed.ts',
+  'backend/src/contentPolicy.ts',
 ];
 
 interface Stamp {
@@ -134,6 +137,8 @@ export async function buildWeb({ force = false } = {}): Promise<void> {
   console.log(
     `Stored compressed: ${packed.files} files, ${(packed.rawBytes / 1024).toFixed(0)} KB → ${(packed.smallestBytes / 1024).toFixed(0)} KB`,
   );
+  // The backend serves the app under the policy that the settings of this build call for.
+  writeFileSync(join(webDir, POLICY_FILE), `${appContentPolicy(process.env)}\n`);
   writeFileSync(stampFile, JSON.stringify(stamp));
 }
 

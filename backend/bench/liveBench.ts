@@ -60,7 +60,6 @@ async function benchServer(liveWorkers = 0) {
       maxConnectionsPerClient: 30_000,
       maxWatchesPerUser: 30_000,
       signUpsPerClientHour: 10_000,
-      emailsPerAddressHour: 10_000,
     },
   });
   const admin = async (method: string, path: string, data: unknown) => {

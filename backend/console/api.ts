@@ -32,21 +32,22 @@ export const session = {
 /** A document path from its ids, each escaped on its own. */
 export const docPath = (...ids: string[]) => ids.map(encodeURIComponent).join('/');
 
-async function call(
+/** A call at an address of this origin; answers the parsed body and the response. */
+async function request(
   method: string,
-  path: string,
+  address: string,
   body?: BodyInit,
   type?: string,
-): Promise<unknown> {
+): Promise<{ parsed: unknown; response: Response }> {
   const headers: Record<string, string> = { Authorization: `Bearer ${session.token ?? ''}` };
   if (type) headers['Content-Type'] = type;
   let response: Response;
   try {
-    response = await fetch(`/admin/api/${path}`, { method, headers, body });
+    response = await fetch(address, { method, headers, body });
   } catch (error) {
     throw new ApiError(0, `The backend cannot be reached: ${(error as Error).message}`);
   }
-  if (response.status === 204) return null;
+  if (response.status === 204) return { parsed: null, response };
   const text = await response.text();
   let parsed: unknown = null;
   try {
@@ -60,13 +61,35 @@ async function call(
       (text || response.statusText);
     throw new ApiError(response.status, `${response.status}: ${reason}`);
   }
-  return parsed;
+  return { parsed, response };
+}
+
+async function call(method: string, path: string, body?: BodyInit, type?: string) {
+  return (await request(method, `/admin/api/${path}`, body, type)).parsed;
+}
+
+/** The address of a listing's next page, from its Link header; null on the last page. */
+function nextPage(response: Response): string | null {
+  const link = response.headers.get('Link') ?? '';
+  return /<([^>]+)>\s*;\s*rel="next"/.exec(link)?.[1] ?? null;
+}
+
+/** Every item of a listing: the API answers a page at a time, so this follows the pages. */
+async function listAll<T>(path: string): Promise<T[]> {
+  const items: T[] = [];
+  let address: string | null = `/admin/api/${path}`;
+  while (address) {
+    const { parsed, response } = await request('GET', address);
+    items.push(...(parsed as T[]));
+    address = nextPage(response);
+  }
+  return items;
 }
 
 const json = (data: unknown) => JSON.stringify({ data });
 
 export const api = {
-  list: (collection: string) => call('GET', `documents/${collection}`) as Promise<Doc[]>,
+  list: (collection: string) => listAll<Doc>(`documents/${collection}`),
   get: (path: string) => call('GET', `documents/${path}`) as Promise<Doc>,
   put: (path: string, data: Data) =>
     call('PUT', `documents/${path}`, json(data), 'application/json'),
@@ -77,9 +100,8 @@ export const api = {
       id: string;
     }>,
   remove: (path: string) => call('DELETE', `documents/${path}`),
-  outbox: () =>
-    call('GET', 'outbox') as Promise<{ to: string; kind: string; link: string; sentAt: string }[]>,
-  payments: () => call('GET', 'payments') as Promise<Data[]>,
+  outbox: () => listAll<{ to: string; kind: string; link: string; sentAt: string }>('outbox'),
+  payments: () => listAll<Data>('payments'),
   /** Replaces a bill's whole installment schedule in one request; nothing changes on a refusal. */
   writeSchedule: (billId: string, installments: Data[]) =>
     call('PUT', `schedules/${encodeURIComponent(billId)}`, json(installments), 'application/json'),

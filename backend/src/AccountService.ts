@@ -11,11 +11,21 @@ import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
 import type { SignedInCaller } from './accessRules';
 import type { Limits } from './limits';
 import { SPENT_LINK } from './openDatabase';
+import { pageOf } from './pages';
+import type { Page, PageRequest } from './pages';
 import type { PasswordHasher } from './passwordHash';
 import { hashToken, randomToken } from './randomToken';
 import { RateLimiter } from './RateLimiter';
+import type { RateKey } from './RateLimiter';
 import { SignInThrottle } from './SignInThrottle';
 import type { ThrottleRule } from './SignInThrottle';
+
+export interface AccountListing {
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+  readonly createdAt: string;
+}
 
 export interface SignedIn {
   readonly uid: string;
@@ -49,11 +59,18 @@ const DAY_MS = 24 * 3600_000;
 /** A session's last use is written down at most this often, not on every request. */
 const TOUCH_EVERY_MS = 60_000;
 
-/** The refusal of a flood from one client address or towards one recipient. */
+/** The refusal of a flood from one client address. */
 const tooManyRequests = () =>
   new AuthError(
     'too-many-requests',
     'We have blocked all requests from this device due to unusual activity. Try again later.',
+  );
+
+/** An e-mail of the same kind went to the address a moment ago. */
+const emailedJustNow = (seconds: number) =>
+  new AuthError(
+    'too-many-requests',
+    `An e-mail was sent to this address less than ${seconds} seconds ago; wait a little and try again.`,
   );
 
 export interface AccountSettings {
@@ -76,6 +93,7 @@ export class AccountService {
   private readonly endedListeners = new Set<(tokenHashes: string[]) => void>();
   private readonly accountRule: ThrottleRule;
   private readonly clientRule: ThrottleRule;
+  private readonly addressFailuresPerHour: number;
   private readonly sql: ReturnType<typeof prepare>;
   private readonly linkLifetimeMs: Record<LinkKind, number>;
 
@@ -89,6 +107,7 @@ export class AccountService {
     const delays = { baseDelayMs: limits.signInBaseDelayMs, maxDelayMs: limits.signInMaxDelayMs };
     this.accountRule = { freeFailures: limits.signInFreeFailures, ...delays };
     this.clientRule = { freeFailures: limits.signInFreeFailuresPerClient, ...delays };
+    this.addressFailuresPerHour = limits.signInFailuresPerAddressHour;
     this.linkLifetimeMs = {
       verifyEmail: limits.verifyLinkHours * 3600_000,
       resetPassword: limits.resetLinkMinutes * 60_000,
@@ -101,10 +120,7 @@ export class AccountService {
     if (refusal) throw refusal;
     const address = (email as string).trim();
     const key = normalizeEmail(address);
-    this.takeRate([
-      [`signup-client:${client}`, this.settings.limits.signUpsPerClientHour],
-      [`signup-address:${key}`, this.settings.limits.emailsPerAddressHour],
-    ]);
+    this.takeRate([[`signup-client:${client}`, this.settings.limits.signUpsPerClientHour]]);
     // Said before the costly hash: the answer tells it anyway.
     if (this.sql.findByEmail.get(key)) throw new AuthError('email-already-in-use');
     const passwordHash = await this.settings.hasher.hash(password as string);
@@ -122,10 +138,13 @@ export class AccountService {
   }
 
   /**
-   * Checks a password. The attempt is counted against the address and the client before the
-   * hash runs, so that guesses sent at once are throttled like guesses sent in turn; a success
-   * gives the count back. `previousToken`, the session the client held until now, is ended: a
-   * sign-in always starts a fresh session.
+   * Checks a password. The attempt is counted before the hash runs, so that guesses sent at once
+   * are throttled like guesses sent in turn, and a success gives the count back. It counts for
+   * the address from this client (whose pause is the one that guessing meets, and which no
+   * other client's guesses start), for the client over all addresses, and in a slower ceiling
+   * for the address from all clients together, which bounds guessing spread over many clients.
+   * `previousToken`, the session the client held until now, is ended: a sign-in always starts a
+   * fresh session.
    */
   async signIn(
     email: unknown,
@@ -137,13 +156,19 @@ export class AccountService {
       throw new AuthError('invalid-credential');
     }
     const key = normalizeEmail(email);
-    const accountKey = `signin:${key}`;
+    const pairKey = signInPairKey(key, client);
     const clientKey = `signin-client:${client}`;
+    const addressRate = this.addressRate(key);
     const reserved = this.throttle.reserve([
-      [accountKey, this.accountRule],
+      [pairKey, this.accountRule],
       [clientKey, this.clientRule],
     ]);
     if (!reserved) throw new AuthError('too-many-requests');
+    if (!this.rates.take([addressRate])) {
+      this.throttle.refund(pairKey, this.accountRule);
+      this.throttle.refund(clientKey, this.clientRule);
+      throw new AuthError('too-many-requests');
+    }
     let row: AccountRow | undefined;
     let matches: boolean;
     try {
@@ -153,13 +178,15 @@ export class AccountService {
         : await this.settings.hasher.verifyAgainstNothing(password);
     } catch (error) {
       // Not checked at all (the hash line was full): the attempt does not count.
-      this.throttle.refund(accountKey, this.accountRule);
+      this.throttle.refund(pairKey, this.accountRule);
       this.throttle.refund(clientKey, this.clientRule);
+      this.rates.giveBack(addressRate);
       throw error;
     }
     if (!row || !matches) throw new AuthError('invalid-credential');
-    this.throttle.clear(accountKey);
+    this.throttle.clear(pairKey);
     this.throttle.refund(clientKey, this.clientRule);
+    this.rates.giveBack(addressRate);
     if (previousToken) this.endSessionOf(previousToken, row.uid);
     return {
       uid: row.uid,
@@ -190,11 +217,6 @@ export class AccountService {
     return { uid: row.uid, emailKey: row.email_key, emailVerified: row.email_verified === 1 };
   }
 
-  /** The user a bearer token belongs to, or null when it opens no session. */
-  sessionUser(token: string): string | null {
-    return this.sessionCaller(token)?.uid ?? null;
-  }
-
   endSession(token: string): void {
     const tokenHash = hashToken(token);
     this.sql.deleteSession.run(tokenHash);
@@ -210,21 +232,21 @@ export class AccountService {
   sendVerification(uid: string): void {
     const row = this.sql.findByUid.get(uid);
     if (!row) throw new AuthError('session-expired');
-    this.takeRate([[`email:${row.email_key}`, this.settings.limits.emailsPerAddressHour]]);
+    this.takeCooldown(row.email_key, 'verifyEmail');
     this.sendLink(row, 'verifyEmail');
   }
 
   /**
    * An unknown address is answered exactly like a known one, and nothing is sent; the limits
-   * count requests by address whether it is known or not, so they reveal nothing either.
+   * count requests by address whether it is known or not, so they reveal nothing either. Reset
+   * requests have a cooldown of their own, so someone else's requests for an address never hold
+   * up its verification e-mail.
    */
   requestReset(email: unknown, client: string): void {
     if (!isWellFormedEmail(email)) throw new AuthError('invalid-email');
     const key = normalizeEmail(email);
-    this.takeRate([
-      [`reset-client:${client}`, this.settings.limits.resetsPerClientHour],
-      [`email:${key}`, this.settings.limits.emailsPerAddressHour],
-    ]);
+    this.takeRate([[`reset-client:${client}`, this.settings.limits.resetsPerClientHour]]);
+    this.takeCooldown(key, 'resetPassword');
     const row = this.sql.findByEmail.get(key);
     if (row) this.sendLink(row, 'resetPassword');
   }
@@ -263,31 +285,40 @@ export class AccountService {
       this.sql.setPassword.run(passwordHash, link.uid);
       const sessions = this.sql.sessionsOf.all(link.uid);
       this.sql.deleteSessionsOf.run(link.uid);
+      // The owner's sign-ins start afresh, from every client.
       const row = this.sql.findByUid.get(link.uid) as AccountRow;
-      this.throttle.clear(`signin:${row.email_key}`);
+      this.throttle.clearStartingWith(signInPairPrefix(row.email_key));
+      this.rates.forget(this.addressRate(row.email_key)[0]);
       return sessions.map((s) => s.token_hash);
     })();
     this.announceEnded(ended);
   }
 
-  /** The outbox as the back office sees it: spent links show as a placeholder. */
-  outbox(): SentEmail[] {
+  /** A page of the outbox, oldest first, as the back office sees it: spent links show so. */
+  outbox(request: PageRequest<number>): Page<SentEmail, number> {
     this.spendExpiredLinks();
-    return this.sql.outbox.all().map((r) => ({
-      to: r.recipient,
-      kind: r.kind,
-      link: r.link,
-      sentAt: r.sent_at,
-    }));
+    return pageOf(
+      this.sql.outbox.iterate(request.after ?? 0, request.limit + 1),
+      request.limit,
+      (r) => ({ to: r.recipient, kind: r.kind, link: r.link, sentAt: r.sent_at }),
+      (r) => r.seq,
+    );
   }
 
-  accounts(): { uid: string; email: string; emailVerified: boolean; createdAt: string }[] {
-    return this.sql.accounts.all().map((r) => ({
-      uid: r.uid,
-      email: r.email,
-      emailVerified: r.email_verified === 1,
-      createdAt: r.created_at,
-    }));
+  /** A page of the accounts, in the order they were made. */
+  accounts(request: PageRequest<[string, string]>): Page<AccountListing, [string, string]> {
+    const [createdAt, uid] = request.after ?? ['', ''];
+    return pageOf(
+      this.sql.accounts.iterate(createdAt, uid, request.limit + 1),
+      request.limit,
+      (r) => ({
+        uid: r.uid,
+        email: r.email,
+        emailVerified: r.email_verified === 1,
+        createdAt: r.created_at,
+      }),
+      (r) => [r.created_at, r.uid],
+    );
   }
 
   /**
@@ -310,8 +341,20 @@ export class AccountService {
     this.rates.forgetOld();
   }
 
-  private takeRate(keys: readonly (readonly [string, number])[]): void {
+  private takeRate(keys: readonly RateKey[]): void {
     if (!this.rates.take(keys)) throw tooManyRequests();
+  }
+
+  /** At most one e-mail of a kind to an address in each cooldown. */
+  private takeCooldown(emailKey: string, kind: LinkKind): void {
+    const seconds = this.settings.limits.emailCooldownSeconds;
+    if (!this.rates.take([[`email:${kind}:${emailKey}`, 1, seconds * 1000]])) {
+      throw emailedJustNow(seconds);
+    }
+  }
+
+  private addressRate(emailKey: string): RateKey {
+    return [`signin-address:${emailKey}`, this.addressFailuresPerHour];
   }
 
   private startSession(uid: string): string {
@@ -395,8 +438,9 @@ function prepare(db: Database) {
     ),
     markVerified: statement<[string]>('UPDATE accounts SET email_verified = 1 WHERE uid = ?'),
     setPassword: statement<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
-    accounts: statement<[], AccountRow & { created_at: string }>(
-      'SELECT uid, email, email_verified, created_at FROM accounts ORDER BY created_at, uid',
+    accounts: statement<[string, string, number], AccountRow & { created_at: string }>(
+      `SELECT uid, email, email_verified, created_at FROM accounts
+       WHERE (created_at, uid) > (?, ?) ORDER BY created_at, uid LIMIT ?`,
     ),
     findSession: statement<[string], SessionRow>(
       `SELECT s.uid, s.started_ms, s.used_ms, a.email_key, a.email_verified
@@ -445,8 +489,18 @@ function prepare(db: Database) {
       `UPDATE outbox SET link = @spent WHERE link != @spent AND EXISTS (SELECT 1 FROM links l
          WHERE l.token_hash = outbox.token_hash AND (l.used_at IS NOT NULL OR l.expires_at <= @now))`,
     ),
-    outbox: statement<[], { recipient: string; kind: LinkKind; link: string; sent_at: string }>(
-      'SELECT recipient, kind, link, sent_at FROM outbox ORDER BY seq',
-    ),
+    outbox: statement<
+      [number, number],
+      { seq: number; recipient: string; kind: LinkKind; link: string; sent_at: string }
+    >('SELECT seq, recipient, kind, link, sent_at FROM outbox WHERE seq > ? ORDER BY seq LIMIT ?'),
   };
+}
+
+/** Sign-in failures of one address from one client address, and those keys' common start. */
+function signInPairKey(emailKey: string, client: string): string {
+  return `signin:${JSON.stringify([emailKey, client])}`;
+}
+
+function signInPairPrefix(emailKey: string): string {
+  return `signin:${JSON.stringify([emailKey]).slice(0, -1)},`;
 }

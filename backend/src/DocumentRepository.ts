@@ -3,6 +3,8 @@ import type { Fields, Query, QueryDocument } from '@tarvelo/shared/documentStore
 import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { matchesQuery, queryComparator } from '@tarvelo/shared/documentStore/evaluateQuery';
 import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
+import { pageOf } from './pages';
+import type { Page } from './pages';
 
 interface Row {
   id: string;
@@ -48,6 +50,7 @@ export class DocumentRepository {
   private readonly putStatement: Statement<[string, string, string, number, string, string | null]>;
   private readonly deleteStatement: Statement<[string, string]>;
   private readonly listStatement: Statement<[string], Row>;
+  private readonly pageStatement: Statement<[string, string, number], Row>;
   private readonly usageStatement: Statement<[string], { documents: number; bytes: number }>;
   private readonly byTextStatements = new Map<string, Statement<[string, string], Row>>();
 
@@ -67,6 +70,9 @@ export class DocumentRepository {
     this.deleteStatement = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     this.listStatement = db.prepare(
       'SELECT id, data FROM documents WHERE collection = ? ORDER BY id',
+    );
+    this.pageStatement = db.prepare(
+      'SELECT id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
     );
     this.usageStatement = db.prepare(
       `SELECT COUNT(*) AS documents, COALESCE(SUM(size), 0) AS bytes
@@ -102,6 +108,27 @@ export class DocumentRepository {
   /** Every document of a collection, by id. */
   list(collection: string): QueryDocument[] {
     return this.listStatement.all(collection).map((row) => decodeRow(row.id, row.data));
+  }
+
+  /**
+   * Documents of a collection by id, after the given one: at most `limit`, and no more than
+   * `maxBytes` of stored JSON unless one document alone is larger.
+   */
+  page(
+    collection: string,
+    afterId: string | null,
+    limit: number,
+    maxBytes: number,
+  ): Page<QueryDocument, string> {
+    let bytes = 0;
+    const rows = pageOf(
+      this.pageStatement.iterate(collection, afterId ?? '', limit + 1),
+      limit,
+      (row) => row,
+      (row) => row.id,
+      (_rows, row) => (bytes += Buffer.byteLength(row.data)) <= maxBytes,
+    );
+    return { items: rows.items.map((row) => decodeRow(row.id, row.data)), next: rows.next };
   }
 
   /**

@@ -18,6 +18,7 @@ import { quotaExceeded } from './httpResponses';
 import type { Limits } from './limits';
 import { LiveQueryHub } from './LiveQueryHub';
 import type { DocumentChange, LiveSubscriber, LiveSubscription } from './LiveQueryHub';
+import type { Page, PageRequest } from './pages';
 
 /** The app's user (or no one), whose every request the access rules check; or the back office. */
 export type Actor = { readonly caller: Caller } | 'backOffice';
@@ -211,6 +212,15 @@ export class DocumentService {
     if (actor === 'backOffice') return this.repository.query(collection, checked);
     if (!this.rules.mayQuery(actor.caller, collection, checked)) throw permissionDenied();
     return this.repository.query(collection, checked, this.bound);
+  }
+
+  /**
+   * A page of a collection's documents by id, for the back office: at most `limit`, and no more
+   * bytes than a query's result may hold.
+   */
+  page(collection: string, request: PageRequest<string>): Page<QueryDocument, string> {
+    this.checkCollection(collection);
+    return this.repository.page(collection, request.after, request.limit, this.bound.maxBytes);
   }
 
   /** Starts a live query; the subscriber gets the current result at once. */

@@ -55,8 +55,19 @@ export class FileService {
     this.dir = join(dataDir, 'files');
     if (!existsSync(this.dir)) mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     chmodSync(this.dir, 0o700);
-    // Objects stored before they were kept private are made so on start.
-    for (const file of readdirSync(this.dir)) chmodSync(join(this.dir, file), 0o600);
+    // What a crash left behind goes on start: files still being written, and files renamed into
+    // place whose row was never written (or whose row was replaced). Nothing can reach them.
+    const referenced = new Set(
+      db
+        .prepare<[], { blob: string }>('SELECT blob FROM files')
+        .all()
+        .map((row) => row.blob),
+    );
+    for (const file of readdirSync(this.dir)) {
+      const path = join(this.dir, file);
+      if (referenced.has(file)) chmodSync(path, 0o600);
+      else rmSync(path, { force: true, recursive: true });
+    }
     this.rowStatement = db.prepare(
       'SELECT name, blob, token, content_type, size, owner FROM files WHERE name = ?',
     );

@@ -6,9 +6,26 @@ import type { Duplex } from 'node:stream';
  * a worker process that holds the socket itself.
  */
 export interface LivePeer {
-  /** Sends one text message; bytes are sent as they are (they must be UTF-8 text). */
+  /**
+   * Sends one text message; bytes are sent as they are (they must be UTF-8 text). A socket that
+   * has left too much unread (see `backlogged`) is closed instead.
+   */
   send(message: string | Uint8Array): void;
+  /** Closes the socket; one that has left too much unread is dropped at once. */
   close(code: number, reason: string): void;
+  /** The socket belongs to this user from now on: its unread bytes count for them. */
+  signedIn(uid: string): void;
+  /**
+   * Whether the socket, or its user's sockets together, hold more unread bytes than they may,
+   * as far as this process can tell: a message for it need not even be made.
+   */
+  backlogged(): boolean;
+}
+
+/** How much a socket, and a user's sockets together, may leave unread before being closed. */
+export interface QueueBounds {
+  readonly maxSocketQueueBytes: number;
+  readonly userMaxLiveBytes: number;
 }
 
 /** What a socket tells the protocol. */

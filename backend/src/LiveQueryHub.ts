@@ -16,12 +16,27 @@ import type { ReadRow, ResultBound } from './DocumentRepository';
 
 /**
  * One version of a live query's result, encoded once for all its watchers: as JSON text, and as
- * whatever each kind of watcher wraps around it (`memo`).
+ * whatever each kind of watcher wraps around it (`memo`). Its size is known at once; the text is
+ * made when a watcher first needs it, so a result that every watcher refuses (it would take its
+ * user past a bound) is never encoded.
  */
 export class LiveResult {
   private readonly memos = new Map<string | number, unknown>();
+  private text: string | null = null;
 
-  constructor(readonly json: string) {}
+  constructor(
+    /** The UTF-8 bytes of `json`. */
+    readonly bytes: number,
+    private encode: (() => string) | null,
+  ) {}
+
+  get json(): string {
+    if (this.text === null) {
+      this.text = (this.encode as () => string)();
+      this.encode = null;
+    }
+    return this.text;
+  }
 
   /** A value made from this result once per key and then shared by everyone who asks. */
   memo<T>(key: string | number, make: () => T): T {
@@ -90,8 +105,17 @@ class QueryGroup {
 
   result(): LiveResult {
     if (this.current === null) {
-      const sorted = [...this.entries.values()].sort(this.compare);
-      this.current = new LiveResult(`[${sorted.map((entry) => entry.json).join(',')}]`);
+      const entries = [...this.entries.values()];
+      const compare = this.compare;
+      // Brackets and commas are one byte each: the bytes follow without making the text.
+      this.current = new LiveResult(
+        this.bytes + Math.max(2, entries.length + 1),
+        () =>
+          `[${entries
+            .sort(compare)
+            .map((entry) => entry.json)
+            .join(',')}]`,
+      );
     }
     return this.current;
   }

@@ -20,6 +20,9 @@ import { jsonDepthExceeds } from './parseJson';
 import { hashToken } from './randomToken';
 import { ENVELOPE_DEPTH } from './requestBody';
 
+/** The socket left more unread than it may: it is dropped, and starts afresh on reconnecting. */
+const CLOSE_BACKLOGGED = 4413;
+
 export type LiveLimits = Pick<
   Limits,
   | 'maxQueryBodyBytes'
@@ -27,6 +30,7 @@ export type LiveLimits = Pick<
   | 'helloTimeoutMs'
   | 'maxWatchesPerSocket'
   | 'maxWatchesPerUser'
+  | 'userMaxLiveBytes'
 >;
 
 export interface UpgradeGate {
@@ -38,13 +42,20 @@ export interface UpgradeGate {
   handOff(req: IncomingMessage): () => void;
 }
 
+/** One live query of a connection, and the bytes of the last result it was given. */
+interface Watch {
+  subscription: LiveSubscription | null;
+  bytes: number;
+  ended: boolean;
+}
+
 interface Connection {
   readonly peer: LivePeer;
   caller: Caller;
   tokenHash: string | null;
   greeted: boolean;
   helloTimer: NodeJS.Timeout | null;
-  readonly subscriptions: Map<number, LiveSubscription>;
+  readonly watches: Map<number, Watch>;
 }
 
 function tooManyWatches(limit: number, where: string): ErrorDetail {
@@ -52,6 +63,16 @@ function tooManyWatches(limit: number, where: string): ErrorDetail {
     domain: 'store',
     code: 'resource-exhausted',
     message: `Too many live queries ${where} (the limit is ${limit}); stop some first.`,
+  };
+}
+
+function tooMuchLiveData(limit: number): ErrorDetail {
+  return {
+    domain: 'store',
+    code: 'resource-exhausted',
+    message:
+      `The live queries of this user would hold more than the limit of ${limit} bytes; ` +
+      'stop some or narrow them with a filter.',
   };
 }
 
@@ -63,8 +84,9 @@ function tooManyWatches(limit: number, where: string): ErrorDetail {
  */
 export class LiveSocketServer {
   private readonly connections = new Set<Connection>();
-  /** Live queries of each signed-in user, over all their sockets. */
+  /** Live queries of each signed-in user, over all their sockets, and their results' bytes. */
   private readonly watchesByUser = new Map<string, number>();
+  private readonly liveBytesByUser = new Map<string, number>();
   private readonly stopListening: () => void;
 
   constructor(
@@ -109,7 +131,7 @@ export class LiveSocketServer {
     this.stopListening();
     for (const connection of this.connections) {
       if (connection.helloTimer) clearTimeout(connection.helloTimer);
-      for (const subscription of connection.subscriptions.values()) subscription.stop();
+      for (const watch of connection.watches.values()) watch.subscription?.stop();
     }
     this.connections.clear();
   }
@@ -126,13 +148,15 @@ export class LiveSocketServer {
       tokenHash: null,
       greeted: false,
       helloTimer: null,
-      subscriptions: new Map(),
+      watches: new Map(),
     };
     this.connections.add(connection);
-    // A socket that never says who it is would hold its file descriptor for ever.
+    // A socket that never signs in would hold its file descriptor, and a place under the
+    // connection caps, for ever: one that says hello without a session may still hear that its
+    // live queries are refused, until the deadline closes it.
     connection.helloTimer = setTimeout(() => {
       connection.helloTimer = null;
-      if (!connection.greeted) peer.close(CLOSE_SILENT, 'no hello in time');
+      if (connection.caller === null) peer.close(CLOSE_SILENT, 'not signed in in time');
     }, this.limits.helloTimeoutMs);
     return {
       message: (text) => this.received(connection, text),
@@ -140,7 +164,7 @@ export class LiveSocketServer {
       closed: () => {
         if (!this.connections.delete(connection)) return;
         if (connection.helloTimer) clearTimeout(connection.helloTimer);
-        for (const id of [...connection.subscriptions.keys()]) this.unwatch(connection, id);
+        for (const id of [...connection.watches.keys()]) this.unwatch(connection, id);
       },
     };
   }
@@ -180,10 +204,11 @@ export class LiveSocketServer {
       }
       connection.caller = caller;
       connection.tokenHash = hashToken(token as string);
+      connection.peer.signedIn(caller.uid);
+      if (connection.helloTimer) clearTimeout(connection.helloTimer);
+      connection.helloTimer = null;
     }
     connection.greeted = true;
-    if (connection.helloTimer) clearTimeout(connection.helloTimer);
-    connection.helloTimer = null;
     this.reply(connection, { type: 'ready' });
   }
 
@@ -192,7 +217,7 @@ export class LiveSocketServer {
     this.unwatch(connection, id);
     const { maxWatchesPerSocket, maxWatchesPerUser } = this.limits;
     const uid = connection.caller?.uid;
-    if (connection.subscriptions.size >= maxWatchesPerSocket) {
+    if (connection.watches.size >= maxWatchesPerSocket) {
       return this.sendError(
         connection,
         id,
@@ -206,36 +231,69 @@ export class LiveSocketServer {
     // Watchers of one query with the same number share the very bytes of each message.
     const framed = (result: LiveResult) =>
       result.memo(id, () => Buffer.from(`${prefix}${result.json}}`));
+    const watch: Watch = { subscription: null, bytes: 0, ended: false };
+    const end = (error: ErrorDetail) => {
+      watch.ended = true;
+      this.unwatch(connection, id);
+      this.sendError(connection, id, error);
+    };
+    connection.watches.set(id, watch);
+    if (uid !== undefined) this.watchesByUser.set(uid, (this.watchesByUser.get(uid) ?? 0) + 1);
     try {
       const subscription = this.documents.watch(
         { caller: connection.caller },
         message.collection,
         decodeQuery(message.query),
         {
-          deliver: (result) => this.send(connection, framed(result)),
-          fail: (error) => {
-            this.unwatch(connection, id);
-            this.sendError(connection, id, describeError(error).body.error);
+          deliver: (result) => {
+            if (watch.ended) return;
+            // What the socket has not read yet is checked before a message for it is made.
+            if (connection.peer.backlogged()) {
+              return connection.peer.close(CLOSE_BACKLOGGED, 'reads too slowly');
+            }
+            if (uid !== undefined && !this.holdLiveBytes(uid, watch, result.bytes)) {
+              return end(tooMuchLiveData(this.limits.userMaxLiveBytes));
+            }
+            this.send(connection, framed(result));
           },
+          fail: (error) => end(describeError(error).body.error),
         },
       );
-      connection.subscriptions.set(id, subscription);
-      if (uid !== undefined) this.watchesByUser.set(uid, (this.watchesByUser.get(uid) ?? 0) + 1);
+      // The first result comes before the subscription is handed back, and may have ended it.
+      if (watch.ended) subscription.stop();
+      else watch.subscription = subscription;
     } catch (error) {
+      this.unwatch(connection, id);
       this.sendError(connection, id, describeError(error).body.error);
     }
   }
 
+  /**
+   * Counts a watch's new result against its user's bound on the bytes of live results, in
+   * place of its last one; answers false, changing nothing, when that would pass the bound.
+   */
+  private holdLiveBytes(uid: string, watch: Watch, bytes: number): boolean {
+    const total = (this.liveBytesByUser.get(uid) ?? 0) - watch.bytes + bytes;
+    if (total > this.limits.userMaxLiveBytes) return false;
+    this.liveBytesByUser.set(uid, total);
+    watch.bytes = bytes;
+    return true;
+  }
+
   private unwatch(connection: Connection, id: number): void {
-    const subscription = connection.subscriptions.get(id);
-    if (!subscription) return;
-    subscription.stop();
-    connection.subscriptions.delete(id);
+    const watch = connection.watches.get(id);
+    if (!watch) return;
+    watch.ended = true;
+    watch.subscription?.stop();
+    connection.watches.delete(id);
     const uid = connection.caller?.uid;
     if (uid === undefined) return;
     const left = (this.watchesByUser.get(uid) ?? 1) - 1;
     if (left > 0) this.watchesByUser.set(uid, left);
     else this.watchesByUser.delete(uid);
+    const bytes = (this.liveBytesByUser.get(uid) ?? 0) - watch.bytes;
+    if (bytes > 0) this.liveBytesByUser.set(uid, bytes);
+    else this.liveBytesByUser.delete(uid);
   }
 
   private sendError(connection: Connection, id: number, error: ErrorDetail): void {

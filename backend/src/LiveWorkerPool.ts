@@ -3,7 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import type { OpenPeer, PeerEvents, SocketTarget, UpgradeRequest } from './LivePeer';
+import type { OpenPeer, PeerEvents, QueueBounds, SocketTarget, UpgradeRequest } from './LivePeer';
 import type { BatchItem, FromWorker, ToWorker } from './liveWorkerMessages';
 
 /**
@@ -34,8 +34,14 @@ class Worker {
   private lastData: string | Uint8Array | null = null;
   private flushing = false;
 
-  constructor(maxPayload: number, onMessage: (worker: Worker, message: FromWorker) => void) {
-    this.child = fork(WORKER_SCRIPT, [JSON.stringify({ maxPayload })], {
+  constructor(
+    maxPayload: number,
+    bounds: QueueBounds,
+    onMessage: (worker: Worker, message: FromWorker) => void,
+  ) {
+    const { maxSocketQueueBytes, userMaxLiveBytes } = bounds;
+    const settings = { maxPayload, bounds: { maxSocketQueueBytes, userMaxLiveBytes } };
+    this.child = fork(WORKER_SCRIPT, [JSON.stringify(settings)], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -72,7 +78,15 @@ class Worker {
   }
 
   close(cid: number, code: number, reason: string): void {
-    this.items.push({ close: cid, code, reason });
+    this.push({ close: cid, code, reason });
+  }
+
+  owner(cid: number, uid: string): void {
+    this.push({ owner: cid, uid });
+  }
+
+  private push(item: BatchItem): void {
+    this.items.push(item);
     this.lastData = null;
     this.schedule();
   }
@@ -109,6 +123,7 @@ export class LiveWorkerPool implements SocketTarget {
   constructor(
     private readonly size: number,
     private readonly maxPayload: number,
+    private readonly bounds: QueueBounds,
   ) {
     this.workers = Array.from({ length: size }, () => this.spawn());
   }
@@ -141,6 +156,9 @@ export class LiveWorkerPool implements SocketTarget {
     const events = open({
       send: (message) => worker.send(cid, message),
       close: (code, reason) => worker.close(cid, code, reason),
+      signedIn: (uid) => worker.owner(cid, uid),
+      // The worker knows what its sockets left unread, and drops them there.
+      backlogged: () => false,
     });
     this.adopted.set(cid, { worker, events, release });
     stopReading(socket);
@@ -176,7 +194,9 @@ export class LiveWorkerPool implements SocketTarget {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(this.maxPayload, (from, message) => this.received(from, message));
+    const worker = new Worker(this.maxPayload, this.bounds, (from, message) =>
+      this.received(from, message),
+    );
     worker.child.on('exit', () => {
       // Its sockets are gone with it: their clients reconnect, to the worker that replaces it.
       for (const cid of [...worker.cids]) this.closed(cid);

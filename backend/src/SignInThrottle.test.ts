@@ -101,4 +101,21 @@ describe('RateLimiter', () => {
     ).toBe(false);
     expect(rates.take([['other', 4]])).toBe(true);
   });
+
+  it('a bucket of one over a minute is a cooldown; a request given back is taken again', () => {
+    const { time, now } = clock();
+    const rates = new RateLimiter(migrate(new Database(':memory:')), now);
+    const cooldown = ['mail', 1, 60_000] as const;
+    expect([rates.take([cooldown]), rates.take([cooldown])]).toEqual([true, false]);
+    time.now += 59_999;
+    expect(rates.take([cooldown])).toBe(false);
+    time.now += 1;
+    expect(rates.take([cooldown])).toBe(true);
+    rates.giveBack(cooldown);
+    expect(rates.take([cooldown])).toBe(true);
+    // Giving back never fills a bucket past its limit.
+    rates.giveBack(cooldown);
+    rates.giveBack(cooldown);
+    expect([rates.take([cooldown]), rates.take([cooldown])]).toEqual([true, false]);
+  });
 });

@@ -28,6 +28,7 @@ export class SignInThrottle {
   private readonly read: Statement<[string], Row>;
   private readonly write: Statement<[string, number, number, number]>;
   private readonly remove: Statement<[string]>;
+  private readonly removePrefix: Statement<[{ prefix: string }]>;
   private readonly prune: Statement<[{ before: number }]>;
 
   constructor(
@@ -43,6 +44,9 @@ export class SignInThrottle {
          blocked_until = excluded.blocked_until, last_failure = excluded.last_failure`,
     );
     this.remove = db.prepare('DELETE FROM throttles WHERE key = ?');
+    this.removePrefix = db.prepare(
+      'DELETE FROM throttles WHERE substr(key, 1, length(@prefix)) = @prefix',
+    );
     this.prune = db.prepare(
       'DELETE FROM throttles WHERE last_failure < @before AND blocked_until < @before',
     );
@@ -88,6 +92,11 @@ export class SignInThrottle {
   /** Forgets every failure of the key (a success of the account itself, a password reset). */
   clear(key: string): void {
     this.remove.run(key);
+  }
+
+  /** Forgets every failure of every key that starts so (an account's, from all clients). */
+  clearStartingWith(prefix: string): void {
+    this.removePrefix.run({ prefix });
   }
 
   /** Drops what a quiet day has forgiven anyway, so the table stays small. */

@@ -1,29 +1,35 @@
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
-import type { LivePeer, OpenPeer, SocketTarget, UpgradeRequest } from './LivePeer';
+import type { LivePeer, OpenPeer, QueueBounds, SocketTarget, UpgradeRequest } from './LivePeer';
 
-// A client that lets this much pile up unread is dropped; on reconnecting it gets fresh results.
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
 const PING_SLICE = 500;
 
 interface Hosted {
   readonly socket: WebSocket;
   alive: boolean;
+  owner: string | null;
 }
 
 /**
  * WebSockets served by this process: the upgrade, a heartbeat that drops sockets which stopped
- * answering, and the refusal of a client that reads too slowly. Both the backend (when it serves
- * live queries itself) and each live-query worker process use it.
+ * answering, and the refusal of clients that read too slowly. What a socket has not read stays
+ * in this process's memory, so a socket whose unread bytes pass a bound, or whose user's sockets
+ * together pass another, is dropped rather than sent more; on reconnecting it gets fresh results.
+ * Both the backend (when it serves live queries itself) and each live-query worker process use
+ * it.
  */
 export class SocketHost implements SocketTarget {
   private readonly wss: WebSocketServer;
   private readonly hosted = new Set<Hosted>();
+  private readonly byOwner = new Map<string, Set<Hosted>>();
   private readonly heartbeat: NodeJS.Timeout;
 
-  constructor(maxPayload: number) {
+  constructor(
+    maxPayload: number,
+    private readonly bounds: QueueBounds,
+  ) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload });
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -58,15 +64,25 @@ export class SocketHost implements SocketTarget {
   }
 
   private serve(socket: WebSocket, open: OpenPeer, release: () => void): void {
-    const hosted: Hosted = { socket, alive: true };
+    const hosted: Hosted = { socket, alive: true, owner: null };
     this.hosted.add(hosted);
     const peer: LivePeer = {
       send: (message) => {
         if (socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return void socket.terminate();
+        if (this.backlogged(hosted)) return void socket.terminate();
         socket.send(message, { binary: false });
       },
-      close: (code, reason) => socket.close(code, reason),
+      // A closing handshake behind megabytes of unread data would never be read either.
+      close: (code, reason) =>
+        this.backlogged(hosted) ? socket.terminate() : socket.close(code, reason),
+      signedIn: (uid) => {
+        this.disown(hosted);
+        hosted.owner = uid;
+        let sockets = this.byOwner.get(uid);
+        if (!sockets) this.byOwner.set(uid, (sockets = new Set()));
+        sockets.add(hosted);
+      },
+      backlogged: () => this.backlogged(hosted),
     };
     const events = open(peer);
     socket.on('pong', () => (hosted.alive = true));
@@ -77,10 +93,29 @@ export class SocketHost implements SocketTarget {
     });
     socket.on('close', () => {
       this.hosted.delete(hosted);
+      this.disown(hosted);
       events.closed();
       release();
     });
     socket.on('error', () => socket.terminate());
+  }
+
+  private backlogged(hosted: Hosted): boolean {
+    const { maxSocketQueueBytes, userMaxLiveBytes } = this.bounds;
+    if (hosted.socket.bufferedAmount > maxSocketQueueBytes) return true;
+    const sockets = hosted.owner === null ? undefined : this.byOwner.get(hosted.owner);
+    if (!sockets) return false;
+    let unread = 0;
+    for (const { socket } of sockets) unread += socket.bufferedAmount;
+    return unread > userMaxLiveBytes;
+  }
+
+  private disown(hosted: Hosted): void {
+    if (hosted.owner === null) return;
+    const sockets = this.byOwner.get(hosted.owner);
+    sockets?.delete(hosted);
+    if (sockets?.size === 0) this.byOwner.delete(hosted.owner);
+    hosted.owner = null;
   }
 
   /** Pings every socket, in slices: ten thousand pings at once would hold the process up. */

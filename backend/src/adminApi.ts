@@ -13,7 +13,7 @@ import type { DocumentService, WriteCheck } from './DocumentService';
 import type { FileService } from './FileService';
 import { downloadPath } from './downloadAddress';
 import { checkImage } from './checkImage';
-import { checkObjectName, FileError, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
+import { checkObjectName, FileError } from '@tarvelo/shared/fileStore/fileErrors';
 import {
   bearerToken,
   dataOf,
@@ -25,8 +25,10 @@ import {
   sendNoContent,
 } from './httpResponses';
 import type { Limits } from './limits';
+import { isNumber, isPairOf, isText, pageRequest, sendPage } from './pages';
 import { ENVELOPE_DEPTH, readBody, readJson } from './requestBody';
 import type { SignInThrottle, ThrottleRule } from './SignInThrottle';
+import type { UploadGate } from './UploadGate';
 
 /**
  * The back office's API under /admin/api/: every document past the access rules, and the
@@ -42,6 +44,7 @@ export class AdminApi {
     private readonly files: FileService,
     private readonly limits: Limits,
     private readonly throttle: SignInThrottle,
+    private readonly uploads: UploadGate,
   ) {
     this.rule = {
       freeFailures: limits.adminFreeFailures,
@@ -74,17 +77,19 @@ export class AdminApi {
     );
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     this.authorize(req);
     const method = req.method ?? 'GET';
-    const rest = path.slice('/admin/api/'.length);
+    const rest = url.pathname.slice('/admin/api/'.length);
+    const maxPage = this.limits.adminMaxPage;
     if (rest === 'outbox') {
       if (method !== 'GET') throw methodNotAllowed(method);
-      return sendJson(res, 200, this.accounts.outbox());
+      return sendPage(res, url, this.accounts.outbox(pageRequest(url, maxPage, isNumber)));
     }
     if (rest === 'accounts') {
       if (method !== 'GET') throw methodNotAllowed(method);
-      return sendJson(res, 200, this.accounts.accounts());
+      const request = pageRequest(url, maxPage, isPairOf(isText, isText));
+      return sendPage(res, url, this.accounts.accounts(request));
     }
     if (rest.startsWith('schedules/')) {
       const segments = decodeSegments(rest.slice('schedules/'.length));
@@ -98,7 +103,7 @@ export class AdminApi {
       const segments = decodeSegments(rest.slice('documents/'.length));
       pathSegments(segments.join('/'));
       return segments.length % 2 === 1
-        ? this.collection(req, res, method, segments)
+        ? this.collection(req, res, url, segments)
         : this.document(req, res, method, segments);
     }
     throw notFound();
@@ -121,15 +126,17 @@ export class AdminApi {
     }
     if (method !== 'PUT') throw methodNotAllowed(method);
     const limit = this.limits.maxUploadBytes;
-    const bytes = await readBody(req, limit).catch((error: { status?: number }) => {
-      throw error.status === 413
-        ? new FileError('file-too-large', `The file is larger than the limit of ${limit} bytes.`)
-        : error;
+    // The back office's own pictures count against no user's quota or rate, but are checked in
+    // the same line as the users' pictures.
+    const stored = await this.uploads.run(null, async (check) => {
+      const bytes = await readBody(req, limit).catch((error: { status?: number }) => {
+        throw error.status === 413
+          ? new FileError('file-too-large', `The file is larger than the limit of ${limit} bytes.`)
+          : error;
+      });
+      const type = await check(() => checkImage(bytes, this.limits));
+      return this.files.put(name, bytes, type, null);
     });
-    const type = await checkImage(bytes);
-    if (!type) throw fileErrors.notAnImage();
-    // The back office's own pictures count against no user's quota.
-    const stored = this.files.put(name, bytes, type, null);
     return sendJson(res, 200, { name, downloadPath: downloadPath(name, stored.token) });
   }
 
@@ -201,18 +208,17 @@ export class AdminApi {
   private async collection(
     req: IncomingMessage,
     res: ServerResponse,
-    method: string,
+    url: URL,
     segments: string[],
   ) {
     const collection = segments.join('/');
+    const method = req.method ?? 'GET';
     switch (method) {
       case 'GET': {
-        const documents = this.documents.query('backOffice', collection, {});
-        return sendJson(
-          res,
-          200,
-          documents.map((d) => ({ id: d.id, data: encodeFields(d.data) })),
-        );
+        const request = pageRequest(url, this.limits.adminMaxPage, isText);
+        const page = this.documents.page(collection, request);
+        const items = page.items.map((d) => ({ id: d.id, data: encodeFields(d.data) }));
+        return sendPage(res, url, { items, next: page.next });
       }
       case 'POST': {
         const fields = decodeFields(dataOf(await this.body(req)));

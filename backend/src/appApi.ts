@@ -25,6 +25,7 @@ import {
 } from './httpResponses';
 import type { Limits } from './limits';
 import { ENVELOPE_DEPTH, readBody, readJson } from './requestBody';
+import type { UploadGate } from './UploadGate';
 
 /** What a body may add around one document: {"data": …} and room for a long id or two. */
 export const DOCUMENT_ENVELOPE_BYTES = 16 * 1024;
@@ -33,6 +34,7 @@ export interface AppApiServices {
   readonly accounts: AccountService;
   readonly documents: DocumentService;
   readonly files: FileService;
+  readonly uploads: UploadGate;
   readonly limits: Limits;
 }
 
@@ -176,7 +178,7 @@ export class AppApi {
   }
 
   private async files(req: IncomingMessage, res: ServerResponse, method: string, rest: string) {
-    const { files, limits } = this.services;
+    const { files, uploads, limits } = this.services;
     const name = decodeSegments(rest).join('/');
     checkObjectName(name);
     try {
@@ -199,13 +201,14 @@ export class AppApi {
         if (Number.isSafeInteger(declared) && declared <= limit) {
           files.checkQuota(caller.uid, name, declared);
         }
-        const bytes = await readBody(req, limit).catch((error: { status?: number }) => {
-          throw error.status === 413 ? tooLarge() : error;
+        const stored = await uploads.run(caller.uid, async (check) => {
+          const bytes = await readBody(req, limit).catch((error: { status?: number }) => {
+            throw error.status === 413 ? tooLarge() : error;
+          });
+          files.checkQuota(caller.uid, name, bytes.length);
+          const type = await check(() => checkImage(bytes, limits));
+          return files.put(name, bytes, type, caller.uid);
         });
-        files.checkQuota(caller.uid, name, bytes.length);
-        const type = await checkImage(bytes);
-        if (!type) throw fileErrors.notAnImage();
-        const stored = files.put(name, bytes, type, caller.uid);
         return sendJson(res, 200, { downloadPath: downloadPath(name, stored.token) });
       }
       case 'GET': {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError, MIN_PASSWORD_LENGTH } from '@tarvelo/shared/authentication/authErrors';
 import type { AccountService } from './AccountService';
+import { PLAIN_PAGE_POLICY, setPageHeaders } from './contentPolicy';
 import { methodNotAllowed, notFound, sendText } from './httpResponses';
 import { readForm } from './requestBody';
 
@@ -64,7 +65,12 @@ export async function handleAuthPage(
 ): Promise<void> {
   const method = req.method ?? 'GET';
   const token = url.searchParams.get('token') ?? '';
-  const html = (status: number, text: string) => sendText(res, status, text, 'text/html');
+  const html = (status: number, text: string) => {
+    setPageHeaders(res, PLAIN_PAGE_POLICY);
+    // The address holds a one-time token: no other site is told it.
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    sendText(res, status, text, 'text/html');
+  };
   if (url.pathname === '/auth/verify') {
     if (method !== 'GET') throw methodNotAllowed(method);
     return accounts.verifyEmail(token) ? html(200, VERIFIED) : html(400, VERIFY_USED_UP);

@@ -140,7 +140,10 @@ describe('the backend under attack', () => {
 
   it('a user’s data is bounded by a quota, and ordered watches and queries of all of it keep memory bounded', async () => {
     const MiB = 1024 * 1024;
-    const test = await start({ limits: { userMaxDocumentBytes: 8 * MiB } });
+    // Room for all eight watches' results: what is measured here is the memory they share.
+    const test = await start({
+      limits: { userMaxDocumentBytes: 8 * MiB, userMaxLiveBytes: 128 * MiB },
+    });
     const { uid, token } = await signUpVerified(test, 'hoarder@example.com');
     const bill = (i: number) => {
       const id = `bill-${i}`;
@@ -398,10 +401,15 @@ describe('the backend under attack', () => {
       test.api('POST', '/api/auth/sessions', { email, password }, token);
 
     it('a completed reset voids every other reset link of the account, older or newer', async () => {
-      const test = await start();
+      const clock = testClock();
+      const test = await start({ now: clock.now });
       const email = 'three-links@example.com';
       await signUpVerified(test, email, 'first-password');
-      for (let i = 0; i < 3; i += 1) await test.api('POST', '/api/auth/password-resets', { email });
+      for (let i = 0; i < 3; i += 1) {
+        // One reset e-mail a minute goes to an address.
+        clock.time += 61_000;
+        await test.api('POST', '/api/auth/password-resets', { email });
+      }
       const links = (await outbox(test, email))
         .filter((m) => m.kind === 'resetPassword')
         .map((m) => m.link);
@@ -500,14 +508,14 @@ describe('the backend under attack', () => {
           return () =>
             status(test.api('POST', '/api/auth/password-resets', { email: 'flood@example.com' }));
         },
-        [204, 204, 204, 204, 204, 429, 429],
+        [204, 429, 429],
       ],
       [
         'reset requests for an unknown address, answered alike',
         {},
         async (test) => () =>
           status(test.api('POST', '/api/auth/password-resets', { email: 'nobody@example.com' })),
-        [204, 204, 204, 204, 204, 429, 429],
+        [204, 429, 429],
       ],
       [
         'verification e-mails to one address',
@@ -516,7 +524,7 @@ describe('the backend under attack', () => {
           const { token } = await signUp(test, 'flood@example.com');
           return () => status(test.api('POST', '/api/auth/verification-emails', undefined, token));
         },
-        [204, 204, 204, 204, 204, 429, 429],
+        [204, 429, 429],
       ],
       [
         'sign-ups from one client',

@@ -14,6 +14,13 @@ export interface Limits {
   /** A document or collection id, in UTF-8 bytes. */
   readonly maxIdBytes: number;
   readonly maxUploadBytes: number;
+  /** A picture's size as its headers give it, checked before anything of it is decoded. */
+  readonly maxImagePixels: number;
+  readonly maxImageSide: number;
+  /** Pictures checked at once, and uploads under way beyond them (being received or waiting). */
+  readonly imageChecks: number;
+  readonly imageCheckQueue: number;
+  readonly uploadsPerUserMinute: number;
   /** Documents and bytes (JSON form) of one query result, once or live. */
   readonly maxResultDocuments: number;
   readonly maxResultBytes: number;
@@ -33,9 +40,18 @@ export interface Limits {
   readonly maxWatchesPerUser: number;
   /** Watchers that one slice of a live result's delivery reaches before yielding. */
   readonly fanOutSlice: number;
-  /** Failed sign-ins before an address, or a client address, is slowed down. */
+  /** Bytes queued for one live-query socket that it has not read; past it the socket is closed. */
+  readonly maxSocketQueueBytes: number;
+  /** Bytes of the live results one user watches, over all their live queries and sockets. */
+  readonly userMaxLiveBytes: number;
+  /**
+   * Failed sign-ins before an address is paused for the client address they come from, and
+   * before a client address is paused for every address.
+   */
   readonly signInFreeFailures: number;
   readonly signInFreeFailuresPerClient: number;
+  /** Failed sign-ins for one address an hour from all clients together; more are refused. */
+  readonly signInFailuresPerAddressHour: number;
   /** The first pause once slowed down; it doubles with each further failure, up to the maximum. */
   readonly signInBaseDelayMs: number;
   readonly signInMaxDelayMs: number;
@@ -47,14 +63,16 @@ export interface Limits {
   /** Per hour: accounts created and password resets asked for from one client address. */
   readonly signUpsPerClientHour: number;
   readonly resetsPerClientHour: number;
-  /** Per hour: verification and reset e-mails to one address. */
-  readonly emailsPerAddressHour: number;
+  /** The wait between two e-mails of one kind (verification, reset) to one address. */
+  readonly emailCooldownSeconds: number;
   /** A session ends when unused this long (each use extends it), and in any case after the maximum. */
   readonly sessionIdleDays: number;
   readonly sessionMaxDays: number;
   readonly maxSessionsPerAccount: number;
   readonly verifyLinkHours: number;
   readonly resetLinkMinutes: number;
+  /** Items in one page of a back-office listing. */
+  readonly adminMaxPage: number;
 }
 
 const MiB = 1024 * 1024;
@@ -66,6 +84,11 @@ export const DEFAULT_LIMITS: Limits = {
   maxValueDepth: 20,
   maxIdBytes: 1500,
   maxUploadBytes: 10 * MiB,
+  maxImagePixels: 40_000_000,
+  maxImageSide: 16384,
+  imageChecks: 2,
+  imageCheckQueue: 6,
+  uploadsPerUserMinute: 10,
   maxResultDocuments: 5000,
   maxResultBytes: 16 * MiB,
   userMaxDocuments: 5000,
@@ -79,8 +102,11 @@ export const DEFAULT_LIMITS: Limits = {
   maxWatchesPerSocket: 100,
   maxWatchesPerUser: 300,
   fanOutSlice: 250,
+  maxSocketQueueBytes: 4 * MiB,
+  userMaxLiveBytes: 32 * MiB,
   signInFreeFailures: 5,
   signInFreeFailuresPerClient: 50,
+  signInFailuresPerAddressHour: 100,
   signInBaseDelayMs: 1000,
   signInMaxDelayMs: 5 * 60_000,
   adminFreeFailures: 10,
@@ -88,12 +114,13 @@ export const DEFAULT_LIMITS: Limits = {
   hashQueue: 64,
   signUpsPerClientHour: 20,
   resetsPerClientHour: 20,
-  emailsPerAddressHour: 5,
+  emailCooldownSeconds: 60,
   sessionIdleDays: 30,
   sessionMaxDays: 90,
   maxSessionsPerAccount: 20,
   verifyLinkHours: 72,
   resetLinkMinutes: 60,
+  adminMaxPage: 500,
 };
 
 export interface LimitSetting {
@@ -111,6 +138,11 @@ export const LIMIT_SETTINGS: readonly LimitSetting[] = (
     ['TARVELO_MAX_VALUE_DEPTH', 'maxValueDepth', 'maps and lists nested in a document value'],
     ['TARVELO_MAX_ID_BYTES', 'maxIdBytes', 'a document or collection id, in UTF-8 bytes'],
     ['TARVELO_MAX_UPLOAD_BYTES', 'maxUploadBytes', 'one uploaded file'],
+    ['TARVELO_MAX_IMAGE_PIXELS', 'maxImagePixels', 'pixels of an uploaded picture'],
+    ['TARVELO_MAX_IMAGE_SIDE', 'maxImageSide', 'width or height of an uploaded picture'],
+    ['TARVELO_IMAGE_CHECKS', 'imageChecks', 'uploaded pictures checked at once'],
+    ['TARVELO_IMAGE_CHECK_QUEUE', 'imageCheckQueue', 'further uploads under way; more are refused'],
+    ['TARVELO_UPLOADS_PER_USER_MINUTE', 'uploadsPerUserMinute', 'uploads per user a minute'],
     ['TARVELO_MAX_RESULT_DOCUMENTS', 'maxResultDocuments', 'documents in one query result'],
     ['TARVELO_MAX_RESULT_BYTES', 'maxResultBytes', 'one query result, in its JSON form'],
     ['TARVELO_USER_MAX_DOCUMENTS', 'userMaxDocuments', 'documents one user has written'],
@@ -129,14 +161,29 @@ export const LIMIT_SETTINGS: readonly LimitSetting[] = (
     ['TARVELO_MAX_WATCHES_PER_USER', 'maxWatchesPerUser', 'live queries of one user, all sockets'],
     ['TARVELO_FANOUT_SLICE', 'fanOutSlice', 'watchers served before the server yields'],
     [
+      'TARVELO_MAX_SOCKET_QUEUE_BYTES',
+      'maxSocketQueueBytes',
+      'bytes a live-query socket leaves unread before it is closed',
+    ],
+    [
+      'TARVELO_USER_MAX_LIVE_BYTES',
+      'userMaxLiveBytes',
+      'bytes of the live results of one user, all watches',
+    ],
+    [
       'TARVELO_SIGNIN_FREE_FAILURES',
       'signInFreeFailures',
-      'failed sign-ins per account before pausing',
+      'failed sign-ins per account and client before pausing',
     ],
     [
       'TARVELO_SIGNIN_FREE_FAILURES_PER_CLIENT',
       'signInFreeFailuresPerClient',
       'failed sign-ins per client address before pausing',
+    ],
+    [
+      'TARVELO_SIGNIN_FAILURES_PER_ADDRESS_HOUR',
+      'signInFailuresPerAddressHour',
+      'failed sign-ins per account an hour, all clients',
     ],
     ['TARVELO_SIGNIN_BASE_DELAY_MS', 'signInBaseDelayMs', 'first pause; doubles with each failure'],
     ['TARVELO_SIGNIN_MAX_DELAY_MS', 'signInMaxDelayMs', 'longest pause'],
@@ -149,7 +196,11 @@ export const LIMIT_SETTINGS: readonly LimitSetting[] = (
     ['TARVELO_HASH_QUEUE', 'hashQueue', 'password hashes waiting; more are refused'],
     ['TARVELO_SIGNUPS_PER_CLIENT_HOUR', 'signUpsPerClientHour', 'sign-ups per client address'],
     ['TARVELO_RESETS_PER_CLIENT_HOUR', 'resetsPerClientHour', 'reset requests per client address'],
-    ['TARVELO_EMAILS_PER_ADDRESS_HOUR', 'emailsPerAddressHour', 'e-mails to one address'],
+    [
+      'TARVELO_EMAIL_COOLDOWN_SECONDS',
+      'emailCooldownSeconds',
+      'wait between two e-mails of a kind to one address',
+    ],
     ['TARVELO_SESSION_IDLE_DAYS', 'sessionIdleDays', 'a session unused this long ends'],
     ['TARVELO_SESSION_MAX_DAYS', 'sessionMaxDays', 'a session ends this long after sign-in'],
     [
@@ -159,6 +210,7 @@ export const LIMIT_SETTINGS: readonly LimitSetting[] = (
     ],
     ['TARVELO_VERIFY_LINK_HOURS', 'verifyLinkHours', 'lifetime of a verification link'],
     ['TARVELO_RESET_LINK_MINUTES', 'resetLinkMinutes', 'lifetime of a reset link'],
+    ['TARVELO_ADMIN_MAX_PAGE', 'adminMaxPage', 'items in one page of a back-office listing'],
   ] as const
 ).map(([name, key, meaning]) => ({ name, key, meaning }));
 

@@ -4,12 +4,15 @@
  * cores. The protocol runs in the backend; this process only carries messages both ways.
  */
 import type { Socket } from 'node:net';
-import type { LivePeer } from './LivePeer';
+import type { LivePeer, QueueBounds } from './LivePeer';
 import { SocketHost } from './SocketHost';
 import type { FromWorker, ToWorker } from './liveWorkerMessages';
 
-const { maxPayload } = JSON.parse(process.argv[2] ?? '{}') as { maxPayload: number };
-const host = new SocketHost(maxPayload);
+const { maxPayload, bounds } = JSON.parse(process.argv[2] ?? '{}') as {
+  maxPayload: number;
+  bounds: QueueBounds;
+};
+const host = new SocketHost(maxPayload, bounds);
 const peers = new Map<number, LivePeer>();
 
 function tell(message: FromWorker): void {
@@ -44,6 +47,10 @@ process.on('message', (message: ToWorker, socket?: Socket) => {
       for (const item of message.items) {
         if ('close' in item) {
           peers.get(item.close)?.close(item.code, item.reason);
+          continue;
+        }
+        if ('owner' in item) {
+          peers.get(item.owner)?.signedIn(item.uid);
           continue;
         }
         // One copy of the message's bytes for every socket it goes to.

@@ -7,7 +7,8 @@ import type { UpgradeRequest } from './LivePeer';
  */
 export type BatchItem =
   | { readonly data: string; readonly cids: number[] }
-  | { readonly close: number; readonly code: number; readonly reason: string };
+  | { readonly close: number; readonly code: number; readonly reason: string }
+  | { readonly owner: number; readonly uid: string };
 
 /**
  * From the backend to a live-query worker, as JSON; "adopt" comes with the socket's handle and

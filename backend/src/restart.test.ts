@@ -25,7 +25,7 @@ describe('a restart of the backend', () => {
     const billId = client.documents.newDocumentId('bills');
     const bill = submittedBill(uid, billId, { createdAt, dueAmount: 10.5 });
     await client.documents.setDocument('bills', billId, bill);
-    await client.authentication.sendVerificationEmail(client.authentication.currentAccount()!);
+    await client.authentication.requestPasswordReset('restart@example.com');
     await client.files.upload(dataUri(pictureBytes(9)), `profile_images/${uid}.jpg`);
     const url = await client.files.downloadUrl(`profile_images/${uid}.jpg`);
 

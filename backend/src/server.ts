@@ -29,8 +29,11 @@ import { LiveWorkerPool } from './LiveWorkerPool';
 import { openDatabase, preparePrivateFolder } from './openDatabase';
 import { OriginPolicy } from './OriginPolicy';
 import { PasswordHasher } from './passwordHash';
+import { printable } from './printable';
 import { SignInThrottle } from './SignInThrottle';
 import { SocketHost } from './SocketHost';
+import { RateLimiter } from './RateLimiter';
+import { UploadGate } from './UploadGate';
 import { serveStatic } from './staticFiles';
 import { sameToken } from './sameToken';
 
@@ -96,7 +99,9 @@ const crossOrigin = () =>
 
 /** Starts the local backend: one process, one port, for the app, its live queries and the back office. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const sink = options.log ?? ((line: string) => console.log(line));
+  // Log lines carry what clients sent (addresses, paths, messages): never as raw controls.
+  const log = (line: string) => sink(printable(line));
   const limits = withDefaults(options.limits);
   const now = options.now ?? Date.now;
   // The token is checked before anything is written, so that a refused start leaves no trace.
@@ -116,7 +121,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const documents = new DocumentService(db, rules, limits);
   const files = new FileService(db, options.dataDir, limits);
-  const appApi = new AppApi({ accounts, documents, files, limits });
+  const uploads = new UploadGate(limits, new RateLimiter(db, now));
+  const appApi = new AppApi({ accounts, documents, files, uploads, limits });
   const adminApi = new AdminApi(
     admin.token,
     accounts,
@@ -124,11 +130,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     files,
     limits,
     new SignInThrottle(db, now),
+    uploads,
   );
   const origins = new OriginPolicy(options.allowedOrigins ?? [], () => publicUrl);
   const guard = new ConnectionGuard(limits);
   const payments = new PaymentRoutes(
-    { db, sessionUser: (token) => accounts.sessionUser(token), adminToken: admin.token, log },
+    {
+      db,
+      sessionCaller: (token) => accounts.sessionCaller(token),
+      adminToken: admin.token,
+      log,
+      adminMaxPage: limits.adminMaxPage,
+    },
     options.payments,
   );
 
@@ -145,7 +158,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return payments.handle(req, res, url);
       }
       if (path === '/admin/api' || path.startsWith('/admin/api/')) {
-        return adminApi.handle(req, res, path);
+        return adminApi.handle(req, res, url);
       }
       return serveConsole(req, res, path);
     }
@@ -227,8 +240,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   guard.attach(server);
   const live = new LiveSocketServer(accounts, documents, limits);
   const workers = options.liveWorkers ?? 0;
-  const pool = workers > 0 ? new LiveWorkerPool(workers, limits.maxQueryBodyBytes) : undefined;
-  const sockets: SocketTarget = pool ?? new SocketHost(limits.maxQueryBodyBytes);
+  const pool =
+    workers > 0 ? new LiveWorkerPool(workers, limits.maxQueryBodyBytes, limits) : undefined;
+  const sockets: SocketTarget = pool ?? new SocketHost(limits.maxQueryBodyBytes, limits);
   live.attach(
     server,
     {

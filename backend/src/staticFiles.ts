@@ -7,6 +7,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import etag from 'etag';
 import fresh from 'fresh';
 import Negotiator from 'negotiator';
+import { appContentPolicy, PLAIN_PAGE_POLICY, POLICY_FILE, setPageHeaders } from './contentPolicy';
 import { sendText } from './httpResponses';
 import { CODINGS, storedVariant, type Coding } from './precompressed';
 
@@ -52,6 +53,24 @@ export function isContentHashed(relativePath: string): boolean {
     path.startsWith('/_expo/static/') ||
     (path.startsWith('/assets/') && /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path))
   );
+}
+
+const policies = new Map<string, { version: string; policy: string }>();
+
+/**
+ * The policy the build wrote for the settings it was made with; a build without one gets the
+ * policy of a build without settings.
+ */
+function buildPolicy(root: string): string {
+  const path = join(root, POLICY_FILE);
+  const stats = fileAt(path);
+  if (!stats) return appContentPolicy({});
+  const version = `${stats.size}:${stats.mtimeMs}`;
+  const known = policies.get(path);
+  if (known?.version === version) return known.policy;
+  const policy = readFileSync(path, 'utf8').trim();
+  policies.set(path, { version, policy });
+  return policy;
 }
 
 /** Build output that a page asks for by name: a miss there is a miss, not an app route. */
@@ -165,22 +184,30 @@ export function serveStatic(
 ): void {
   const root = normalize(webDir);
   const index = join(root, 'index.html');
-  if (!fileAt(index)) return sendText(res, 200, MISSING_BUILD, 'text/html');
+  if (!fileAt(index)) {
+    setPageHeaders(res, PLAIN_PAGE_POLICY);
+    return sendText(res, 200, MISSING_BUILD, 'text/html');
+  }
+  const sendIndex = () => {
+    setPageHeaders(res, buildPolicy(root));
+    sendFile(req, res, index, REVALIDATE);
+  };
   let relative: string;
   try {
     relative = decodeURIComponent(pathname);
   } catch {
-    return sendFile(req, res, index, REVALIDATE);
+    return sendIndex();
   }
   const candidate = normalize(join(root, relative));
   const inside = candidate === root || candidate.startsWith(root.endsWith(sep) ? root : root + sep);
   // Dot files (the build's stamp) are the build's business, not the page's.
   const hidden = relative.split('/').some((segment) => segment.startsWith('.'));
   if (inside && !hidden && !relative.includes('\0')) {
+    if (candidate === index) return sendIndex();
     if (fileAt(candidate)) {
       return sendFile(req, res, candidate, isContentHashed(relative) ? IMMUTABLE : REVALIDATE);
     }
     if (isBuildOutput(relative)) return sendText(res, 404, 'Not found');
   }
-  return sendFile(req, res, index, REVALIDATE);
+  return sendIndex();
 }

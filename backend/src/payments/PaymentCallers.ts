@@ -1,8 +1,14 @@
 import { PaymentApiError } from './paymentErrors';
 
+/** A signed-in user as payments see one. */
+export interface PaymentCaller {
+  readonly uid: string;
+  readonly emailVerified: boolean;
+}
+
 export interface PaymentCallersOptions {
   /** The user of a local session token, or null. */
-  readonly sessionUser: (token: string) => string | null;
+  readonly sessionCaller: (token: string) => PaymentCaller | null;
   /**
    * The hosted project whose Firebase ID tokens are accepted as well. With
    * FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin checks tokens of that Auth emulator.
@@ -10,25 +16,41 @@ export interface PaymentCallersOptions {
   readonly firebaseProjectId?: string;
 }
 
-type VerifyIdToken = (token: string) => Promise<{ uid: string }>;
+type VerifyIdToken = (token: string) => Promise<{ uid: string; email_verified?: boolean }>;
 
 const unauthenticated = (message: string) =>
   new PaymentApiError(401, 'invalid_request_error', message);
 
-/** Who is paying: a signed-in user of a local session, or of the hosted project. */
+/**
+ * Who is paying: a signed-in user of a local session, or of the hosted project, whose address
+ * is verified, as for every other write of a user.
+ */
 export class PaymentCallers {
   private verifier: Promise<VerifyIdToken> | null = null;
 
   constructor(private readonly options: PaymentCallersOptions) {}
 
   async uidOf(token: string | null): Promise<string> {
+    const caller = await this.callerOf(token);
+    if (!caller.emailVerified) {
+      throw new PaymentApiError(
+        403,
+        'invalid_request_error',
+        'Verify your e-mail address before paying: open the link in the verification e-mail.',
+      );
+    }
+    return caller.uid;
+  }
+
+  private async callerOf(token: string | null): Promise<PaymentCaller> {
     if (!token) throw unauthenticated('Sign in to pay: the request carries no session credential.');
-    const local = this.options.sessionUser(token);
+    const local = this.options.sessionCaller(token);
     if (local) return local;
     if (this.options.firebaseProjectId && token.split('.').length === 3) {
       const verify = await this.firebaseVerifier();
       try {
-        return (await verify(token)).uid;
+        const claims = await verify(token);
+        return { uid: claims.uid, emailVerified: claims.email_verified === true };
       } catch {
         throw unauthenticated('The sign-in credential is not valid or has expired; sign in again.');
       }

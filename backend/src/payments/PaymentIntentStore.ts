@@ -5,6 +5,8 @@ import {
 } from '@tarvelo/shared/records/paymentIntent';
 import type { Database } from 'better-sqlite3';
 import type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
+import { pageOf } from '../pages';
+import type { Page, PageRequest } from '../pages';
 
 export type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
 
@@ -103,19 +105,23 @@ export class PaymentIntentStore {
       .run({ id, ...change });
   }
 
-  /** Every intent, newest first. */
-  list(): IntentListing[] {
+  /** A page of the intents, newest first; the key of each is its creation time and row. */
+  list(request: PageRequest<[number, number]>): Page<IntentListing, [number, number]> {
+    const [created, rowid] = request.after ?? [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
     const rows = this.db
-      .prepare('SELECT * FROM payment_intents ORDER BY created DESC, rowid DESC')
-      .all() as Row[];
-    return rows.map(fromRow).map(({ id, uid, amount, currency, status, created, cardLast4 }) => ({
-      id,
-      uid,
-      amount,
-      currency,
-      status,
-      created,
-      last4: cardLast4,
-    }));
+      .prepare(
+        `SELECT rowid AS seq, * FROM payment_intents WHERE (created, rowid) < (?, ?)
+         ORDER BY created DESC, rowid DESC LIMIT ?`,
+      )
+      .iterate(created, rowid, request.limit + 1) as IterableIterator<Row & { seq: number }>;
+    return pageOf(
+      rows,
+      request.limit,
+      (row) => {
+        const { id, uid, amount, currency, status, created, cardLast4 } = fromRow(row);
+        return { id, uid, amount, currency, status, created, last4: cardLast4 };
+      },
+      (row) => [row.created, row.seq],
+    );
   }
 }

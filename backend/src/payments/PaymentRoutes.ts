@@ -2,9 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 
 import { bearerToken, HttpError, sendJson } from '../httpResponses';
+import { isNumber, isPairOf, pageRequest, sendPage } from '../pages';
 import { sameToken } from '../sameToken';
 import { IntentRateLimit } from './IntentRateLimit';
-import { PaymentCallers } from './PaymentCallers';
+import { PaymentCallers, type PaymentCaller } from './PaymentCallers';
 import { PaymentDouble } from './PaymentDouble';
 import { invalidRequest, PaymentApiError, sendPaymentError } from './paymentErrors';
 import { PaymentIntentStore, type IntentStatus } from './PaymentIntentStore';
@@ -39,9 +40,11 @@ export function paymentOptionsFromEnv(env: NodeJS.ProcessEnv): PaymentOptions {
 
 export interface PaymentRoutesDeps {
   readonly db: Database;
-  readonly sessionUser: (token: string) => string | null;
+  readonly sessionCaller: (token: string) => PaymentCaller | null;
   readonly adminToken: string;
   readonly log: (line: string) => void;
+  /** Intents in one page of the back office's listing. */
+  readonly adminMaxPage: number;
 }
 
 /** The one payment the app takes. */
@@ -70,7 +73,7 @@ export class PaymentRoutes {
       ? new StripeIntents({ secretKey: options.stripeSecretKey, apiHost: options.stripeApiHost })
       : null;
     this.callers = new PaymentCallers({
-      sessionUser: deps.sessionUser,
+      sessionCaller: deps.sessionCaller,
       firebaseProjectId: options.firebaseProjectId,
     });
     this.limit = new IntentRateLimit(options.intentsPerMinute ?? 10, () => now().getTime());
@@ -82,7 +85,7 @@ export class PaymentRoutes {
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     try {
-      if (url.pathname === '/admin/api/payments') return this.adminList(req, res);
+      if (url.pathname === '/admin/api/payments') return this.adminList(req, res, url);
       return await this.v1(req, res, url);
     } catch (error) {
       if (error instanceof PaymentApiError) return sendPaymentError(res, error);
@@ -96,12 +99,13 @@ export class PaymentRoutes {
     }
   }
 
-  private adminList(req: IncomingMessage, res: ServerResponse): void {
+  private adminList(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (!sameToken(bearerToken(req), this.deps.adminToken)) {
       throw new HttpError(401, 'unauthorized', 'The back-office API needs the admin bearer token.');
     }
     if (req.method !== 'GET') throw new HttpError(405, 'method-not-allowed', 'Only GET.');
-    sendJson(res, 200, this.store.list());
+    const request = pageRequest(url, this.deps.adminMaxPage, isPairOf(isNumber, isNumber));
+    sendPage(res, url, this.store.list(request));
   }
 
   private async v1(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -10,17 +10,35 @@ process.env.FIREBASE_AUTH_EMULATOR_HOST = authEmulator;
 
 const THE_PAYMENT = 'amount=5000&currency=usd&payment_method_types%5B%5D=card';
 
-async function hostedUser(email: string): Promise<{ uid: string; idToken: string }> {
-  const response = await fetch(
-    `http://${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret-password', returnSecureToken: true }),
+const emulatorCall = async (path: string, body: unknown, owner = false) => {
+  const response = await fetch(`http://${authEmulator}/identitytoolkit.googleapis.com/v1/${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      // The emulator lets its "owner" act as an administrator, as firebase-admin would.
+      ...(owner ? { Authorization: 'Bearer owner' } : {}),
     },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { localId: string; idToken: string };
+};
+
+/** A user of the hosted project and a fresh ID token of theirs, verified unless told not. */
+async function hostedUser(
+  email: string,
+  { verified = true } = {},
+): Promise<{ uid: string; idToken: string }> {
+  const credentials = { email, password: 'secret-password', returnSecureToken: true };
+  const created = await emulatorCall('accounts:signUp?key=demo-key', credentials);
+  if (!verified) return { uid: created.localId, idToken: created.idToken };
+  await emulatorCall(
+    'projects/demo-tarvelo/accounts:update',
+    { localId: created.localId, emailVerified: true },
+    true,
   );
-  const body = (await response.json()) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
+  // A token issued after the update carries the verified address.
+  const signedIn = await emulatorCall('accounts:signInWithPassword?key=demo-key', credentials);
+  return { uid: signedIn.localId, idToken: signedIn.idToken };
 }
 
 describe('payments by users of the hosted project', () => {
@@ -50,6 +68,11 @@ describe('payments by users of the hosted project', () => {
     const intent = (await response.json()) as { id: string };
     const listed = (await (await test.admin('GET', 'payments')).json()) as { id: string }[];
     expect(listed).toContainEqual(expect.objectContaining({ id: intent.id, uid: user.uid }));
+  });
+
+  it('refuses a user of the hosted project whose address is not verified', async () => {
+    const user = await hostedUser(`unverified.${Date.now()}@example.com`, { verified: false });
+    expect((await pay(user.idToken)).status).toBe(403);
   });
 
   it('refuses a token whose claims were altered', async () => {

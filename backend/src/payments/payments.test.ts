@@ -5,7 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { signUp, startTestServer, type TestServer } from '../testing/startTestServer';
+import {
+  signUp,
+  signUpVerified,
+  startTestServer,
+  type TestServer,
+} from '../testing/startTestServer';
 
 const FORM = 'application/x-www-form-urlencoded';
 const THE_PAYMENT = 'amount=5000&currency=usd&payment_method_types%5B%5D=card';
@@ -47,7 +52,7 @@ describe('the payment double', () => {
     test = await startTestServer({
       payments: { intentsPerMinute: 1000, now: () => new Date('2030-06-15T12:00:00Z') },
     });
-    user = await signUp(test, 'payer@example.com');
+    user = await signUpVerified(test, 'payer@example.com');
   });
   afterAll(async () => {
     await test?.stop();
@@ -77,6 +82,16 @@ describe('the payment double', () => {
     const response = await post(test, '/v1/payment_intents', THE_PAYMENT, token);
     expect(response.status).toBe(status);
     expect(((await response.json()) as ErrorAnswer).error.type).toBe('invalid_request_error');
+  });
+
+  it('refuses an account whose address is not verified, like every other write', async () => {
+    const unverified = await signUp(test, 'unverified.payer@example.com');
+    const response = await post(test, '/v1/payment_intents', THE_PAYMENT, unverified.token);
+    expect(response.status).toBe(403);
+    expect(((await response.json()) as ErrorAnswer).error.message).toMatch(/Verify your e-mail/);
+    const listed = (await (await test.admin('GET', 'payments')).json()) as { uid: string }[];
+    expect(listed.map((intent) => intent.uid)).not.toContain(unverified.uid);
+    expect((await fetch(`${test.server.url}/healthz`)).status).toBe(200);
   });
 
   it.each([
@@ -214,8 +229,8 @@ describe('the payment rate limit', () => {
   it('refuses a user past the allowance of the minute, and no one else', async () => {
     const test = await startTestServer({ payments: { intentsPerMinute: 2 } });
     try {
-      const first = await signUp(test, 'first@example.com');
-      const second = await signUp(test, 'second@example.com');
+      const first = await signUpVerified(test, 'first@example.com');
+      const second = await signUpVerified(test, 'second@example.com');
       const statuses = [];
       for (let i = 0; i < 3; i += 1) {
         statuses.push((await post(test, '/v1/payment_intents', THE_PAYMENT, first.token)).status);
@@ -268,7 +283,7 @@ describe('intents at the payment service', () => {
   });
 
   it('creates the intent with the secret key and answers its client secret', async () => {
-    const user = await signUp(test, 'real@example.com');
+    const user = await signUpVerified(test, 'real@example.com');
     const response = await post(test, '/v1/payment_intents', THE_PAYMENT, user.token);
     expect(response.status).toBe(200);
     expect(((await response.json()) as Intent).client_secret).toBe('pi_3Real_secret_abc');

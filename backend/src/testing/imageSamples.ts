@@ -1,3 +1,4 @@
+import { crc32, createDeflate } from 'node:zlib';
 import { pngPicture } from '../../../app/src/testing/contract/pngPicture';
 
 // The smallest whole pictures of each type the file store takes, built byte by byte.
@@ -59,7 +60,10 @@ export function bmpSample(): Buffer {
   return bytes('BM', u32le(58), u32le(0), u32le(54), info, rest, [0, 0, 255, 0]);
 }
 
-/** The boxes of a HEIC file: its type, a metadata box naming a picture handler, and data. */
+/**
+ * The boxes of a HEIC file: its type, a metadata box naming a picture handler and giving the
+ * image's size, and data.
+ */
 export function heicSample(): Buffer {
   const box = (type: string, ...content: (number[] | string | Buffer)[]) => {
     const body = bytes(...content);
@@ -73,9 +77,12 @@ export function heicSample(): Buffer {
     new Array<number>(12).fill(0),
     [0],
   );
+  // The one image's size: a full box with version and flags, then width and height.
+  const size = box('ispe', [0, 0, 0, 0], u32be(1), u32be(1));
+  const properties = box('iprp', box('ipco', size));
   return bytes(
     box('ftyp', 'heic', [0, 0, 0, 0], 'mif1heic'),
-    box('meta', [0, 0, 0, 0], handler),
+    box('meta', [0, 0, 0, 0], handler, properties),
     box('mdat', [1, 2, 3, 4]),
   );
 }
@@ -93,3 +100,55 @@ export const IMAGE_SAMPLES: readonly (readonly [string, () => Buffer])[] = [
   ['image/bmp', bmpSample],
   ['image/heic', heicSample],
 ];
+
+/**
+ * An 8-bit grey PNG of zeros, compressed as tightly as zlib can: 16000×16000 takes some 249 KB
+ * and inflates to 256 MB. Compressed as a stream, so that the pixels are never held here either.
+ * `extraBytes` adds pixel bytes beyond what the header implies.
+ */
+export async function zeroPng(
+  width: number,
+  height: number,
+  { interlaced = false, extraBytes = 0 } = {},
+): Promise<Buffer> {
+  const passes = interlaced
+    ? [
+        [0, 0, 8, 8],
+        [4, 0, 8, 8],
+        [0, 4, 4, 8],
+        [2, 0, 4, 4],
+        [0, 2, 2, 4],
+        [1, 0, 2, 2],
+        [0, 1, 1, 2],
+      ]
+    : [[0, 0, 1, 1]];
+  let raw = extraBytes;
+  for (const [x0, y0, dx, dy] of passes as [number, number, number, number][]) {
+    const columns = Math.ceil((width - x0) / dx);
+    const rows = Math.ceil((height - y0) / dy);
+    if (columns > 0 && rows > 0) raw += rows * (1 + columns);
+  }
+  const deflate = createDeflate({ level: 9 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const done = new Promise((resolve, reject) => deflate.on('end', resolve).on('error', reject));
+  const zeros = Buffer.alloc(1024 * 1024);
+  for (let left = raw; left > 0; left -= zeros.length) {
+    if (!deflate.write(zeros.subarray(0, Math.min(left, zeros.length)))) {
+      await new Promise((resolve) => deflate.once('drain', resolve));
+    }
+  }
+  deflate.end();
+  await done;
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    return bytes(u32be(data.length), body, u32be(crc32(body)));
+  };
+  const header = bytes(u32be(width), u32be(height), [8, 0, 0, 0, interlaced ? 1 : 0]);
+  return bytes(
+    [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    chunk('IHDR', header),
+    chunk('IDAT', Buffer.concat(parts)),
+    chunk('IEND', Buffer.alloc(0)),
+  );
+}

@@ -98,7 +98,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
 /** Creates an account through the app's API, verifies its address, answers id and token. */
 export async function signUpVerified(
-  test: TestServer,
+  test: Pick<TestServer, 'api' | 'verify'>,
   email: string,
   password = 'secret-password',
 ): Promise<{ uid: string; token: string }> {
@@ -110,7 +110,7 @@ export async function signUpVerified(
 
 /** Creates an account through the app's API and answers its id and session token. */
 export async function signUp(
-  test: TestServer,
+  test: Pick<TestServer, 'api'>,
   email: string,
   password = 'secret-password',
 ): Promise<{ uid: string; token: string }> {

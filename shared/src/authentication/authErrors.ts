@@ -38,6 +38,11 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 // Deliberately loose, like the hosted service: one "@", something before it, a dotted domain after.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Control characters (C0, DEL, C1) and the bidirectional controls: an address holding them could
+// rewrite an operator's terminal, or show itself reversed or disguised wherever it is displayed.
+const HIDDEN_CHARACTERS =
+  // eslint-disable-next-line no-control-regex -- control characters are what it finds
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 /** The form an address is looked up by: addresses differ only in case as one account. */
 export function normalizeEmail(email: string): string {
@@ -45,7 +50,12 @@ export function normalizeEmail(email: string): string {
 }
 
 export function isWellFormedEmail(email: unknown): email is string {
-  return typeof email === 'string' && email.length <= 320 && EMAIL_PATTERN.test(email.trim());
+  return (
+    typeof email === 'string' &&
+    email.length <= 320 &&
+    !HIDDEN_CHARACTERS.test(email) &&
+    EMAIL_PATTERN.test(email.trim())
+  );
 }
 
 /** The refusal a new account's address and password earn, or null when both are acceptable. */

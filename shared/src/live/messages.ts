@@ -13,7 +13,10 @@ export const LIVE_PATH = '/api/live';
 /** Close codes the client acts on: its session ended (sign in again), or it broke the protocol. */
 export const CLOSE_PROTOCOL = 4400;
 export const CLOSE_SESSION_ENDED = 4401;
-/** The socket said nothing within the time allowed; a client that means it reconnects. */
+/**
+ * The socket did not sign in within the time allowed (a hello without a session is answered, but
+ * does not stop the clock); a client that means it reconnects.
+ */
 export const CLOSE_SILENT = 4408;
 
 /** A query in its JSON form: the filter's value encoded as document values are. */

@@ -144,10 +144,14 @@ describe('LiveConnection', () => {
       },
     });
     expect(errors).toEqual(['Missing or insufficient permissions.']);
+    // With no live query left, a drop is not followed by a new connection, until another comes.
     last().drop();
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(5000);
+    expect(FakeSocket.made).toHaveLength(1);
+    live.watch('posters', {}, { next: () => {}, error: () => {} });
+    expect(FakeSocket.made).toHaveLength(2);
     last().open();
     last().receive({ type: 'ready' });
-    expect(last().watches()).toEqual([]);
+    expect(last().watches()).toEqual([2]);
   });
 });

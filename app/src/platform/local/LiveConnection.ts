@@ -209,7 +209,8 @@ export class LiveConnection {
     const delay = base / 2 + Math.random() * (base / 2);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      this.ensureSocket();
+      // With no live query left there is nothing to come back for: the next one connects.
+      if (this.watches.size > 0) this.ensureSocket();
     }, delay);
   }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
-  signUp,
+  signUpVerified,
   startTestServer,
   type TestServer,
 } from '../../../../../backend/src/testing/startTestServer';
@@ -24,7 +24,7 @@ describe('the card sheet against the payment double', () => {
 
   beforeAll(async () => {
     test = await startTestServer();
-    ({ token } = await signUp(test, 'sheet@example.com'));
+    ({ token } = await signUpVerified(test, 'sheet@example.com'));
   });
   afterAll(async () => {
     await test?.stop();
