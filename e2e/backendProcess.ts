@@ -57,14 +57,9 @@ export async function startBackend(): Promise<RunningBackend> {
       TARVELO_HOST: '127.0.0.1',
       TARVELO_DATA_DIR: dataDir,
       TARVELO_ADMIN_TOKEN: adminToken,
-      // Every person in the journeys comes from this one address, so budgets kept per client
-      // address would be shared by all journeys of a run: each would pass or fail by how many
-      // ran before it. They get room for many runs; the budgets per account and per e-mail
-      // address, which the journeys' own users stand for, keep their defaults.
-      TARVELO_SIGNUPS_PER_CLIENT_HOUR: '100000',
-      TARVELO_RESETS_PER_CLIENT_HOUR: '100000',
-      TARVELO_SIGNIN_FREE_FAILURES_PER_CLIENT: '100000',
-      TARVELO_ADMIN_FREE_FAILURES: '100000',
+      // Every journey signs its own accounts up, all from this one address: the per-address
+      // hourly limit (20 by default) would refuse the suite's later sign-ups.
+      TARVELO_SIGNUPS_PER_CLIENT_HOUR: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -57,6 +57,8 @@ describe('a restart of the backend', () => {
 
     const resumed = await feed.until((d) => d.length === before.length + 1, 10_000);
     expect(ids(resumed)).toContain(billId);
+    // Told of the outage, and that the result is current again before the fresh one came.
+    expect(feed.connections).toEqual([false, true]);
 
     await test.admin('PATCH', `documents/bills/${billId}`, { data: { status: 'rejected' } });
     const changed = await feed.until(

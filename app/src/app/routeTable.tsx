@@ -6,6 +6,7 @@ import { SignupPage } from '../accounts/SignupPage';
 import { lazyScreen } from '../shell/lazyScreen';
 import type { ScreenProps, StackScreen } from '../shell/routeNames';
 import type { TitleBarKind } from '../shell/stackTitleBar';
+import type * as SignedIn from './signedInScreens';
 
 export interface ScreenEntry<S extends StackScreen = StackScreen> {
   readonly component: ComponentType<ScreenProps<S>>;
@@ -20,38 +21,27 @@ const screen = <S extends StackScreen>(
   titleBar: TitleBarKind = 'title',
 ): ScreenEntry<S> => ({ component, title, titleBar });
 
-// Everything behind the login screens is fetched when the first of them opens (one chunk on
-// the web, see signedInScreens.ts).
-const MainNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.MainNavigation));
-const RegistrationStep1 = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.RegistrationStep1),
-);
-const RegistrationStep2 = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.RegistrationStep2),
-);
-const ProfileScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ProfileScreen));
-const ReceiptScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ReceiptScreen));
-const BillFormScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.BillFormScreen));
-const SupportScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.SupportScreen));
-const NotificationScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.NotificationScreen),
-);
-const TermsAndPolicyScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.TermsAndPolicyScreen),
-);
-const PaymentScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.PaymentScreen));
-const InstallmentScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.InstallmentScreen),
-);
-const BillStatusScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.BillStatusScreen),
-);
-const UserBillsScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.UserBillsScreen),
-);
-const QrScannerScreen = lazyScreen(() =>
-  import('./signedInScreens').then((m) => m.QrScannerScreen),
-);
+/**
+ * Everything behind the login screens is fetched when the first of them opens (one chunk on the
+ * web, see signedInScreens.ts), and drawn once the holders that came with it are registered.
+ */
+const signedIn = <P extends object>(pick: (m: typeof SignedIn) => ComponentType<P>) =>
+  lazyScreen(() => import('./signedInScreens').then((m) => m.afterHolders(pick(m))));
+
+const MainNavigation = signedIn((m) => m.MainNavigation);
+const RegistrationStep1 = signedIn((m) => m.RegistrationStep1);
+const RegistrationStep2 = signedIn((m) => m.RegistrationStep2);
+const ProfileScreen = signedIn((m) => m.ProfileScreen);
+const ReceiptScreen = signedIn((m) => m.ReceiptScreen);
+const BillFormScreen = signedIn((m) => m.BillFormScreen);
+const SupportScreen = signedIn((m) => m.SupportScreen);
+const NotificationScreen = signedIn((m) => m.NotificationScreen);
+const TermsAndPolicyScreen = signedIn((m) => m.TermsAndPolicyScreen);
+const PaymentScreen = signedIn((m) => m.PaymentScreen);
+const InstallmentScreen = signedIn((m) => m.InstallmentScreen);
+const BillStatusScreen = signedIn((m) => m.BillStatusScreen);
+const UserBillsScreen = signedIn((m) => m.UserBillsScreen);
+const QrScannerScreen = signedIn((m) => m.QrScannerScreen);
 
 /** Every screen of the history stack and what it opens: a new instance of the screen. */
 export const routeTable: { readonly [S in StackScreen]: ScreenEntry<S> } = {

@@ -1,15 +1,16 @@
-// Every screen behind the login screens, and the bill records that the bill holder fetches for a
-// submission. On the web they are one chunk, fetched when the first of them opens. Screens in
+// Every screen behind the login screens, and the state holders they use. On the web they are one
+// chunk, fetched when the first of them opens. Screens in
 // chunks of their own would share Paper's components and the app's shell with one another, and
 // Metro moves modules that chunks share into a common script that the login page loads too.
 // What stays in chunks of its own shares nothing with these: the camera, the payment sheet, the
 // hosted backend's SDK.
+export { afterHolders } from './afterHolders';
+export { signedInHolders } from './signedInHolders';
 export { MainNavigation } from './MainNavigation';
 export { BillFormScreen } from '../bills/BillFormScreen';
 export { BillStatusScreen } from '../bills/BillStatusScreen';
 export { QrScannerScreen } from '../bills/QrScannerScreen';
 export { UserBillsScreen } from '../bills/UserBillsScreen';
-export { BillModel, BillService, DateTime } from '../bills/billRecords';
 export { InstallmentScreen } from '../installments/InstallmentScreen';
 export { PaymentScreen } from '../payments/PaymentScreen';
 export { NotificationScreen } from '../profile/NotificationScreen';

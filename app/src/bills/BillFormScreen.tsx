@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { AuthProvider } from '../accounts/AuthProvider';
 import { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
 import { FormChecks } from '../shell/FormChecks';
@@ -76,6 +77,7 @@ export function BillFormScreen() {
   const checked = useFormChecks(checks);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const uid = useHolder(AuthProvider).user?.uid ?? '';
   // One submission at a time: a second tap, or Enter, must not hand the same bill in twice.
   const submitting = useRef(false);
 
@@ -88,7 +90,7 @@ export function BillFormScreen() {
     }
     submitting.current = true;
     setBusy(true);
-    bills.submitBill(bills.currentAccountId() ?? '').then(
+    bills.submitBill(uid).then(
       () => {
         submitting.current = false;
         setBusy(false);

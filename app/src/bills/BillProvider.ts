@@ -1,15 +1,12 @@
 import { BillStatus, ReceiptStatus } from '@tarvelo/shared/records/bill';
-import type { DateTime } from '../lib/DateTime';
-import type { DocumentStore } from '../platform/documentStore/types';
+
+import { DateTime } from '../lib/DateTime';
 import { EditableValue } from '../shell/EditableValue';
 import { StateHolder } from '../shell/StateHolder';
 import { TextBuffer } from '../shell/TextBuffer';
-import type { BillModel } from './BillModel';
-import type * as Records from './billRecords';
+import { BillModel } from './BillModel';
+import type { BillService } from './BillService';
 import { parseAmount } from './parseAmount';
-
-/** The record and service code, loaded on the first submission. */
-export type BillRecords = Pick<typeof Records, 'BillModel' | 'BillService' | 'DateTime'>;
 
 /** The bill types the form offers; "Other" lets the user type their own. */
 export type BillType = 'Electricity' | 'Internet' | 'Other';
@@ -31,14 +28,7 @@ export class BillProvider extends StateHolder {
   readonly dueDate = new EditableValue<DateTime | null>(null);
   readonly installments = new EditableValue<number | null>(null);
 
-  constructor(
-    /** The store bills are saved to; the home screen follows the user's bills on it too. */
-    readonly documents: DocumentStore,
-    /** The record and service code, fetched on the web with the screens that use it. */
-    private readonly loadRecords: () => Promise<BillRecords>,
-    /** The signed-in account's id, read from the authentication service; null when none. */
-    readonly currentAccountId: () => string | null = () => null,
-  ) {
+  constructor(private readonly service: BillService) {
     super();
   }
 
@@ -63,7 +53,6 @@ export class BillProvider extends StateHolder {
     if (billType === null || dueDate === null) {
       throw new Error('A bill needs a bill type and a due date');
     }
-    const { BillModel, BillService, DateTime } = await this.loadRecords();
     const own = billType === 'Other';
     const bill = new BillModel({
       uid,
@@ -81,7 +70,7 @@ export class BillProvider extends StateHolder {
       receiptStatus: ReceiptStatus.notUploaded,
       receiptUrl: null,
     });
-    await new BillService(this.documents).saveBill(bill);
+    await this.service.saveBill(bill);
     this.clear();
     return bill;
   }

@@ -11,8 +11,6 @@ import { BillProvider } from './BillProvider';
 import { BillService } from './BillService';
 import { enteredValues, enterValues, type EnteredValues } from '../testing/bills';
 
-const records = () => import('./billRecords');
-
 /** A bill list's deliveries, waited on by condition rather than by time. */
 function follow(service: BillService, uid: string) {
   const lists: BillModel[][] = [];
@@ -130,7 +128,7 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
   afterAll(async () => done?.());
 
   it('saves under a fresh id that is also "billId", and returns the record without it', async () => {
-    const provider = new BillProvider(h.first.documents, records);
+    const provider = new BillProvider(new BillService(h.first.documents));
     const feed = follow(new BillService(h.first.documents), h.first.uid);
     fill(provider, { billType: 'Other', customBillType: 'Gas', installments: null });
 
@@ -155,7 +153,7 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
   });
 
   it('writes a listed type as the category with a null own type', async () => {
-    const provider = new BillProvider(h.first.documents, records);
+    const provider = new BillProvider(new BillService(h.first.documents));
     fill(provider, { code: 'PTCL-7', billType: 'Internet', customBillType: 'left over' });
     await provider.submitBill(h.first.uid);
     const feed = follow(new BillService(h.first.documents), h.first.uid);
@@ -171,7 +169,7 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
   it("lists only the user's own bills, newest first, and follows changes made outside the app", async () => {
     const mine = follow(new BillService(h.first.documents), h.first.uid);
     const theirs = follow(new BillService(h.second.documents), h.second.uid);
-    const provider = new BillProvider(h.second.documents, records);
+    const provider = new BillProvider(new BillService(h.second.documents));
     fill(provider, { code: 'SECOND-1' });
     await provider.submitBill(h.second.uid);
     const [own] = await theirs.until((list) => list.length === 1);
@@ -208,7 +206,7 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
       newDocumentId: () => 'x',
       setDocument: () => Promise.reject(new Error('The store is unavailable.')),
     } as unknown as DocumentStore;
-    const provider = new BillProvider(failing, records);
+    const provider = new BillProvider(new BillService(failing));
     fill(provider);
     await expect(provider.submitBill(h.first.uid)).rejects.toThrow('The store is unavailable.');
     expect(enteredValues(provider)).toMatchObject({
@@ -217,7 +215,7 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
       installments: 4,
     });
 
-    const working = new BillProvider(h.first.documents, records);
+    const working = new BillProvider(new BillService(h.first.documents));
     fill(working);
     const notified = vi.fn();
     working.subscribe(notified);

@@ -8,6 +8,8 @@ const BILLS = 'bills';
 export interface BillListWatcher {
   next(bills: BillModel[]): void;
   error(error: Error): void;
+  /** The list lost its server (false) or has it back (true); see `QueryWatcher`. */
+  connection?(connected: boolean): void;
 }
 
 /** A live sequence of one user's bills; each subscription runs its own query until stopped. */
@@ -54,6 +56,7 @@ export class BillService {
               watcher.next(bills);
             },
             error: (error) => watcher.error(error),
+            connection: (connected) => watcher.connection?.(connected),
           },
         ),
     };

@@ -7,9 +7,11 @@ import type {
   QueryDocument,
   QueryWatcher,
 } from '../platform/documentStore/types';
+import { StoreTimestamp } from '../platform/documentStore/types';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
-import { BillHistoryService } from './BillHistoryService';
+import { BillService } from './BillService';
 import { BillStatusProvider } from './BillStatusProvider';
+import { UserBills } from './UserBills';
 
 /** A store whose live queries deliver what the test hands them, and counts them. */
 function scriptedStore() {
@@ -36,27 +38,38 @@ const docs = (...data: Fields[]): QueryDocument[] => data.map((d, i) => ({ id: `
 const counts = (p: BillStatusProvider) => [p.approvedCount, p.pendingCount, p.rejectedCount];
 
 let scripted: ReturnType<typeof scriptedStore>;
+let userBills: UserBills;
 let provider: BillStatusProvider;
 let notified: number;
 
-beforeEach(() => {
-  scripted = scriptedStore();
-  provider = new BillStatusProvider(scripted.store, new BillHistoryService(scripted.store));
+function makeProvider(store: DocumentStore, uid = 'u1') {
+  userBills = new UserBills(new BillService(store), uid);
+  provider = new BillStatusProvider(userBills, store);
   notified = 0;
   provider.subscribe(() => (notified += 1));
+}
+
+beforeEach(() => {
+  scripted = scriptedStore();
+  makeProvider(scripted.store);
 });
 
 describe('BillStatusProvider.listenToBillStatus', () => {
-  it('follows the bills with "uid" equal to the user, in no particular order', () => {
-    provider.listenToBillStatus('u1');
+  it("counts off the user's one live list of bills, which the other screens share", () => {
+    const shownOnHome = userBills.list.hold();
+    provider.listenToBillStatus();
     expect(scripted.watches).toMatchObject([
       { collection: 'bills', query: { filter: { field: 'uid', equals: 'u1' } } },
     ]);
-    expect(scripted.watches[0]!.query.order).toBeUndefined();
+    scripted.live('bills').next(docs({ status: 'approved' }));
+    expect(counts(provider)).toEqual([1, 0, 0]);
+    // The home list going away leaves the counts following the store.
+    shownOnHome();
+    expect(scripted.watches[0]!.stopped).toBe(false);
   });
 
   it('counts exact statuses only, a bill without one as pending, afresh on every snapshot, telling observers once each', () => {
-    provider.listenToBillStatus('u1');
+    provider.listenToBillStatus();
     const bills = scripted.live('bills');
     bills.next(
       docs(
@@ -67,7 +80,7 @@ describe('BillStatusProvider.listenToBillStatus', () => {
         { status: 'Approved' },
         { status: 'accepted' },
         { status: ' pending' },
-        { status: 1 },
+        // Read as a bill is read: without a status, a bill is pending.
         { status: null },
         {},
       ),
@@ -85,52 +98,69 @@ describe('BillStatusProvider.listenToBillStatus', () => {
   });
 
   it('tells observers only once the whole snapshot is counted', () => {
-    provider.listenToBillStatus('u1');
+    provider.listenToBillStatus();
     const seen: number[][] = [];
     provider.subscribe(() => seen.push(counts(provider)));
     scripted.live('bills').next(docs({ status: 'approved' }, { status: 'rejected' }));
     expect(seen).toEqual([[1, 0, 1]]);
   });
 
-  it('keeps one subscription however often a screen asks for the same user', () => {
-    provider.listenToBillStatus('u1');
-    provider.listenToBillStatus('u1');
+  it('keeps one subscription however often a screen asks', () => {
+    provider.listenToBillStatus();
+    provider.listenToBillStatus();
     provider.listenToPosters();
     provider.listenToPosters();
     expect(scripted.watches.map((w) => w.collection)).toEqual(['bills', 'posters']);
   });
 
-  it('stops both subscriptions when let go', () => {
-    provider.listenToBillStatus('u1');
+  it('stops both subscriptions when let go', async () => {
+    provider.listenToBillStatus();
     provider.listenToPosters();
     provider.dispose();
+    await Promise.resolve();
     expect(scripted.watches.every((w) => w.stopped)).toBe(true);
   });
 
   it('keeps the counts on a refusal, says so, and starts again when asked next', () => {
-    provider.listenToBillStatus('u1');
+    provider.listenToBillStatus();
     scripted.live('bills').next(docs({ status: 'pending' }));
     scripted.live('bills').error(new Error('Missing or insufficient permissions.'));
     expect(counts(provider)).toEqual([0, 1, 0]);
     expect(provider.liveError).toBe('Missing or insufficient permissions.');
     expect(notified).toBe(2);
 
-    provider.listenToBillStatus('u1');
+    provider.listenToBillStatus();
     scripted.live('bills').next(docs({ status: 'approved' }));
     expect(counts(provider)).toEqual([1, 0, 0]);
     expect(provider.liveError).toBeNull();
   });
 
+  it('keeps the counts and posters while the connection is lost, and says so', () => {
+    provider.listenToBillStatus();
+    provider.listenToPosters();
+    scripted.live('bills').next(docs({ status: 'approved' }, { status: 'pending' }));
+    scripted.live('posters').next(docs({ imageUrl: 'https://a/1.png' }));
+    scripted.live('bills').connection?.(false);
+    scripted.live('posters').connection?.(false);
+    expect(provider.counts.getState().offline).toBe(true);
+    expect(counts(provider)).toEqual([1, 1, 0]);
+    expect(provider.posters.map((p) => p.imageUrl)).toEqual(['https://a/1.png']);
+  });
+
   it('never counts the bills of other users', async () => {
     const backend = createMemoryBackend();
-    provider = new BillStatusProvider(backend.documents, new BillHistoryService(backend.documents));
-    const bill = (uid: string, status: string) => ({ uid, status });
+    makeProvider(backend.documents);
+    const bill = (uid: string, status: string) => ({
+      uid,
+      status,
+      createdAt: StoreTimestamp.fromMillis(1000),
+    });
     await backend.backOffice.setDocument('bills', 'a', bill('u1', 'approved'));
     await backend.backOffice.setDocument('bills', 'b', bill('u2', 'approved'));
     await backend.backOffice.setDocument('bills', 'c', bill('u2', 'pending'));
     await backend.backOffice.setDocument('bills', 'd', bill('u1', 'rejected'));
     const told = new Promise<void>((resolve) => provider.subscribe(resolve));
-    provider.listenToBillStatus('u1');
+    provider.listenToBillStatus();
     await told;
     expect(counts(provider)).toEqual([1, 0, 1]);
 
@@ -165,7 +195,7 @@ describe('BillStatusProvider.listenToPosters', () => {
   });
 
   it('says so when the store refuses the posters, keeping the counts', () => {
-    provider.listenToBillStatus('u1');
+    provider.listenToBillStatus();
     scripted.live('bills').next(docs({ status: 'rejected' }));
     provider.listenToPosters();
     scripted.live('posters').error(new Error('refused'));

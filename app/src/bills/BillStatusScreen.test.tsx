@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthProvider } from '../accounts/AuthProvider';
+import { StoreTimestamp } from '../platform/documentStore/types';
 import { createMemoryBackend, type MemoryBackend } from '../platform/memory/createMemoryBackend';
 import { openByName, resetTo } from '../shell/navigation';
 import { seedAccount } from '../testing/accounts';
@@ -30,7 +31,12 @@ const cards = () => ['Approved', 'Pending', 'Rejected'].map(countOn);
 
 const chart = () => screen.getByTestId('status-chart').props.accessibilityLabel as string;
 
-const bill = (uid: string, status: string) => ({ uid, status, code: 'X' });
+const bill = (uid: string, status: string) => ({
+  uid,
+  status,
+  code: 'X',
+  createdAt: StoreTimestamp.fromMillis(1000),
+});
 
 describe('BillStatusScreen', () => {
   it('shows zeros, an empty ring and no posters for a new user', async () => {
@@ -101,7 +107,7 @@ describe('BillStatusScreen', () => {
     expect(screen.getAllByTestId('poster')).toHaveLength(1);
   });
 
-  it('keeps one subscription each across visits, and says so when the store refuses', async () => {
+  it("shares the home list's one live query of the bills, keeps it across visits, and says so when the store refuses", async () => {
     const backend = createMemoryBackend();
     const uid = await signedIn(backend);
     await backend.backOffice.setDocument('bills', 'a', bill(uid, 'approved'));
@@ -112,12 +118,12 @@ describe('BillStatusScreen', () => {
     await fireEvent.press(screen.getByTestId('tab-analyse'));
     await act(() => openByName('/bill-status'));
     await screen.findByTestId('screen-/bill-status');
-    // The home list watches "bills" too, newest first; the status counts watch them unordered.
-    const statusWatches = watch.mock.calls.filter(([c, query]) => c === 'bills' && !query.order);
-    expect(statusWatches).toHaveLength(1);
+    // The counts are read off the home list's live query: one for the bills, one for posters.
+    const billWatches = watch.mock.calls.filter(([c]) => c === 'bills');
+    expect(billWatches).toHaveLength(1);
     expect(watch.mock.calls.filter(([c]) => c === 'posters')).toHaveLength(1);
 
-    const watcher = statusWatches[0]![2];
+    const watcher = billWatches[0]![2];
     await act(async () => watcher.error(new Error('Missing or insufficient permissions.')));
     expect(
       screen.getAllByText(
@@ -125,5 +131,31 @@ describe('BillStatusScreen', () => {
       ).length,
     ).toBeGreaterThan(0);
     expect(app.registry.get(BillStatusProvider).approvedCount).toBe(1);
+  });
+
+  it('without a connection, says so and keeps the last counts and posters', async () => {
+    const backend = createMemoryBackend();
+    const uid = await signedIn(backend);
+    await backend.backOffice.setDocument('bills', 'a', bill(uid, 'approved'));
+    await backend.backOffice.setDocument('bills', 'b', bill(uid, 'pending'));
+    await backend.backOffice.setDocument('posters', 'p1', {
+      imageUrl: 'https://example.com/1.png',
+    });
+    const app = await renderApp(backend);
+    await openAnalyseTab(app, 'ayesha@example.com');
+    await screen.findAllByTestId('poster');
+    expect(cards()).toEqual(['1', '1', '0']);
+
+    await act(async () => backend.backOffice.goOffline());
+    expect(screen.getByTestId('live-status-offline')).toHaveTextContent(
+      'Tarvelo cannot reach its server. The counts and posters shown are the last it received; they update when the connection is back.',
+    );
+    expect(cards()).toEqual(['1', '1', '0']);
+    expect(screen.getAllByTestId('poster')).toHaveLength(1);
+
+    await act(() => backend.backOffice.updateDocument('bills', 'b', { status: 'approved' }));
+    await act(async () => backend.backOffice.goOnline());
+    await waitFor(() => expect(cards()).toEqual(['2', '0', '0']));
+    expect(screen.queryByTestId('live-status-offline')).toBeNull();
   });
 });

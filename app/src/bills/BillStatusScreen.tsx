@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { useWatched } from '../shell/RegistryContext';
+import { useHolder } from '../shell/RegistryContext';
+import { useServerState } from '../shell/useServerState';
 import { BillStatusProvider } from './BillStatusProvider';
 import type { PosterModel } from './PosterModel';
 import { StatusPieChart } from './StatusPieChart';
@@ -13,6 +14,11 @@ const RED = '#F44336';
 
 const POSTER_WIDTH = 200;
 const POSTER_HEIGHT = 150;
+
+const NO_BILLS = { approved: 0, pending: 0, rejected: 0 };
+
+const OFFLINE =
+  'Tarvelo cannot reach its server. The counts and posters shown are the last it received; they update when the connection is back.';
 
 /** The colour at 10 % opacity, as an eight-digit hex colour. */
 const faint = (color: string) => `${color}1A`;
@@ -61,20 +67,28 @@ function Poster({ poster }: { poster: PosterModel }) {
 
 /**
  * The live summary of the user's bills by status, the posters and a chart of the statuses. The
- * holder's subscriptions start with the first screen and keep running when it goes away.
+ * holder's subscriptions start with the first screen and keep running when it goes away. Without
+ * a connection it says so and keeps what it last received.
  */
 export function BillStatusScreen() {
-  const provider = useWatched(BillStatusProvider);
+  const provider = useHolder(BillStatusProvider);
+  const counts = useServerState(provider.counts);
+  const posterList = useServerState(provider.posterList);
   const { width } = useWindowDimensions();
   const cardWidth = width * 0.4;
 
   useEffect(() => {
-    const uid = provider.currentAccountId();
-    if (uid !== null) provider.listenToBillStatus(uid);
+    provider.listenToBillStatus();
     provider.listenToPosters();
   }, [provider]);
 
-  const { approvedCount, pendingCount, rejectedCount, posters, liveError } = provider;
+  const {
+    approved: approvedCount,
+    pending: pendingCount,
+    rejected: rejectedCount,
+  } = counts.value ?? NO_BILLS;
+  const posters = posterList.value;
+  const { liveError } = provider;
   return (
     <ScrollView contentContainerStyle={styles.body} testID="bill-status">
       <View style={styles.cards}>
@@ -89,12 +103,21 @@ export function BillStatusScreen() {
           {`The live status could not be loaded: ${liveError}`}
         </Text>
       )}
+      {(counts.offline || posterList.offline) && (
+        <Text accessibilityRole="alert" style={styles.liveError} testID="live-status-offline">
+          {OFFLINE}
+        </Text>
+      )}
 
       <Text variant="titleMedium" style={styles.heading}>
         Posters
       </Text>
       <View style={styles.strip}>
-        {posters.length === 0 ? (
+        {posters === undefined && posterList.status === 'waiting' ? (
+          <View style={styles.centre}>
+            <ActivityIndicator accessibilityLabel="Loading posters" />
+          </View>
+        ) : posters === undefined || posters.length === 0 ? (
           <View style={styles.centre}>
             <Text>No posters found.</Text>
           </View>

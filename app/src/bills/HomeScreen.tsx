@@ -19,15 +19,9 @@ import { LocationService } from '../location/LocationService';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder, useWatched } from '../shell/RegistryContext';
+import { useServerState } from '../shell/useServerState';
 import type { BillModel } from './BillModel';
-import { BillProvider } from './BillProvider';
-import { BillService } from './BillService';
-
-/** What the live list has delivered so far. */
-type ListState =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'bills'; readonly bills: readonly BillModel[] }
-  | { readonly kind: 'error'; readonly text: string };
+import { UserBills } from './UserBills';
 
 function titleOf(bill: BillModel): string {
   return bill.category === 'Other' ? (bill.customCategory ?? 'Other') : bill.category;
@@ -58,41 +52,30 @@ function BillCard({ bill }: { bill: BillModel }) {
 }
 
 /**
- * The user's bills as one live list, through a service of the screen's own on the holder's store.
- * The query lives as long as the screen and follows the holder, which is made afresh only when
- * the signed-in account changes, so rebuilds of the screen neither open a new query nor flash the
- * progress indicator.
+ * The user's bills as one live list, shared with the other screens that show them: rebuilds of
+ * the screen neither open a new query nor flash the progress indicator.
  */
-function BillList({ provider, uid }: { provider: BillProvider; uid: string }) {
-  // Kept with the holder it came from: a new holder's list starts from waiting.
-  const [delivered, setDelivered] = useState<{ from: BillProvider; state: ListState } | null>(null);
-  useEffect(
-    () =>
-      new BillService(provider.documents).getUserBills(uid).subscribe({
-        next: (bills) => setDelivered({ from: provider, state: { kind: 'bills', bills } }),
-        error: (error) =>
-          setDelivered({ from: provider, state: { kind: 'error', text: readableError(error) } }),
-      }),
-    [provider, uid],
-  );
-  const state: ListState = delivered?.from === provider ? delivered.state : { kind: 'waiting' };
+function BillList({ bills }: { bills: UserBills }) {
+  const state = useServerState(bills.list);
 
-  if (state.kind === 'error') {
-    return <Centred text={`Error loading bills: ${state.text}`} testID="bills-error" />;
+  if (state.status === 'failed') {
+    return (
+      <Centred text={`Error loading bills: ${readableError(state.error)}`} testID="bills-error" />
+    );
   }
-  if (state.kind === 'waiting') {
+  if (state.value === undefined) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading bills" testID="bills-loading" />
       </View>
     );
   }
-  if (state.bills.length === 0) {
+  if (state.value.length === 0) {
     return <Centred text="No bills submitted yet." testID="bills-empty" />;
   }
   return (
     <FlatList
-      data={state.bills}
+      data={state.value}
       keyExtractor={(bill, index) => bill.billId || String(index)}
       renderItem={({ item }) => <BillCard bill={item} />}
       contentContainerStyle={styles.list}
@@ -162,11 +145,11 @@ function useLocationCapture(uid: string | null, auth: AuthProvider, location: Lo
 /** The first tab: the greeting, the user's bills as a live list, and the location capture. */
 export function HomeScreen() {
   const auth = useWatched(AuthProvider);
-  const bills = useHolder(BillProvider);
+  const bills = useHolder(UserBills);
   const location = useHolder(LocationService);
   const theme = useTheme();
-  // Read once: signing in or out while the screen lives does not change whose bills it shows.
-  const [uid] = useState(() => bills.currentAccountId());
+  // Whose bills these are: the registry gives the signed-in account's.
+  const { uid } = bills;
   const capture = useLocationCapture(uid, auth, location);
 
   const user = auth.user;
@@ -221,7 +204,7 @@ export function HomeScreen() {
           testID="home-qr"
         />
       </View>
-      <BillList provider={bills} uid={uid} />
+      <BillList bills={bills} />
       {dialog}
     </View>
   );

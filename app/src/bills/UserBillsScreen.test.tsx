@@ -87,7 +87,7 @@ describe('UserBillsScreen', () => {
     expect(await screen.findByText('No bills found.')).toBeOnTheScreen();
   });
 
-  it('shows a failed read with its text instead of an empty history, and reads again on retry', async () => {
+  it('shows a bill that cannot be read as a failure of the history, until it is mended', async () => {
     const backend = createMemoryBackend();
     const uid = await openHistory(backend, (me) => [
       ['good', billDocument(me, 'good', 1)],
@@ -98,8 +98,24 @@ describe('UserBillsScreen', () => {
     expect(screen.queryByText('No bills found.')).toBeNull();
     expect(log).toHaveBeenCalledWith(`Error fetching bills: ${message}`);
 
-    await backend.backOffice.setDocument('bills', 'bad', billDocument(uid, 'bad', 2));
-    await fireEvent.press(screen.getByText('Retry'));
+    await act(() => backend.backOffice.setDocument('bills', 'bad', billDocument(uid, 'bad', 2)));
     expect(await screen.findAllByTestId('bill-card')).toHaveLength(2);
+  });
+
+  it('shows a refused read with its text, and reads again on retry', async () => {
+    const backend = createMemoryBackend();
+    jest
+      .spyOn(backend.documents, 'watchQuery')
+      .mockImplementationOnce((_collection, _query, watcher) => {
+        queueMicrotask(() => watcher.error(new Error('Missing or insufficient permissions.')));
+        return () => {};
+      });
+    await openHistory(backend, (me) => [['good', billDocument(me, 'good', 1)]]);
+    expect(
+      await screen.findByText('Could not load your bills: Missing or insufficient permissions.'),
+    ).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findAllByTestId('bill-card')).toHaveLength(1);
   });
 });

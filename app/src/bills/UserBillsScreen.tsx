@@ -1,18 +1,14 @@
 import { formatDayMonthYear } from '@tarvelo/shared/dates/formats';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { readableError } from '../shell/AppException';
 import { openDirect } from '../shell/navigation';
 import { useHolder } from '../shell/RegistryContext';
+import { useServerState } from '../shell/useServerState';
 import type { BillModel } from './BillModel';
-import { BillStatusProvider } from './BillStatusProvider';
-
-type History =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'loaded'; readonly bills: readonly BillModel[] }
-  | { readonly kind: 'failed'; readonly error: string };
+import { UserBills } from './UserBills';
 
 function BillCard({ bill }: { bill: BillModel }) {
   return (
@@ -34,55 +30,28 @@ function BillCard({ bill }: { bill: BillModel }) {
 }
 
 /**
- * Every bill the user has handed in, newest first, read once when the screen opens; a card leads
- * to that bill's installments.
+ * Every bill the user has handed in, newest first, from the live list the home screen shows too;
+ * a card leads to that bill's installments.
  */
 export function UserBillsScreen() {
-  const tracking = useHolder(BillStatusProvider);
-  const [uid] = useState(() => tracking.currentAccountId() ?? '');
-  const [history, setHistory] = useState<History>({ kind: 'loading' });
-  const shown = useRef(true);
+  const bills = useHolder(UserBills);
+  const state = useServerState(bills.list);
 
-  const loadBills = useCallback(async () => {
-    let next: History;
-    try {
-      next = { kind: 'loaded', bills: await tracking.history.loadUserBills(uid) };
-    } catch (error) {
-      const text = readableError(error);
-      console.log(`Error fetching bills: ${text}`);
-      next = { kind: 'failed', error: text };
-    }
-    // A result that arrives after the screen closed is dropped.
-    if (shown.current) setHistory(next);
-  }, [tracking, uid]);
-
+  // The console hears of each failure once, when it happens.
+  const failure = state.status === 'failed' ? state.error : null;
   useEffect(() => {
-    shown.current = true;
-    void loadBills();
-    return () => {
-      shown.current = false;
-    };
-  }, [loadBills]);
+    if (failure) console.log(`Error fetching bills: ${readableError(failure)}`);
+  }, [failure]);
 
-  if (history.kind === 'loading') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading bills" />
-      </View>
-    );
-  }
-  if (history.kind === 'failed') {
+  if (state.status === 'failed') {
     return (
       <View style={styles.centre}>
         <Text accessibilityRole="alert" style={styles.failure}>
-          {`Could not load your bills: ${history.error}`}
+          {`Could not load your bills: ${readableError(state.error)}`}
         </Text>
         <Button
           mode="contained"
-          onPress={() => {
-            setHistory({ kind: 'loading' });
-            void loadBills();
-          }}
+          onPress={() => bills.list.retry()}
           accessibilityLabel="Retry"
           testID="retry"
         >
@@ -91,7 +60,14 @@ export function UserBillsScreen() {
       </View>
     );
   }
-  if (history.bills.length === 0) {
+  if (state.value === undefined) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading bills" />
+      </View>
+    );
+  }
+  if (state.value.length === 0) {
     return (
       <View style={styles.centre}>
         <Text>No bills found.</Text>
@@ -100,7 +76,7 @@ export function UserBillsScreen() {
   }
   return (
     <FlatList
-      data={history.bills}
+      data={state.value}
       keyExtractor={(bill, index) => `${index}:${bill.billId}`}
       contentContainerStyle={styles.list}
       renderItem={({ item }) => <BillCard bill={item} />}

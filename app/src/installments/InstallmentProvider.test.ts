@@ -1,22 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { DocumentStore, QueryDocument } from '../platform/documentStore/types';
+import type {
+  DocumentStore,
+  Query,
+  QueryDocument,
+  QueryWatcher,
+} from '../platform/documentStore/types';
 import { createMemoryBackend, type MemoryBackend } from '../platform/memory/createMemoryBackend';
 import { installmentDocument } from '../testing/installments';
-import { InstallmentProvider } from './InstallmentProvider';
+import { InstallmentProvider, scheduleKey } from './InstallmentProvider';
 
 const schedule = (uid: string, billId: string) => `users/${uid}/bills/${billId}/installments`;
 
 let backend: MemoryBackend;
 let provider: InstallmentProvider;
-let notified: number;
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   backend = createMemoryBackend();
   provider = new InstallmentProvider(backend.documents);
-  notified = 0;
-  provider.subscribe(() => (notified += 1));
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -32,22 +34,26 @@ async function write(uid: string, billId: string, indices: number[]) {
   }
 }
 
-/** A store whose schedule reads answer only when the test says so. */
-function heldStore() {
-  type Held = { resolve: (d: QueryDocument[]) => void; reject: (e: Error) => void };
-  const pending = new Map<string, Held>();
+const settled = () =>
+  vi.waitFor(() => expect(provider.schedule.getState().status).not.toBe('waiting'));
+
+const indices = () => provider.installments.map((i) => i.installmentIndex);
+
+/** A store whose live queries deliver what the test hands them. */
+function scriptedStore() {
+  const watches: { collection: string; query: Query; watcher: QueryWatcher; stopped: boolean }[] =
+    [];
   const store = {
-    queryDocuments: (collection: string) =>
-      new Promise<QueryDocument[]>((resolve, reject) =>
-        pending.set(collection, { resolve, reject }),
-      ),
+    watchQuery(collection: string, query: Query, watcher: QueryWatcher) {
+      const watch = { collection, query, watcher, stopped: false };
+      watches.push(watch);
+      return () => {
+        watch.stopped = true;
+      };
+    },
   } as unknown as DocumentStore;
-  const answer = async (path: string, documents: QueryDocument[]) => {
-    pending.get(path)!.resolve(documents);
-    await Promise.resolve();
-  };
-  const refuse = (path: string, error: Error) => pending.get(path)!.reject(error);
-  return { store, answer, refuse };
+  const of = (path: string) => watches.find((w) => w.collection === path && !w.stopped)?.watcher;
+  return { store, watches, of };
 }
 
 const doc = (billId: string, index: number): QueryDocument => ({
@@ -58,25 +64,34 @@ const doc = (billId: string, index: number): QueryDocument => ({
 describe('InstallmentProvider.fetchInstallments', () => {
   it('lists the schedule by "installmentIndex", whatever order it was written in', async () => {
     await write('u1', 'b1', [3, 1, 2]);
-    await provider.fetchInstallments('u1', 'b1');
-    expect(provider.installments.map((i) => i.installmentIndex)).toEqual([1, 2, 3]);
-    expect(provider.state).toEqual({ kind: 'loaded', uid: 'u1', billId: 'b1' });
-    expect(notified).toBe(2); // started, then filled
+    provider.fetchInstallments('u1', 'b1');
+    await settled();
+    expect(indices()).toEqual([1, 2, 3]);
+    expect(provider.schedule.getState()).toMatchObject({
+      status: 'ready',
+      key: scheduleKey('u1', 'b1'),
+    });
   });
 
   it('reads only the schedule of the bill asked for', async () => {
     await write('u1', 'b1', [1, 2]);
     await write('u1', 'b2', [1]);
     await write('u2', 'b1', [1, 2, 3]);
-    await provider.fetchInstallments('u1', 'b1');
+    provider.fetchInstallments('u1', 'b1');
+    await settled();
     expect(provider.installments).toHaveLength(2);
   });
 
-  it('takes an empty schedule as a success and tells the observers', async () => {
-    await provider.fetchInstallments('u1', 'none');
-    expect(provider.installments).toEqual([]);
-    expect(provider.state.kind).toBe('loaded');
-    expect(notified).toBe(2);
+  it('takes an empty schedule as a success, and shows one written afterwards', async () => {
+    const notified = vi.fn();
+    provider.subscribe(notified);
+    provider.fetchInstallments('u1', 'b1');
+    await settled();
+    expect(provider.schedule.getState()).toMatchObject({ status: 'ready', value: [] });
+    expect(notified).toHaveBeenCalled();
+
+    await write('u1', 'b1', [2, 1]);
+    await vi.waitFor(() => expect(indices()).toEqual([1, 2]));
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -92,67 +107,67 @@ describe('InstallmentProvider.fetchInstallments', () => {
       'Installment "installmentAmount"',
     ],
     ['no "approvedDate"', { approvedDate: null }, 'Installment "approvedDate" is missing'],
-  ])('fails the whole fetch on one document with %s', async (_, override, message) => {
-    await write('u1', 'b1', [1, 3]);
-    await backend.backOffice.setDocument(
-      schedule('u1', 'b1'),
-      'doc-2',
-      installmentDocument({ installmentIndex: 2, ...override }),
-    );
-    await provider.fetchInstallments('u1', 'b1');
-    expect(provider.installments).toEqual([]);
-    expect(provider.state).toMatchObject({
-      kind: 'failed',
-      error: expect.stringContaining(message),
-    });
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching installments: /));
-    expect(log.mock.calls[0]![0]).toContain(message);
-  });
+  ])(
+    'fails the whole schedule on one document with %s, until it is mended',
+    async (_, override, message) => {
+      await write('u1', 'b1', [1, 3]);
+      const bad = installmentDocument({ installmentIndex: 2, ...override });
+      await backend.backOffice.setDocument(schedule('u1', 'b1'), 'doc-2', bad);
+      provider.fetchInstallments('u1', 'b1');
+      await settled();
+      expect(provider.installments).toEqual([]);
+      expect(provider.schedule.getState()).toMatchObject({
+        status: 'failed',
+        error: expect.objectContaining({ message: expect.stringContaining(message) }),
+      });
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching installments: /));
+      expect(log.mock.calls[0]![0]).toContain(message);
 
-  it('empties the list as soon as another bill is asked for; a refusal leaves it empty', async () => {
-    const { store, answer, refuse } = heldStore();
+      await backend.backOffice.setDocument(
+        schedule('u1', 'b1'),
+        'doc-2',
+        installmentDocument({ installmentIndex: 2 }),
+      );
+      await vi.waitFor(() => expect(indices()).toEqual([1, 2, 3]));
+    },
+  );
+
+  it("never shows the bill before's installments for the next, not even a late one", () => {
+    const { store, of } = scriptedStore();
     provider = new InstallmentProvider(store);
-    const a = provider.fetchInstallments('u1', 'A');
-    await answer(schedule('u1', 'A'), [doc('A', 1), doc('A', 2)]);
-    await a;
+    provider.fetchInstallments('u1', 'A');
+    const a = of(schedule('u1', 'A'))!;
+    a.next([doc('A', 1), doc('A', 2)]);
     expect(provider.installments).toHaveLength(2);
 
-    const b = provider.fetchInstallments('u1', 'B');
+    provider.fetchInstallments('u1', 'B');
     expect(provider.installments).toEqual([]);
-    expect(provider.state).toEqual({ kind: 'loading', uid: 'u1', billId: 'B' });
+    expect(provider.schedule.getState()).toMatchObject({
+      status: 'waiting',
+      key: scheduleKey('u1', 'B'),
+    });
+    a.next([doc('A', 1), doc('A', 2), doc('A', 3)]);
+    expect(provider.installments).toEqual([]);
 
-    refuse(schedule('u1', 'B'), new Error('Missing or insufficient permissions.'));
-    await b;
+    of(schedule('u1', 'B'))!.error(new Error('Missing or insufficient permissions.'));
     expect(provider.installments).toEqual([]);
     expect(log).toHaveBeenCalledWith(
       'Error fetching installments: Missing or insufficient permissions.',
     );
   });
 
-  it('drops a late answer for the bill shown before', async () => {
-    const { store, answer } = heldStore();
+  it('stops following when the screen lets go, and when the holder is let go', async () => {
+    const { store, watches } = scriptedStore();
     provider = new InstallmentProvider(store);
-    provider.subscribe(() => (notified += 1));
-    const a = provider.fetchInstallments('u1', 'A');
-    const b = provider.fetchInstallments('u1', 'B');
-    await answer(schedule('u1', 'B'), [doc('B', 1)]);
-    await b;
-    const afterB = notified;
+    const release = provider.fetchInstallments('u1', 'A');
+    release();
+    await Promise.resolve();
+    expect(watches[0]!.stopped).toBe(true);
 
-    await answer(schedule('u1', 'A'), [doc('A', 1), doc('A', 2), doc('A', 3)]);
-    await a;
-    expect(provider.installments.map((i) => i.billId)).toEqual(['B']);
-    expect(provider.state).toMatchObject({ kind: 'loaded', billId: 'B' });
-    expect(notified).toBe(afterB);
-  });
-
-  it('drops an answer that arrives after the holder was let go', async () => {
-    const { store, answer } = heldStore();
-    provider = new InstallmentProvider(store);
-    const a = provider.fetchInstallments('u1', 'A');
+    provider.fetchInstallments('u1', 'B');
     provider.dispose();
-    await answer(schedule('u1', 'A'), [doc('A', 1)]);
-    await a;
+    expect(watches[1]!.stopped).toBe(true);
+    watches[1]!.watcher.next([doc('B', 1)]);
     expect(provider.installments).toEqual([]);
   });
 });

@@ -1,63 +1,78 @@
 import type { DocumentStore } from '../platform/documentStore/types';
 import { readableError } from '../shell/AppException';
+import { FollowedRead } from '../shell/FollowedRead';
+import { asError } from '../shell/LoadState';
+import { LiveQuery } from '../shell/LiveQuery';
 import { StateHolder } from '../shell/StateHolder';
 import { InstallmentModel } from './InstallmentModel';
 
-/** Where the schedule last asked for stands. */
-export type ScheduleState =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'loading'; readonly uid: string; readonly billId: string }
-  | { readonly kind: 'loaded'; readonly uid: string; readonly billId: string }
-  | {
-      readonly kind: 'failed';
-      readonly uid: string;
-      readonly billId: string;
-      readonly error: string;
-    };
+/** What a schedule's state answers: one bill of one user. */
+export const scheduleKey = (userId: string, billId: string): string =>
+  `installments of ${userId}/${billId}`;
 
-/** The installment schedule of the bill last opened. */
+/**
+ * The installment schedule of the bill last opened, followed live, so that a schedule the back
+ * office writes while the screen is open shows at once.
+ */
 export class InstallmentProvider extends StateHolder {
-  /** In ascending "installmentIndex"; replaced as a whole, never edited. */
-  installments: readonly InstallmentModel[] = [];
-  state: ScheduleState = { kind: 'idle' };
-
-  /** Counts fetches, so that only the latest one may fill the list. */
-  private generation = 0;
+  /** The schedule being followed; a screen asks it with `scheduleKey` of its own bill. */
+  readonly schedule = new FollowedRead<readonly InstallmentModel[]>();
+  private current: LiveQuery<readonly InstallmentModel[]> | null = null;
 
   constructor(private readonly documents: DocumentStore) {
     super();
+    this.schedule.subscribe(() => this.notifyObservers());
+  }
+
+  /** In ascending "installmentIndex", replaced as a whole; empty until the schedule has come. */
+  get installments(): readonly InstallmentModel[] {
+    return this.schedule.getState().value ?? [];
   }
 
   /**
-   * Reads one bill's schedule once. The list empties at once, so another bill's installments are
-   * never shown for this one; a result that arrives after a newer fetch started is dropped. Never
-   * fails towards the caller: a failure is logged and kept in `state`.
+   * Follows one bill's schedule, from a fresh read: another bill's installments are never shown
+   * for this one. Keeps following until the returned function is called (the screen does so as
+   * it closes). Never fails towards the caller: failures are logged and kept in the state.
    */
-  async fetchInstallments(userId: string, billId: string): Promise<void> {
-    const generation = ++this.generation;
-    this.installments = [];
-    this.state = { kind: 'loading', uid: userId, billId };
-    this.notifyObservers();
+  fetchInstallments(userId: string, billId: string): () => void {
     const path = `users/${userId}/bills/${billId}/installments`;
-    try {
-      const documents = await this.documents.queryDocuments(path, {
-        order: { field: 'installmentIndex', direction: 'asc' },
-      });
-      const installments = documents.map((d) => InstallmentModel.fromMap(d.data));
-      if (generation !== this.generation) return;
-      this.installments = installments;
-      this.state = { kind: 'loaded', uid: userId, billId };
-    } catch (error) {
-      const text = readableError(error);
-      console.log(`Error fetching installments: ${text}`);
-      if (generation !== this.generation) return;
-      this.state = { kind: 'failed', uid: userId, billId, error: text };
-    }
-    this.notifyObservers();
+    const query = new LiveQuery<readonly InstallmentModel[]>(
+      scheduleKey(userId, billId),
+      (watcher) =>
+        this.documents.watchQuery(
+          path,
+          { order: { field: 'installmentIndex', direction: 'asc' } },
+          {
+            next: (documents) => {
+              let installments: InstallmentModel[];
+              try {
+                installments = documents.map((d) => InstallmentModel.fromMap(d.data));
+              } catch (error) {
+                this.failed(watcher, error);
+                return;
+              }
+              watcher.next(installments);
+            },
+            error: (error) => this.failed(watcher, error),
+            connection: (connected) => watcher.connection?.(connected),
+          },
+        ),
+    );
+    this.current?.end();
+    this.current = query;
+    this.schedule.follow(query);
+    return query.hold();
   }
 
   /** The schedule of a holder dropped for another account must not land in it afterwards. */
   override dispose(): void {
-    this.generation += 1;
+    this.current?.end();
+    this.current = null;
+    this.schedule.follow(null);
+  }
+
+  private failed(watcher: { error(error: Error): void }, error: unknown): void {
+    console.log(`Error fetching installments: ${readableError(error)}`);
+    watcher.error(asError(error));
   }
 }

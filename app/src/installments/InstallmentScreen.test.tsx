@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { StoreTimestamp, type QueryDocument } from '../platform/documentStore/types';
+import { StoreTimestamp, type QueryWatcher } from '../platform/documentStore/types';
 import { createMemoryBackend, type MemoryBackend } from '../platform/memory/createMemoryBackend';
 import { goBack, openDirect } from '../shell/navigation';
 import { installmentDocument } from '../testing/installments';
@@ -87,19 +87,27 @@ describe('InstallmentScreen', () => {
     ]);
   });
 
-  it('says so when a bill has no schedule yet', async () => {
-    await renderApp();
-    await openSchedule(createMemoryBackend(), 'none');
+  it('says so when a bill has no schedule yet, and shows one the moment it is written', async () => {
+    const backend = createMemoryBackend();
+    await renderApp(backend);
+    await openSchedule(backend, 'b1');
     expect(await screen.findByText('No installments yet.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading installments')).toBeNull();
+
+    await act(() => backend.backOffice.setDocument(schedule('b1'), 'i1', installmentDocument()));
+    expect(await screen.findAllByTestId('installment-card')).toHaveLength(1);
+    expect(screen.queryByText('No installments yet.')).toBeNull();
   });
 
-  it('shows a failed read with its text, and tries again on request', async () => {
+  it('shows a refused read with its text, and tries again on request', async () => {
     const backend = createMemoryBackend();
     await backend.backOffice.setDocument(schedule('b1'), 'i1', installmentDocument());
     jest
-      .spyOn(backend.documents, 'queryDocuments')
-      .mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
+      .spyOn(backend.documents, 'watchQuery')
+      .mockImplementationOnce((_collection, _query, watcher) => {
+        queueMicrotask(() => watcher.error(new Error('Missing or insufficient permissions.')));
+        return () => {};
+      });
     await renderApp(backend);
     await openSchedule(backend, 'b1');
 
@@ -142,16 +150,19 @@ describe('InstallmentScreen', () => {
     expect(await screen.findByText('A1')).toBeOnTheScreen();
     await act(() => goBack());
 
-    let answerB: (documents: QueryDocument[]) => void = () => {};
+    let b: QueryWatcher | undefined;
     jest
-      .spyOn(backend.documents, 'queryDocuments')
-      .mockReturnValueOnce(new Promise((resolve) => (answerB = resolve)));
+      .spyOn(backend.documents, 'watchQuery')
+      .mockImplementationOnce((_collection, _query, watcher) => {
+        b = watcher;
+        return () => {};
+      });
     await openSchedule(backend, 'B');
     expect(screen.getByLabelText('Loading installments')).toBeOnTheScreen();
     expect(screen.queryByText('A1')).toBeNull();
 
     await act(async () =>
-      answerB([{ id: 'i1', data: installmentDocument({ billId: 'B', title: 'B1' }) }]),
+      b?.next([{ id: 'i1', data: installmentDocument({ billId: 'B', title: 'B1' }) }]),
     );
     expect(await screen.findByText('B1')).toBeOnTheScreen();
   });

@@ -3,9 +3,11 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { useWatched } from '../shell/RegistryContext';
+import { readableError } from '../shell/AppException';
+import { useHolder } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';
-import { InstallmentProvider } from './InstallmentProvider';
+import { useServerState } from '../shell/useServerState';
+import { InstallmentProvider, scheduleKey } from './InstallmentProvider';
 import type { InstallmentModel } from './InstallmentModel';
 import { twoDecimals } from './installmentFormats';
 
@@ -30,28 +32,28 @@ function InstallmentCard({ installment }: { installment: InstallmentModel }) {
   );
 }
 
-/** The installment schedule of one bill, two cards to a row, as the back office wrote it. */
+/**
+ * The installment schedule of one bill, two cards to a row, as the back office wrote it; a
+ * schedule written or changed while the screen is open shows at once.
+ */
 export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
   const { uid, billId } = route.params;
-  const provider = useWatched(InstallmentProvider);
+  const provider = useHolder(InstallmentProvider);
 
-  useEffect(() => {
-    void provider.fetchInstallments(uid, billId);
-  }, [provider, uid, billId]);
+  // Followed while the screen is shown.
+  useEffect(() => provider.fetchInstallments(uid, billId), [provider, uid, billId]);
+  // Until this bill's schedule is followed, whatever the holder has is another bill's.
+  const state = useServerState(provider.schedule, scheduleKey(uid, billId));
 
-  const { state } = provider;
-  // Until this bill's fetch has begun, whatever the holder has is another bill's.
-  const ours = state.kind !== 'idle' && state.uid === uid && state.billId === billId;
-
-  if (ours && state.kind === 'failed') {
+  if (state.status === 'failed') {
     return (
       <View style={styles.centre}>
         <Text accessibilityRole="alert" style={styles.failure}>
-          {`Could not load the installments: ${state.error}`}
+          {`Could not load the installments: ${readableError(state.error)}`}
         </Text>
         <Button
           mode="contained"
-          onPress={() => void provider.fetchInstallments(uid, billId)}
+          onPress={() => provider.schedule.retry()}
           accessibilityLabel="Retry"
           testID="retry"
         >
@@ -60,14 +62,14 @@ export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
       </View>
     );
   }
-  if (!ours || state.kind !== 'loaded') {
+  if (state.value === undefined) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading installments" />
       </View>
     );
   }
-  if (provider.installments.length === 0) {
+  if (state.value.length === 0) {
     return (
       <View style={styles.centre}>
         <Text>No installments yet.</Text>
@@ -76,7 +78,7 @@ export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
   }
   return (
     <FlatList
-      data={provider.installments}
+      data={state.value}
       keyExtractor={(_, index) => String(index)}
       numColumns={2}
       contentContainerStyle={styles.grid}

@@ -5,13 +5,10 @@ import type { PaymentSheetLoader } from '../platform/paymentSheet/types';
 import { AppException, readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { StateHolder } from '../shell/StateHolder';
+import { createPaymentFlow } from './createPaymentFlow';
 import type { LoadedPaymentFlow } from './LoadedPaymentFlow';
 
 export type PaymentFlowLoader = () => Promise<LoadedPaymentFlow>;
-
-/** The payment code is fetched on first use, so that the first screens load without it. */
-const loadPaymentFlow = (authentication: Authentication, loadSheet: PaymentSheetLoader) => () =>
-  import('./createPaymentFlow').then((m) => m.createPaymentFlow(authentication, loadSheet));
 
 /** The card payment in progress, if any. */
 export class PaymentProvider extends StateHolder {
@@ -27,7 +24,7 @@ export class PaymentProvider extends StateHolder {
     loadFlow?: PaymentFlowLoader,
   ) {
     super();
-    this.loadFlow = loadFlow ?? loadPaymentFlow(authentication, loadSheet);
+    this.loadFlow = loadFlow ?? (() => createPaymentFlow(authentication, loadSheet));
   }
 
   /** Fetches the payment flow ahead of the first payment; called when the payment screen opens. */

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import { AuthProvider } from '../accounts/AuthProvider';
-import { createRegistry } from '../app/holders';
 import { StoreTimestamp, type Fields } from '../platform/documentStore/types';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
-import { createMemoryDevice } from '../platform/memory/createMemoryDevice';
 import { seedAccount } from '../testing/accounts';
+import { fullRegistry } from '../testing/registry';
 import { NotificationProvider } from './NotificationProvider';
 import { NotificationService } from './NotificationService';
 
@@ -17,7 +16,7 @@ function notification(uid: string, title: string, iso: string): Fields {
 
 function setUp() {
   const backend = createMemoryBackend();
-  const provider = new NotificationProvider(async () => new NotificationService(backend.documents));
+  const provider = new NotificationProvider(new NotificationService(backend.documents));
   const write = (fields: Fields) => backend.backOffice.addDocument('notifications', fields);
   const titles = () => provider.notifications.map((n) => n.title);
   return { backend, provider, write, titles };
@@ -50,13 +49,14 @@ describe('NotificationProvider.loadNotifications', () => {
     await provider.loadNotifications('me');
     await backend.backOffice.deleteDocument('notifications', first);
     await write(notification('me', 'Second', '2026-01-02T10:00:00Z'));
-    let told = 0;
-    provider.subscribe(() => (told += 1));
+    const seen: string[][] = [];
+    provider.subscribe(() => seen.push(titles()));
 
     await provider.loadNotifications('me');
 
     expect(titles()).toEqual(['Second']);
-    expect(told).toBe(1);
+    // The previous list stays in view until the new one replaces it whole.
+    expect(seen).toEqual([['First'], ['Second']]);
   });
 
   it.each<[string, Partial<Fields> | null]>([
@@ -71,21 +71,20 @@ describe('NotificationProvider.loadNotifications', () => {
     else delete bad.title;
     await write(bad);
     await write(notification('me', 'Good', '2026-01-04T10:00:00Z'));
-    let told = 0;
-    provider.subscribe(() => (told += 1));
-
     await expect(provider.loadNotifications('me')).rejects.toThrow(TypeError);
 
     expect(titles()).toEqual(['Kept']);
-    expect(told).toBe(0);
+    expect(provider.list.getState()).toMatchObject({
+      status: 'failed',
+      error: expect.any(TypeError),
+    });
   });
 
   it('passes a failed query on', async () => {
     const provider = new NotificationProvider(
-      async () =>
-        new NotificationService({
-          queryDocuments: () => Promise.reject(new Error('The service is unavailable.')),
-        } as never),
+      new NotificationService({
+        queryDocuments: () => Promise.reject(new Error('The service is unavailable.')),
+      } as never),
     );
     await expect(provider.loadNotifications('me')).rejects.toThrow('The service is unavailable.');
     expect(provider.notifications).toEqual([]);
@@ -101,7 +100,7 @@ describe('NotificationProvider in the registry', () => {
       'notifications',
       notification(first, 'For the first', '2026-01-01T10:00:00Z'),
     );
-    const registry = createRegistry(backend, createMemoryDevice());
+    const registry = await fullRegistry(backend);
     const auth = registry.get(AuthProvider);
     await auth.login('first@example.com', 'secret1');
     await registry.get(NotificationProvider).loadNotifications(first);

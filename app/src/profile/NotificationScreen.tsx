@@ -1,11 +1,12 @@
 import { formatDayTime } from '@tarvelo/shared/dates/formats';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { readableError } from '../shell/AppException';
-import { useHolder, useWatched } from '../shell/RegistryContext';
+import { useHolder } from '../shell/RegistryContext';
+import { useServerState } from '../shell/useServerState';
 import type { NotificationModel } from './NotificationModel';
 import { NotificationProvider } from './NotificationProvider';
 
@@ -28,30 +29,26 @@ function NotificationRow({ item }: { item: NotificationModel }) {
  */
 export function NotificationScreen() {
   const auth = useHolder(AuthProvider);
-  const provider = useWatched(NotificationProvider);
+  const provider = useHolder(NotificationProvider);
+  const state = useServerState(provider.list);
   const theme = useTheme();
-  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
     const user = auth.user;
-    if (!user) return;
-    provider
-      .loadNotifications(user.uid)
-      .catch((error: unknown) =>
-        setFailure(`Could not load your notifications: ${readableError(error)}`),
-      );
+    // The failure is in the state, which the screen shows.
+    if (user) provider.loadNotifications(user.uid).catch(() => undefined);
   }, [auth, provider]);
 
-  const notice = failure && (
+  const notice = state.status === 'failed' && (
     <Text
       style={[styles.failure, { color: theme.colors.error }]}
       accessibilityRole="alert"
       testID="notifications-failure"
     >
-      {failure}
+      {`Could not load your notifications: ${readableError(state.error)}`}
     </Text>
   );
-  const list = provider.notifications;
+  const list = state.value ?? [];
   if (list.length === 0) {
     return (
       <View style={styles.fill}>

@@ -7,7 +7,6 @@ import type { ImagePicker } from '../platform/imagePicker/types';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { StateHolder } from '../shell/StateHolder';
-import type { Receipt } from './Receipt';
 
 /** Where a new profile picture comes from, as the picture-source sheet offers it. */
 export type ImageSource = 'camera' | 'gallery';
@@ -19,8 +18,8 @@ export interface UploadState {
 }
 
 /**
- * Changes of the signed-in user's profile picture, and the user's receipts. Each change stores a
- * new time-stamped object and points the profile at it; earlier pictures stay stored.
+ * Changes of the signed-in user's profile picture. Each change stores a new time-stamped object
+ * and points the profile at it; earlier pictures stay stored.
  */
 export class ProfileProvider extends StateHolder {
   /** True from the moment a change is asked for until it has ended, picker included. */
@@ -72,14 +71,5 @@ export class ProfileProvider extends StateHolder {
       this.upload = null;
       this.notifyObservers();
     }
-  }
-
-  /** The signed-in user's bills with their receipt states, newest first. */
-  async loadReceipts(): Promise<Receipt[]> {
-    const account = this.authentication.currentAccount();
-    if (!account) return [];
-    // Fetched on first use, so that the login screen's script does not carry it.
-    const { readReceipts } = await import('./Receipt');
-    return readReceipts(this.documents, account.uid);
   }
 }

@@ -1,16 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, Linking, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
+import type { BillModel } from '../bills/BillModel';
+import { UserBills } from '../bills/UserBills';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
-import { ProfileProvider } from './ProfileProvider';
+import { useServerState } from '../shell/useServerState';
 import { describeReceiptStatus } from './describeReceiptStatus';
-import type { Receipt } from './Receipt';
-
-type Loaded =
-  { step: 'loading' } | { step: 'loaded'; receipts: Receipt[] } | { step: 'failed'; text: string };
 
 function openReceipt(url: string) {
   Linking.openURL(url).catch((error: unknown) =>
@@ -18,41 +16,59 @@ function openReceipt(url: string) {
   );
 }
 
-/** The signed-in user's bills, newest first, each with its receipt state; read once on opening. */
+/** One bill's receipt: a plain row, so that only its "Open" button says it can be pressed. */
+function ReceiptRow({ bill }: { bill: BillModel }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.row} testID={`receipt-${bill.billId}`}>
+      <Icon source="receipt" size={24} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.texts}>
+        <Text variant="bodyLarge">{bill.code || 'No code'}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {`${bill.category} · ${describeReceiptStatus(bill.receiptStatus)}`}
+        </Text>
+      </View>
+      {bill.receiptUrl ? (
+        <Button
+          mode="text"
+          onPress={() => openReceipt(bill.receiptUrl as string)}
+          accessibilityLabel={`Open receipt of ${bill.code}`}
+          testID={`receipt-open-${bill.billId}`}
+        >
+          Open
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The signed-in user's bills, newest first, each with its receipt state, from the live list the
+ * home screen shows too: a receipt the back office adds shows at once.
+ */
 export function ReceiptScreen() {
-  const profile = useHolder(ProfileProvider);
-  const [loaded, setLoaded] = useState<Loaded>({ step: 'loading' });
+  const state = useServerState(useHolder(UserBills).list);
 
+  const failure = state.status === 'failed' ? state.error : null;
   useEffect(() => {
-    let live = true;
-    profile.loadReceipts().then(
-      (receipts) => live && setLoaded({ step: 'loaded', receipts }),
-      (error: unknown) => {
-        const text = readableError(error);
-        console.log(`Error fetching receipts: ${text}`);
-        if (live) setLoaded({ step: 'failed', text });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [profile]);
+    if (failure) console.log(`Error fetching receipts: ${readableError(failure)}`);
+  }, [failure]);
 
-  if (loaded.step === 'loading') {
+  if (state.status === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text accessibilityRole="alert">{`Could not load your receipts: ${readableError(state.error)}`}</Text>
+      </View>
+    );
+  }
+  if (state.value === undefined) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading receipts" />
       </View>
     );
   }
-  if (loaded.step === 'failed') {
-    return (
-      <View style={styles.centre}>
-        <Text accessibilityRole="alert">{`Could not load your receipts: ${loaded.text}`}</Text>
-      </View>
-    );
-  }
-  if (loaded.receipts.length === 0) {
+  if (state.value.length === 0) {
     return (
       <View style={styles.centre}>
         <Text testID="receipts-empty">No bills yet</Text>
@@ -61,34 +77,23 @@ export function ReceiptScreen() {
   }
   return (
     <FlatList
-      data={loaded.receipts}
-      keyExtractor={(receipt) => receipt.billId}
+      data={state.value}
+      keyExtractor={(bill, index) => bill.billId || String(index)}
       ItemSeparatorComponent={Divider}
       testID="receipts"
-      renderItem={({ item }) => (
-        <List.Item
-          title={item.code || 'No code'}
-          description={`${item.category} · ${describeReceiptStatus(item.receiptStatus)}`}
-          left={(props) => <List.Icon {...props} icon="receipt" />}
-          right={() =>
-            item.receiptUrl ? (
-              <Button
-                mode="text"
-                onPress={() => openReceipt(item.receiptUrl as string)}
-                accessibilityLabel={`Open receipt of ${item.code}`}
-                testID={`receipt-open-${item.billId}`}
-              >
-                Open
-              </Button>
-            ) : null
-          }
-          testID={`receipt-${item.billId}`}
-        />
-      )}
+      renderItem={({ item }) => <ReceiptRow bill={item} />}
     />
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  texts: { flex: 1 },
 });

@@ -1,9 +1,10 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { readableError } from '../shell/AppException';
-import { useWatched } from '../shell/RegistryContext';
+import { useHolder } from '../shell/RegistryContext';
+import { useServerState } from '../shell/useServerState';
 import type { TermsPolicyModel } from './TermsPolicyModel';
 import { TermsPolicyProvider } from './TermsPolicyProvider';
 
@@ -24,25 +25,17 @@ function SectionCard({ section }: { section: TermsPolicyModel }) {
 
 /** "/terms": every terms and policy section, read afresh on each opening. */
 export function TermsAndPolicyScreen() {
-  const provider = useWatched(TermsPolicyProvider);
+  const provider = useHolder(TermsPolicyProvider);
+  const state = useServerState(provider.sections);
   const theme = useTheme();
-  const [failure, setFailure] = useState<string | null>(null);
 
-  const load = useCallback(() => {
-    provider
-      .loadTerms()
-      .catch((error: unknown) => setFailure(`Could not load the terms: ${readableError(error)}`));
-  }, [provider]);
+  // The failure is in the state, which the screen shows.
+  const load = useCallback(() => void provider.loadTerms().catch(() => undefined), [provider]);
 
   // Before the first paint, so that the screen opens on its progress indicator.
   useLayoutEffect(load, [load]);
 
-  const retry = () => {
-    setFailure(null);
-    load();
-  };
-
-  if (failure) {
+  if (state.status === 'failed') {
     return (
       <View style={styles.centre}>
         <Text
@@ -50,12 +43,12 @@ export function TermsAndPolicyScreen() {
           accessibilityRole="alert"
           testID="terms-failure"
         >
-          {failure}
+          {`Could not load the terms: ${readableError(state.error)}`}
         </Text>
         <Button
           mode="contained"
           icon="refresh"
-          onPress={retry}
+          onPress={load}
           accessibilityLabel="Try again"
           testID="terms-retry"
         >
@@ -64,7 +57,7 @@ export function TermsAndPolicyScreen() {
       </View>
     );
   }
-  if (provider.isLoading) {
+  if (state.status === 'waiting') {
     return (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading" testID="terms-loading" />
@@ -73,7 +66,7 @@ export function TermsAndPolicyScreen() {
   }
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      {provider.terms.map((section, index) => (
+      {state.value.map((section, index) => (
         <SectionCard key={index} section={section} />
       ))}
     </ScrollView>

@@ -7,7 +7,7 @@ import { TermsPolicyService } from './TermsPolicyService';
 
 function setUp() {
   const backend = createMemoryBackend();
-  const provider = new TermsPolicyProvider(async () => new TermsPolicyService(backend.documents));
+  const provider = new TermsPolicyProvider(new TermsPolicyService(backend.documents));
   const seen: boolean[] = [];
   provider.subscribe(() => seen.push(provider.isLoading));
   return { backend, provider, seen };
@@ -43,7 +43,7 @@ describe('TermsPolicyProvider.loadTerms', () => {
         return [];
       },
     } as unknown as DocumentStore;
-    await new TermsPolicyProvider(async () => new TermsPolicyService(documents)).loadTerms();
+    await new TermsPolicyProvider(new TermsPolicyService(documents)).loadTerms();
     expect(asked).toEqual([['terms_and_policy', undefined]]);
   });
 
@@ -64,6 +64,6 @@ describe('TermsPolicyProvider.loadTerms', () => {
 
     expect(provider.terms.map((t) => t.title)).toEqual(['Kept']);
     expect(provider.isLoading).toBe(true);
-    expect(seen).toEqual([true, false, true]);
+    expect(seen).toEqual([true, false, true, true]);
   });
 });

@@ -1,23 +1,25 @@
+import { OneTimeRead } from '../shell/OneTimeRead';
 import { StateHolder } from '../shell/StateHolder';
 import type { TermsPolicyModel } from './TermsPolicyModel';
 import type { TermsPolicyService } from './TermsPolicyService';
 
 /** The terms and policy sections as last loaded. */
 export class TermsPolicyProvider extends StateHolder {
-  private loading = false;
-  private sections: readonly TermsPolicyModel[] = [];
+  /** The last load and its outcome. */
+  readonly sections = new OneTimeRead<readonly TermsPolicyModel[]>('terms');
 
-  /** `service` hands over the query object; it may fetch its code on first use. */
-  constructor(private readonly service: () => Promise<TermsPolicyService>) {
+  constructor(private readonly service: TermsPolicyService) {
     super();
+    this.sections.subscribe(() => this.notifyObservers());
   }
 
+  /** True from the start of a load until it has ended well; false before the first load. */
   get isLoading(): boolean {
-    return this.loading;
+    return this.sections.started && this.sections.getState().status !== 'ready';
   }
 
   get terms(): readonly TermsPolicyModel[] {
-    return this.sections;
+    return this.sections.getState().value ?? [];
   }
 
   /**
@@ -25,11 +27,6 @@ export class TermsPolicyProvider extends StateHolder {
    * sections and the busy flag as they were: the screen says what went wrong.
    */
   async loadTerms(): Promise<void> {
-    this.loading = true;
-    this.notifyObservers();
-    const service = await this.service();
-    this.sections = await service.fetchTermsAndPolicy();
-    this.loading = false;
-    this.notifyObservers();
+    await this.sections.load('terms', () => this.service.fetchTermsAndPolicy());
   }
 }

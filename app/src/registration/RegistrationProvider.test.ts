@@ -11,7 +11,7 @@ import {
   type StoredProfile,
 } from './RegistrationProvider';
 import type { RegistrationFields, SavedRegistration } from './RegistrationService';
-import { RegistrationService, toLocalIsoDateTime } from './RegistrationService';
+import { RegistrationService } from './RegistrationService';
 
 const files = {
   'file:///face.png': pngFile('face'),
@@ -290,15 +290,5 @@ describe('a registration handed in before', () => {
     await provider.saveRegistration();
     expect(seen).toContain('1 of 1');
     expect(seen).not.toContain('1 of 3');
-  });
-});
-
-describe('toLocalIsoDateTime', () => {
-  it.each([
-    [new Date(1990, 4, 17), '1990-05-17T00:00:00.000'],
-    [new Date(2000, 0, 1), '2000-01-01T00:00:00.000'],
-    [new Date(1905, 11, 31, 23, 59, 58, 7), '1905-12-31T23:59:58.007'],
-  ])('%s reads as %s', (date, text) => {
-    expect(toLocalIsoDateTime(date)).toBe(text);
   });
 });

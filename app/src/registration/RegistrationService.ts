@@ -1,3 +1,5 @@
+import { toLocalIsoDateTime } from '@tarvelo/shared/dates/formats';
+
 import type { Authentication } from '../platform/authentication/types';
 import type { DocumentStore } from '../platform/documentStore/types';
 import type { FileStore } from '../platform/fileStore/types';
@@ -33,17 +35,6 @@ export interface RegistrationFields {
   readonly profileImageUrl: string;
   readonly idFrontUrl: string;
   readonly idBackUrl: string;
-}
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** A local date-time as ISO 8601 with milliseconds and no zone: 1990-05-17T00:00:00.000. */
-export function toLocalIsoDateTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 export interface SavedRegistration {

@@ -79,4 +79,21 @@ describe('HolderRegistry', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(registry.getGeneration()).toBe(0);
   });
+
+  it('registers deferred entries once they are fetched, and fetches them again after a failure', async () => {
+    const { registry } = makeRegistry();
+    let fetches = 0;
+    registry.defer(async () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('chunk failed');
+      return [entry(Unregistered, () => new Unregistered(), { perUser: true })];
+    });
+    expect(() => registry.get(Unregistered)).toThrow(/not registered yet/);
+    await expect(registry.loadDeferred()).rejects.toThrow('chunk failed');
+
+    await Promise.all([registry.loadDeferred(), registry.loadDeferred()]);
+    expect(registry.get(Unregistered)).toBeInstanceOf(Unregistered);
+    await registry.loadDeferred();
+    expect(fetches).toBe(2);
+  });
 });

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { HolderRegistry, HolderType } from './HolderRegistry';
+import type { HolderRegistry, HolderType, Registered } from './HolderRegistry';
 import type { StateHolder } from './StateHolder';
 
 const RegistryContext = createContext<HolderRegistry | null>(null);
@@ -24,7 +24,7 @@ export function useRegistry(): HolderRegistry {
 }
 
 /** Looks a holder up once: the screen reads or calls it but is not redrawn by its notifies. */
-export function useHolder<T extends StateHolder>(type: HolderType<T>): T {
+export function useHolder<T extends Registered>(type: HolderType<T>): T {
   const registry = useRegistry();
   // Follows the registry only, so that a holder dropped for a new account is looked up afresh.
   useSyncExternalStore(registry.subscribe, registry.getGeneration, registry.getGeneration);

@@ -7,6 +7,7 @@ import {
   formatDayTime,
   formatMonthDayYear,
   parseDay,
+  toLocalIsoDateTime,
 } from './formats';
 
 // The local zone follows the TZ variable, which the runtime reads again on every change.
@@ -60,6 +61,16 @@ describe('formatMonthDayYear', () => {
     expect(months).toEqual(
       'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ').map((m) => `${m} 1, 2025`),
     );
+  });
+});
+
+describe('toLocalIsoDateTime', () => {
+  it.each([
+    [new Date(1990, 4, 17), '1990-05-17T00:00:00.000'],
+    [new Date(2000, 0, 1), '2000-01-01T00:00:00.000'],
+    [new Date(1905, 11, 31, 23, 59, 58, 7), '1905-12-31T23:59:58.007'],
+  ])('%s reads as %s', (date, text) => {
+    expect(toLocalIsoDateTime(date)).toBe(text);
   });
 });
 

@@ -73,6 +73,13 @@ export function formatMonthDayYear(date: CalendarDate): string {
   return monthDayYear.format(utc);
 }
 
+/** A local date-time as ISO 8601 with milliseconds and no zone: "1990-05-17T00:00:00.000". */
+export function toLocalIsoDateTime(date: Date): string {
+  const { hour, minute, second } = fieldsOf(date);
+  const time = `${pad(hour)}:${pad(minute)}:${pad(second)}.${pad(date.getMilliseconds(), 3)}`;
+  return `${formatDay(date)}T${time}`;
+}
+
 /** Local midnight of a "2026-01-31" text, or null when it is not such a text or names no real day. */
 export function parseDay(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());

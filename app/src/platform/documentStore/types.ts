@@ -26,7 +26,15 @@ export type Unsubscribe = () => void;
 export interface QueryWatcher {
   /** The whole result, at once and again after every change that touches it. */
   next(documents: QueryDocument[]): void;
+  /** The query was refused or its result could not be read. */
   error(error: Error): void;
+  /**
+   * The live query lost its server (false) or has it back (true). While it is lost, the last
+   * result stands but may be out of date; once it is back, the result is current again, and a
+   * new one follows if anything changed meanwhile. A store that cannot lose its server never
+   * calls it.
+   */
+  connection?(connected: boolean): void;
 }
 
 export interface DocumentStore {

@@ -1,6 +1,15 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  getFirestore,
+} from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { DocumentStore, DocumentValue } from '../documentStore/types';
+import { watchFeed } from '../../testing/contract/watchFeed';
+import { FirestoreDocumentStore } from './FirestoreDocumentStore';
 import {
   createEmulatorHarness,
   documentsUrl,
@@ -91,5 +100,35 @@ describe.skipIf(firestoreEmulator === undefined)('FirestoreDocumentStore on the 
     const failure = store.getDocument(c, 'odd');
     await expect(failure).rejects.toThrow(kind);
     await expect(failure).rejects.toThrow('"place.spot"');
+  });
+
+  it('a live query hears when its client goes offline and comes back, and no result twice', async () => {
+    const app = initializeApp(
+      { apiKey: 'emulator-api-key', projectId: harness.projectId },
+      `${harness.projectId}-offline`,
+    );
+    const firestore = getFirestore(app);
+    const { host, port } = firestoreEmulator as { host: string; port: number };
+    connectFirestoreEmulator(firestore, host, port, { mockUserToken: 'owner' });
+    const own = new FirestoreDocumentStore(firestore);
+    const c = harness.scratchCollection();
+    try {
+      const feed = watchFeed(own, c, {});
+      expect(await feed.next()).toEqual([]);
+      // A write of this client shows at once and again when the server confirms it: one result.
+      await own.setDocument(c, 'a', { n: 1 });
+      await feed.until((d) => d.length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(feed.deliveries).toHaveLength(2);
+
+      await disableNetwork(firestore);
+      await expect.poll(() => feed.connections).toEqual([false]);
+      await enableNetwork(firestore);
+      await expect.poll(() => feed.connections).toEqual([false, true]);
+      expect(feed.deliveries).toHaveLength(2);
+      feed.stop();
+    } finally {
+      await deleteApp(app);
+    }
   });
 });

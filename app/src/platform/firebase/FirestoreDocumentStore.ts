@@ -79,11 +79,32 @@ export class FirestoreDocumentStore implements DocumentStore {
     return resultOf(await getDocs(this.firestoreQuery(collection, query)));
   }
 
+  /**
+   * Metadata changes are listened to for one thing: a snapshot "from cache" means the listener
+   * has lost the server (or not yet reached it), which the watcher hears as a lost connection;
+   * the next one from the server gives it back. A snapshot that changes only metadata delivers
+   * no new result.
+   */
   watchQuery(collection: string, query: Query, watcher: QueryWatcher): Unsubscribe {
-    return onSnapshot(this.firestoreQuery(collection, query), {
-      next: (snapshot) => watcher.next(resultOf(snapshot)),
-      error: (error) => watcher.error(error),
-    });
+    let delivered = false;
+    let connected = true;
+    return onSnapshot(
+      this.firestoreQuery(collection, query),
+      { includeMetadataChanges: true },
+      {
+        next: (snapshot) => {
+          const fromServer = !snapshot.metadata.fromCache;
+          if (fromServer !== connected) {
+            connected = fromServer;
+            watcher.connection?.(fromServer);
+          }
+          if (delivered && snapshot.docChanges().length === 0) return;
+          delivered = true;
+          watcher.next(resultOf(snapshot));
+        },
+        error: (error) => watcher.error(error),
+      },
+    );
   }
 
   private firestoreQuery(collection: string, { filter, order }: Query) {

@@ -154,4 +154,46 @@ describe('LiveConnection', () => {
     last().receive({ type: 'ready' });
     expect(last().watches()).toEqual([2]);
   });
+
+  it('tells each live query once when the connection drops, and again when its result is back', async () => {
+    const heard: string[] = [];
+    const handlers = (name: string) => ({
+      next: () => heard.push(`${name} result`),
+      error: () => {},
+      connection: (connected: boolean) => heard.push(`${name} ${connected ? 'back' : 'lost'}`),
+    });
+    live.watch('a', {}, handlers('a'));
+    const stopB = live.watch('b', {}, handlers('b'));
+    last().open();
+    last().receive({ type: 'ready' });
+    last().receive({ type: 'result', id: 1, documents: [] });
+    heard.length = 0;
+
+    last().drop();
+    // A failed attempt to reconnect is the same outage, not news.
+    vi.advanceTimersByTime(100);
+    last().drop();
+    stopB();
+    live.watch('c', {}, handlers('c'));
+    await Promise.resolve();
+    expect(heard).toEqual(['a lost', 'b lost', 'c lost']);
+
+    vi.advanceTimersByTime(400);
+    last().open();
+    last().receive({ type: 'ready' });
+    last().receive({ type: 'result', id: 3, documents: [] });
+    last().receive({ type: 'result', id: 1, documents: [] });
+    last().receive({ type: 'result', id: 1, documents: [] });
+    expect(heard.slice(3)).toEqual(['c back', 'c result', 'a back', 'a result', 'a result']);
+  });
+
+  it('says nothing of the connection to a query started while the first one is being made', async () => {
+    const heard: boolean[] = [];
+    live.watch('a', {}, { next: () => {}, error: () => {}, connection: (c) => heard.push(c) });
+    await Promise.resolve();
+    last().open();
+    last().receive({ type: 'ready' });
+    last().receive({ type: 'result', id: 1, documents: [] });
+    expect(heard).toEqual([]);
+  });
 });

@@ -25,6 +25,8 @@ export type WebSocketConstructor = new (url: string) => WebSocketLike;
 export interface LiveHandlers {
   next(documents: JsonDocument[]): void;
   error(error: Error): void;
+  /** The connection dropped (false), or this query has its result again after one (true). */
+  connection?(connected: boolean): void;
 }
 
 export interface ReconnectSettings {
@@ -43,6 +45,8 @@ interface Watch {
   readonly collection: string;
   readonly query: JsonQuery;
   readonly handlers: LiveHandlers;
+  /** Told that the connection dropped, and not yet given a result since. */
+  lost: boolean;
 }
 
 /**
@@ -50,6 +54,10 @@ interface Watch {
  * the client is, and when it drops it reconnects with a growing pause and starts every live
  * query again, each of which then gets a fresh full result. A change of session reconnects at
  * once, so that every live query runs as the new user.
+ *
+ * Each live query hears when the connection drops and when it has its result again, so that a
+ * screen can say that what it shows may be out of date; a query started while the connection is
+ * down hears so at once.
  */
 export class LiveConnection {
   private readonly watches = new Map<number, Watch>();
@@ -59,6 +67,8 @@ export class LiveConnection {
   private closed = false;
   private nextId = 1;
   private attempt = 0;
+  /** The connection dropped, or could not be made, and has not been ready since. */
+  private down = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
@@ -82,10 +92,15 @@ export class LiveConnection {
       queueMicrotask(() => handlers.error(error));
       return () => {};
     }
-    const watch: Watch = { id: this.nextId++, collection, query, handlers };
+    const watch: Watch = { id: this.nextId++, collection, query, handlers, lost: false };
     this.watches.set(watch.id, watch);
     if (this.ready) this.sendWatch(watch);
     else this.ensureSocket();
+    if (this.down) {
+      queueMicrotask(() => {
+        if (this.watches.get(watch.id) === watch && this.down) this.tellLost(watch);
+      });
+    }
     return () => {
       if (!this.watches.delete(watch.id)) return;
       if (this.ready) this.send({ type: 'unwatch', id: watch.id });
@@ -108,6 +123,7 @@ export class LiveConnection {
     try {
       socket = new this.WebSocketImpl(url);
     } catch {
+      this.connectionLost();
       this.scheduleReconnect();
       return;
     }
@@ -133,6 +149,7 @@ export class LiveConnection {
         if (!this.socket && !this.retryTimer) this.scheduleReconnect();
         return;
       }
+      this.connectionLost();
       this.scheduleReconnect();
     };
   }
@@ -146,6 +163,7 @@ export class LiveConnection {
     }
     if (message.type === 'ready') {
       this.ready = true;
+      this.down = false;
       this.attempt = 0;
       this.startPings();
       for (const watch of this.watches.values()) this.sendWatch(watch);
@@ -154,6 +172,10 @@ export class LiveConnection {
     if (message.type !== 'result' && message.type !== 'error') return;
     const watch = message.id === undefined ? undefined : this.watches.get(message.id);
     if (message.type === 'result' && watch && Array.isArray(message.documents)) {
+      if (watch.lost) {
+        watch.lost = false;
+        watch.handlers.connection?.(true);
+      }
       watch.handlers.next(message.documents);
     } else if (message.type === 'error' && watch) {
       // A refused live query ends, as the hosted store ends a listener on an error.
@@ -200,6 +222,20 @@ export class LiveConnection {
     }
   }
 
+  /** Tells every live query once that what it last received may now be out of date. */
+  private connectionLost(): void {
+    if (this.closed) return;
+    this.down = true;
+    for (const watch of [...this.watches.values()]) {
+      if (!watch.lost && this.watches.get(watch.id) === watch) this.tellLost(watch);
+    }
+  }
+
+  private tellLost(watch: Watch): void {
+    watch.lost = true;
+    watch.handlers.connection?.(false);
+  }
+
   private scheduleReconnect(): void {
     if (this.closed || this.retryTimer) return;
     const { minDelayMs, maxDelayMs } = this.settings;
@@ -218,6 +254,7 @@ export class LiveConnection {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
       this.drop();
+      this.connectionLost();
       this.scheduleReconnect();
     }, this.settings.idleTimeoutMs);
   }

@@ -116,6 +116,9 @@ export class LocalDocumentStore implements DocumentStore {
         if (active) watcher.error(error);
         active = false;
       },
+      connection: (connected) => {
+        if (active) watcher.connection?.(connected);
+      },
     });
     return () => {
       active = false;

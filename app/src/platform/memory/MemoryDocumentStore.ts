@@ -21,6 +21,8 @@ interface Watch {
   scheduled: boolean;
   /** What the watcher last received, as a comparable text; null before the first delivery. */
   delivered: string | null;
+  /** Told that the connection is lost, and given nothing since. */
+  lost: boolean;
 }
 
 function resultKey(documents: QueryDocument[]): string {
@@ -39,6 +41,7 @@ function copyDocument(document: QueryDocument): QueryDocument {
 export class MemoryDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, Fields>>();
   private readonly watches = new Map<string, Set<Watch>>();
+  private offline = false;
 
   async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
     documentPath(collection, id);
@@ -94,15 +97,39 @@ export class MemoryDocumentStore implements DocumentStore {
       active: true,
       scheduled: false,
       delivered: null,
+      lost: false,
     };
     let set = this.watches.get(collection);
     if (!set) this.watches.set(collection, (set = new Set()));
     set.add(watch);
-    this.schedule(collection, watch);
+    if (this.offline) queueMicrotask(() => this.tellLost(watch));
+    else this.schedule(collection, watch);
     return () => {
       watch.active = false;
       this.watches.get(collection)?.delete(watch);
     };
+  }
+
+  /**
+   * Cuts the live queries off, as a lost network does: each hears that its connection is lost and
+   * gets no result until `goOnline`. Reads and writes still work (the back office shares them).
+   */
+  goOffline(): void {
+    this.offline = true;
+    for (const set of this.watches.values()) for (const watch of set) this.tellLost(watch);
+  }
+
+  /** Gives the live queries their connection back, with a fresh result where it changed. */
+  goOnline(): void {
+    this.offline = false;
+    for (const [collection, set] of this.watches) {
+      for (const watch of set) {
+        if (!watch.lost) continue;
+        watch.lost = false;
+        watch.watcher.connection?.(true);
+        this.schedule(collection, watch);
+      }
+    }
   }
 
   /** Removes a document; the app cannot, the back office can. */
@@ -131,6 +158,12 @@ export class MemoryDocumentStore implements DocumentStore {
     for (const watch of this.watches.get(collection) ?? []) this.schedule(collection, watch);
   }
 
+  private tellLost(watch: Watch): void {
+    if (!watch.active || watch.lost) return;
+    watch.lost = true;
+    watch.watcher.connection?.(false);
+  }
+
   private schedule(collection: string, watch: Watch): void {
     if (watch.scheduled) return;
     watch.scheduled = true;
@@ -138,7 +171,7 @@ export class MemoryDocumentStore implements DocumentStore {
     // seen on its own, yet the watcher is never called from inside the write.
     queueMicrotask(() => {
       watch.scheduled = false;
-      if (!watch.active) return;
+      if (!watch.active || this.offline) return;
       const result = this.evaluate(collection, watch.query);
       const key = resultKey(result);
       if (key === watch.delivered) return;

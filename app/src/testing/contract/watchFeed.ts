@@ -13,11 +13,14 @@ export interface WatchFeed {
   error(timeoutMs?: number): Promise<Error>;
   /** Every delivery so far. */
   readonly deliveries: QueryDocument[][];
+  /** What the live query was told of its connection, in order (false: lost, true: back). */
+  readonly connections: boolean[];
   stop(): void;
 }
 
 export function watchFeed(store: DocumentStore, collection: string, query: Query): WatchFeed {
   const deliveries: QueryDocument[][] = [];
+  const connections: boolean[] = [];
   let failure: Error | undefined;
   let read = 0;
   let wake: (() => void) | undefined;
@@ -30,6 +33,7 @@ export function watchFeed(store: DocumentStore, collection: string, query: Query
       failure = error;
       wake?.();
     },
+    connection: (connected) => connections.push(connected),
   });
 
   async function waitFor<T>(
@@ -61,6 +65,7 @@ export function watchFeed(store: DocumentStore, collection: string, query: Query
 
   return {
     deliveries,
+    connections,
     next: (timeoutMs = 5000) => waitFor(nextDelivery, 'a delivery', timeoutMs),
     until: (test, timeoutMs = 5000) =>
       waitFor(
