@@ -5,6 +5,9 @@ const { act } = require('@testing-library/react-native');
 // machine takes far longer than jest's default 5 s. Set here, it holds for each project.
 jest.setTimeout(60_000);
 
+// Gestures recognised without the native module.
+require('react-native-gesture-handler/jestSetup');
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

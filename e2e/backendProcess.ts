@@ -60,6 +60,8 @@ export async function startBackend(): Promise<RunningBackend> {
       // Every journey signs its own accounts up, all from this one address: the per-address
       // hourly limit (20 by default) would refuse the suite's later sign-ups.
       TARVELO_SIGNUPS_PER_CLIENT_HOUR: '1000',
+      // Short enough that a journey sees an e-mail refused within the cooldown and then sent.
+      TARVELO_EMAIL_COOLDOWN_SECONDS: '3',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,5 +1,5 @@
 import { StateHolder } from '../shell/StateHolder';
-import type { AuthService } from './AuthService';
+import type { AuthService, ResendResult } from './AuthService';
 import { UserModel, type UserFields } from './UserModel';
 
 /** What a registration writes into the profile: the names, phone, date of birth and pictures. */
@@ -46,6 +46,11 @@ export class AuthProvider extends StateHolder {
   async signUp(name: string, email: string, password: string): Promise<void> {
     const user = await this.service.signUp(name, email, password);
     this.publish(user, false);
+  }
+
+  /** Sends the verification e-mail again; the state is not touched, nobody stays signed in. */
+  resendVerificationEmail(email: string, password: string): Promise<ResendResult> {
+    return this.service.resendVerificationEmail(email, password);
   }
 
   /** Stores the position in the profile; the kept record keeps its coordinates until next login. */

@@ -143,6 +143,32 @@ describe('AuthService.signUp', () => {
   });
 });
 
+describe('AuthService.resendVerificationEmail', () => {
+  it('sends a new link to an unverified account and leaves nobody signed in', async () => {
+    await seed({ status: 'pending' }, { verified: false });
+    await expect(service.resendVerificationEmail(EMAIL, PASSWORD)).resolves.toBe('sent');
+    expect(backend.outbox()).toMatchObject([{ to: EMAIL, kind: 'verifyEmail' }]);
+    expect(backend.authentication.currentAccount()).toBeNull();
+  });
+
+  it('sends nothing to an address verified meanwhile', async () => {
+    await seed({ status: 'pending' });
+    await expect(service.resendVerificationEmail(EMAIL, PASSWORD)).resolves.toBe(
+      'already-verified',
+    );
+    expect(backend.outbox()).toEqual([]);
+    expect(backend.authentication.currentAccount()).toBeNull();
+  });
+
+  it('passes a wrong password on as the sign-in refusal, sending nothing', async () => {
+    await seed({ status: 'pending' }, { verified: false });
+    await expect(service.resendVerificationEmail(EMAIL, 'wrong1')).rejects.toThrow(
+      'The supplied auth credential is incorrect',
+    );
+    expect(backend.outbox()).toEqual([]);
+  });
+});
+
 describe('AuthService.updateUserLocation', () => {
   it('replaces the whole "location" map with latitude, longitude and address, in that order', async () => {
     const uid = await seed({

@@ -6,6 +6,17 @@ import { UserModel } from './UserModel';
 
 const PROFILES = 'profile';
 
+/** The refusal of a login for an address that has not been verified yet. */
+export class UnverifiedEmailException extends AppException {
+  constructor() {
+    super('Please verify your email before logging in.');
+    this.name = 'UnverifiedEmailException';
+  }
+}
+
+/** What asking for a new verification e-mail came to. */
+export type ResendResult = 'sent' | 'already-verified';
+
 export interface LoginResult {
   readonly user: UserModel;
   /** The profile "status" was exactly "approved". */
@@ -28,7 +39,7 @@ export class AuthService {
     if (!account.emailVerified) {
       // An unverified account must not stay signed in behind the login screen.
       await this.authentication.signOut();
-      throw new AppException('Please verify your email before logging in.');
+      throw new UnverifiedEmailException();
     }
     const profile = await this.documents.getDocument(PROFILES, account.uid);
     if (!profile.exists || !profile.data) {
@@ -50,6 +61,22 @@ export class AuthService {
     const user = UserModel.forNewAccount(account.uid, name, email);
     await this.documents.setDocument(PROFILES, account.uid, user.toMap());
     return user;
+  }
+
+  /**
+   * A new verification link for the account of these credentials: the service sends only to a
+   * signed-in account, so it signs in for the sending and out again in every case. Its e-mail
+   * limits apply as to any other verification e-mail.
+   */
+  async resendVerificationEmail(email: string, password: string): Promise<ResendResult> {
+    const account = await this.authentication.signIn(email, password);
+    try {
+      if (account.emailVerified) return 'already-verified';
+      await this.authentication.sendVerificationEmail(account);
+      return 'sent';
+    } finally {
+      await this.authentication.signOut();
+    }
   }
 
   /** Replaces the whole stored "location" map; fails when the profile does not exist. */

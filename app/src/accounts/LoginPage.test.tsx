@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
+import { messageBar } from '../shell/MessageBarQueue';
 import { navigationRef } from '../shell/navigation';
 import { seedAccount } from '../testing/accounts';
 import { renderApp } from '../testing/renderApp';
@@ -20,9 +21,17 @@ describe('LoginPage', () => {
     const backend = createMemoryBackend();
     await seedAccount(backend, { email: 'ayesha@example.com', status });
     await renderApp(backend);
+    // Every bar shown, so that a first render of the next screen slower than a bar's 4 s (a
+    // cold cache on a busy machine) cannot hide that it was shown.
+    const shown: string[] = [];
+    const stop = messageBar.subscribe(() => {
+      const text = messageBar.current()?.text;
+      if (text) shown.push(text);
+    });
     await typeAndLogin('  ayesha@example.com ', 'secret1 ');
-    expect(await screen.findByText('Login Successful')).toBeOnTheScreen();
     expect(await screen.findByTestId(`screen-${route}`)).toBeOnTheScreen();
+    stop();
+    expect(shown).toEqual(['Login Successful']);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([route]);
   });
 
@@ -104,5 +113,35 @@ describe('LoginPage', () => {
     await fireEvent.press(screen.getByTestId('login-password-eye'));
     expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', false);
     expect(screen.getByTestId('login-password')).toHaveDisplayValue('secret1');
+  });
+
+  it('offers a new verification e-mail after refusing an unverified address, and only then', async () => {
+    const backend = createMemoryBackend();
+    await seedAccount(backend, { email: 'ayesha@example.com', verified: false });
+    await renderApp(backend);
+    await typeAndLogin('ayesha@example.com', 'wrong-password');
+    expect(await screen.findByText(/credential is incorrect/)).toBeOnTheScreen();
+    expect(screen.queryByText('Send the verification e-mail again')).toBeNull();
+
+    await typeAndLogin('ayesha@example.com', 'secret1');
+    await fireEvent.press(await screen.findByText('Send the verification e-mail again'));
+    expect(
+      await screen.findByText(
+        'Verification e-mail sent to ayesha@example.com. Open its link, then log in.',
+      ),
+    ).toBeOnTheScreen();
+    expect(backend.outbox()).toMatchObject([{ to: 'ayesha@example.com', kind: 'verifyEmail' }]);
+    expect(backend.authentication.currentAccount()).toBeNull();
+  });
+
+  it('shows "Login Successful" at once after a wrong password, not behind the old failure', async () => {
+    const backend = createMemoryBackend();
+    await seedAccount(backend, { email: 'ayesha@example.com', status: 'approved' });
+    await renderApp(backend);
+    await typeAndLogin('ayesha@example.com', 'wrong-password');
+    expect(await screen.findByText(/credential is incorrect/)).toBeOnTheScreen();
+    await typeAndLogin('ayesha@example.com', 'secret1');
+    expect(await screen.findByText('Login Successful', {}, { timeout: 1000 })).toBeOnTheScreen();
+    expect(screen.queryByText(/credential is incorrect/)).toBeNull();
   });
 });

@@ -4,21 +4,23 @@ import { Button, Text } from 'react-native-paper';
 
 import { CustomTextField } from '../shell/CustomTextField';
 import { FormColumn } from '../shell/FormColumn';
-import { showMessage } from '../shell/MessageBarQueue';
 import { openDirect, replaceByName } from '../shell/navigation';
 import { PasswordField } from '../shell/PasswordField';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
 import { TextBuffer } from '../shell/TextBuffer';
 import { AuthProvider } from './AuthProvider';
+import { UnverifiedEmailException } from './AuthService';
 import { missingCredentials } from './missingCredentials';
+import { ResendVerification } from './ResendVerification';
 import { useAttempt } from '../shell/useAttempt';
 
 export function LoginPage() {
   const auth = useWatched(AuthProvider);
   const [email] = useState(() => new TextBuffer());
   const [password] = useState(() => new TextBuffer());
-  const { busy, attempt } = useAttempt();
+  const { busy, attempt, report } = useAttempt('login');
+  const [unverified, setUnverified] = useState(false);
 
   const login = () => {
     // Only the login trims; the buffers keep what was typed.
@@ -26,12 +28,17 @@ export function LoginPage() {
     const secret = password.text.trim();
     const missing = missingCredentials(address, secret);
     if (missing) {
-      showMessage(missing);
+      report(missing);
       return;
     }
-    attempt(async () => {
-      await auth.login(address, secret);
-      showMessage('Login Successful');
+    attempt(async (say) => {
+      try {
+        await auth.login(address, secret);
+      } catch (error) {
+        setUnverified(error instanceof UnverifiedEmailException);
+        throw error;
+      }
+      say('Login Successful');
       replaceByName(auth.isRegistered ? '/main' : '/registration-step1');
     });
   };
@@ -67,6 +74,12 @@ export function LoginPage() {
         </Button>
       </View>
       <PrimaryButton label="Login" busy={busy} onPress={login} testID="login-submit" />
+      {unverified ? (
+        <ResendVerification
+          auth={auth}
+          credentials={() => ({ email: email.text.trim(), password: password.text.trim() })}
+        />
+      ) : null}
       <Button
         mode="text"
         onPress={() => openDirect('SignupPage')}

@@ -30,6 +30,9 @@ describe('SignupPage', () => {
     expect(backend.outbox().map((mail) => mail.kind)).toEqual(['verifyEmail']);
     expect(screen.getByTestId('signup-name')).toHaveDisplayValue(' Ayesha Khan ');
     expect(navigationRef.getCurrentRoute()?.name).toBe('/signup');
+    expect(screen.getByTestId('signup-check-inbox')).toHaveTextContent(
+      'Check your inbox: we sent a verification link to ayesha@example.com. Open it, then log in.',
+    );
   });
 
   it.each(['signup-name', 'signup-email', 'signup-password'])(

@@ -4,7 +4,6 @@ import { Button, Text } from 'react-native-paper';
 
 import { CustomTextField } from '../shell/CustomTextField';
 import { FormColumn } from '../shell/FormColumn';
-import { showMessage } from '../shell/MessageBarQueue';
 import { openDirect } from '../shell/navigation';
 import { PasswordField } from '../shell/PasswordField';
 import { PrimaryButton } from '../shell/PrimaryButton';
@@ -18,13 +17,17 @@ export function SignupPage() {
   const [name] = useState(() => new TextBuffer());
   const [email] = useState(() => new TextBuffer());
   const [password] = useState(() => new TextBuffer());
-  const { busy, attempt } = useAttempt();
+  const { busy, attempt } = useAttempt('signup');
+  // The address the verification link went to, once an account has been made.
+  const [sentTo, setSentTo] = useState<string | null>(null);
 
   const signUp = () =>
-    attempt(async () => {
+    attempt(async (say) => {
       // Sent exactly as typed; the authentication service judges the address.
-      await auth.signUp(name.text, email.text, password.text);
-      showMessage('Signup Successful');
+      const address = email.text;
+      await auth.signUp(name.text, address, password.text);
+      say('Signup Successful');
+      setSentTo(address.trim());
     });
 
   return (
@@ -56,6 +59,11 @@ export function SignupPage() {
         testID="signup-password"
       />
       <PrimaryButton label="Sign Up" busy={busy} onPress={signUp} testID="signup-submit" />
+      {sentTo !== null ? (
+        <Text accessibilityLiveRegion="polite" role="status" testID="signup-check-inbox">
+          {`Check your inbox: we sent a verification link to ${sentTo}. Open it, then log in.`}
+        </Text>
+      ) : null}
       <Button
         mode="text"
         onPress={() => openDirect('LoginPage')}

@@ -4,14 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
+import { whenApproved } from '../accounts/whenApproved';
 import { BillStatusScreen } from '../bills/BillStatusScreen';
 import { HomeScreen } from '../bills/HomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { DataBottomSheet } from '../shell/DataBottomSheet';
+import type { IconName } from '../shell/icons';
 import { useRoomBelowMessageBar } from '../shell/messageBarInset';
-import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
 import { TabButton } from '../shell/TabButton';
+import { secondaryGrey } from '../shell/theme';
 import { TitleBar } from '../shell/TitleBar';
 
 const HomeTab = HomeScreen;
@@ -31,7 +33,7 @@ const ProfileTab = () => (
 interface Tab {
   key: string;
   title: string;
-  focusedIcon: string;
+  focusedIcon: IconName;
   testID: string;
   /** Null for "Data", which is never selected. */
   screen: ComponentType | null;
@@ -79,8 +81,7 @@ export function MainNavigation() {
       return;
     }
     // Read at the moment of the tap, without observing.
-    if (auth.isRegistered) setSheetOpen(true);
-    else showMessage('Your profile is under review by admin.');
+    whenApproved(auth, () => setSheetOpen(true));
   };
 
   const Body = tab?.screen ?? HomeTab;
@@ -97,7 +98,7 @@ export function MainNavigation() {
           shifting={false}
           labeled
           activeColor={theme.colors.primary}
-          inactiveColor="grey"
+          inactiveColor={secondaryGrey}
           getLabelText={({ route }) => route.title}
           getAccessibilityLabel={({ route }) => route.title}
           getTestID={({ route }) => (route as Tab).testID}

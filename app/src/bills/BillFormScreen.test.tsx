@@ -16,12 +16,11 @@ interface PickerProps {
   visible: boolean;
   date: Date;
   validRange: { startDate: Date; endDate: Date };
-  onConfirm: (picked: { date: Date | undefined }) => void;
+  onConfirm: (date: Date | undefined) => void;
 }
 const mockPicker: { props?: PickerProps } = {};
-jest.mock('react-native-paper-dates', () => ({
-  ...jest.requireActual('react-native-paper-dates'),
-  DatePickerModal: (props: PickerProps) => {
+jest.mock('../shell/DatePickerDialog', () => ({
+  DatePickerDialog: (props: PickerProps) => {
     mockPicker.props = props;
     return null;
   },
@@ -49,7 +48,7 @@ async function choose(field: string, option: string) {
 
 async function pickDueDate(date: Date) {
   await fireEvent.press(screen.getByTestId('bill-due-date'));
-  await act(() => picker().onConfirm({ date }));
+  await act(() => picker().onConfirm(date));
 }
 
 async function fillAll({ amount = '1500', type = 'electricity' } = {}) {

@@ -3,11 +3,11 @@ import { dueDateDays } from '@tarvelo/shared/records/bill';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
+import { DatePickerDialog } from '../shell/DatePickerDialog';
 import { FormChecks } from '../shell/FormChecks';
 import { FormColumn } from '../shell/FormColumn';
 import { FormTextField } from '../shell/FormTextField';
@@ -19,8 +19,6 @@ import { useEditable } from '../shell/useEditable';
 import { useFormChecks } from '../shell/useFormChecks';
 import { BillProvider, type BillType } from './BillProvider';
 import { ChoiceField, type Choice } from './ChoiceField';
-
-registerTranslation('en-US', en);
 
 const billTypes: readonly Choice<BillType>[] = [
   { label: 'Electricity', value: 'Electricity' },
@@ -169,8 +167,8 @@ export function BillFormScreen() {
       />
       <Pressable
         onPress={() => setPickerOpen(true)}
+        // Named by its text, which shows the chosen date.
         accessibilityRole="button"
-        accessibilityLabel={dueDateText}
         testID="bill-due-date"
         style={[styles.dateRow, { borderColor: theme.colors.outline }]}
       >
@@ -178,16 +176,13 @@ export function BillFormScreen() {
         <Text variant="bodyLarge">{dueDateText}</Text>
       </Pressable>
       <PrimaryButton label="Save Bill" busy={busy} onPress={save} testID="bill-save" />
-      <DatePickerModal
-        locale="en-US"
-        mode="single"
+      <DatePickerDialog
         visible={pickerOpen}
+        label="Due Date"
         date={new Date()}
         validRange={dueDateRange}
-        // The type-in box's only name: the library gives it a drawn label alone.
-        placeholder="Due date"
         onDismiss={() => setPickerOpen(false)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           setPickerOpen(false);
           if (!date) return;
           bills.dueDate.set(

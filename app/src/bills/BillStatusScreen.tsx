@@ -8,9 +8,15 @@ import { BillStatusProvider } from './BillStatusProvider';
 import type { PosterModel } from './PosterModel';
 import { StatusPieChart } from './StatusPieChart';
 
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
-const RED = '#F44336';
+/**
+ * Each status's colour: the bright one fills the chart and tints its card; its deep shade of the
+ * same hue writes the card's count and label, at 4.5:1 or better on that tint.
+ */
+const GREEN = { fill: '#4CAF50', text: '#1B5E20' };
+const ORANGE = { fill: '#FF9800', text: '#8A4B00' };
+const RED = { fill: '#F44336', text: '#B71C1C' };
+
+type StatusColour = typeof GREEN;
 
 const POSTER_WIDTH = 200;
 const POSTER_HEIGHT = 150;
@@ -24,7 +30,7 @@ const OFFLINE =
 const faint = (color: string) => `${color}1A`;
 
 function _buildStatusCard(
-  color: string,
+  color: StatusColour,
   count: number,
   label: string,
   height: number,
@@ -32,13 +38,13 @@ function _buildStatusCard(
 ) {
   return (
     <View
-      style={[styles.statusCard, { height, width, backgroundColor: faint(color) }]}
+      style={[styles.statusCard, { height, width, backgroundColor: faint(color.fill) }]}
       testID={`status-card-${label}`}
       accessible
       accessibilityLabel={`${label}: ${count}`}
     >
-      <Text style={[styles.count, { color }]}>{String(count)}</Text>
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      <Text style={[styles.count, { color: color.text }]}>{String(count)}</Text>
+      <Text style={[styles.label, { color: color.text }]}>{label}</Text>
     </View>
   );
 }
@@ -125,6 +131,10 @@ export function BillStatusScreen() {
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            // Reachable by keyboard, so that arrow keys scroll the strip.
+            focusable
+            role="region"
+            aria-label="Posters"
             contentContainerStyle={styles.posters}
           >
             {posters.map((poster, index) => (
@@ -141,9 +151,9 @@ export function BillStatusScreen() {
         <StatusPieChart
           height={250}
           sections={[
-            { title: 'Approved', value: approvedCount, color: GREEN },
-            { title: 'Pending', value: pendingCount, color: ORANGE },
-            { title: 'Rejected', value: rejectedCount, color: RED },
+            { title: 'Approved', value: approvedCount, color: GREEN.fill },
+            { title: 'Pending', value: pendingCount, color: ORANGE.fill },
+            { title: 'Rejected', value: rejectedCount, color: RED.fill },
           ]}
         />
       </Card>

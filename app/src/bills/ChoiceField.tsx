@@ -47,8 +47,8 @@ export function ChoiceField<T>({
     <View>
       <Pressable
         onPress={() => setOpen((was) => !was)}
+        // Named by what it shows, the label and the choice (or the hint), as it is read out.
         accessibilityRole="button"
-        // Named by its content, the label and the entry shown, so the name is what a user sees.
         accessibilityState={{ expanded: open }}
         testID={testID}
         style={[styles.box, { borderColor }]}

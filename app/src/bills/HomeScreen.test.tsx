@@ -11,17 +11,19 @@ import { renderApp } from '../testing/renderApp';
 import { BillModel } from './BillModel';
 
 interface Options {
+  status?: string;
   profile?: Fields;
   setUpDevice?: (device: MemoryDevice) => void;
   backend?: MemoryBackend;
 }
 
 async function openHome({
+  status = 'approved',
   profile = {},
   setUpDevice,
   backend = createMemoryBackend(),
 }: Options = {}) {
-  const uid = await seedAccount(backend, { email: 'ayesha@example.com', status: 'approved' });
+  const uid = await seedAccount(backend, { email: 'ayesha@example.com', status });
   await backend.backOffice.updateDocument('profile', uid, {
     firstName: 'Ayesha',
     lastName: 'Khan',
@@ -198,5 +200,57 @@ describe('HomeScreen', () => {
     expect(device.location.calls.settingsOpened).toBe(1);
     await waitFor(() => expect(screen.queryByText('Location Permission Required')).toBeNull());
     expect((await backend.backOffice.getDocument('profile', uid)).data?.location).toBeUndefined();
+  });
+
+  it("names each bill's status beside its mark, and gives the mark that name", async () => {
+    const { backend, uid } = await openHome();
+    await act(async () => {
+      for (const status of ['approved', 'pending', 'rejected']) {
+        await backend.backOffice.setDocument(
+          'bills',
+          status,
+          bill(uid, { billId: status, status }),
+        );
+      }
+    });
+    await waitFor(() => expect(screen.getAllByTestId('bill-card')).toHaveLength(3));
+    const words = screen
+      .getAllByTestId('bill-status', { includeHiddenElements: true })
+      .map((word) => word.props.children);
+    expect(words.sort()).toEqual(['Approved', 'Pending', 'Rejected']);
+    for (const word of ['Approved', 'Pending', 'Rejected']) {
+      const mark = screen.getByLabelText(word);
+      expect(mark.props.role).toBe('img');
+    }
+    expect(screen.getByLabelText('Approved').props.testID).toBe('bill-mark-approved');
+  });
+
+  it.each([
+    ['approved', true],
+    ['pending', false],
+  ])(
+    'the header\'s scan button, for a %s user, does what "Scan Bill" does',
+    async (status, opens) => {
+      await openHome({ status });
+      await fireEvent.press(screen.getByLabelText('Scan QR code'));
+      if (opens) expect(await screen.findByTestId('screen-/scan-bill')).toBeOnTheScreen();
+      else
+        expect(await screen.findByText('Your profile is under review by admin.')).toBeOnTheScreen();
+    },
+  );
+
+  it('asks for the settings once a run, not at every return to Home', async () => {
+    await openHome({ setUpDevice: (d) => (d.location.permission = 'deniedForever') });
+    expect(await screen.findByText('Location Permission Required')).toBeOnTheScreen();
+    await fireEvent(screen.getByTestId('location-dialog'), 'dismiss');
+    await waitFor(() => expect(screen.queryByText('Location Permission Required')).toBeNull());
+    await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 80 } },
+    });
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    await fireEvent.press(screen.getByTestId('tab-home'));
+    expect(await screen.findByTestId('home-name')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Location Permission Required')).toBeNull();
   });
 });

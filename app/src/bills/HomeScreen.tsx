@@ -15,9 +15,12 @@ import {
 
 import { BillStatus } from '@tarvelo/shared/records/bill';
 import { AuthProvider } from '../accounts/AuthProvider';
+import { whenApproved } from '../accounts/whenApproved';
+import { useEscapeKey } from '../lib/useEscapeKey';
 import { LocationService } from '../location/LocationService';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
+import { openByName } from '../shell/navigation';
 import { useHolder, useWatched } from '../shell/RegistryContext';
 import { useServerState } from '../shell/useServerState';
 import type { BillModel } from './BillModel';
@@ -27,17 +30,31 @@ function titleOf(bill: BillModel): string {
   return bill.category === 'Other' ? (bill.customCategory ?? 'Other') : bill.category;
 }
 
+/** The word shown beside a bill's mark: the three statuses by name, any other as stored. */
+function statusWord(status: string): string {
+  if (status === '') return 'Unknown';
+  return status.charAt(0).toUpperCase() + status.slice(1);
+}
+
 function BillCard({ bill }: { bill: BillModel }) {
   const approved = bill.status === BillStatus.approved;
+  const word = statusWord(bill.status);
   return (
     <Card style={styles.card} testID="bill-card">
       <Card.Content style={styles.cardRow}>
-        <View
-          style={[styles.mark, { backgroundColor: approved ? '#2E7D32' : '#C62828' }]}
-          accessibilityLabel={approved ? 'Approved' : 'Not approved'}
-          testID={approved ? 'bill-mark-approved' : 'bill-mark-not-approved'}
-        >
-          <Icon source={approved ? 'check' : 'close'} size={20} color="#FFFFFF" />
+        <View style={styles.status}>
+          <View
+            style={[styles.mark, { backgroundColor: approved ? '#2E7D32' : '#C62828' }]}
+            role="img"
+            aria-label={word}
+            testID={approved ? 'bill-mark-approved' : 'bill-mark-not-approved'}
+          >
+            <Icon source={approved ? 'check' : 'close'} size={20} color="#FFFFFF" />
+          </View>
+          {/* The mark already says it to a screen reader. */}
+          <Text variant="labelSmall" aria-hidden testID="bill-status">
+            {word}
+          </Text>
         </View>
         <View style={styles.cardTexts}>
           <Text variant="titleMedium" style={styles.bold} testID="bill-title">
@@ -112,7 +129,8 @@ function useLocationCapture(uid: string | null, auth: AuthProvider, location: Lo
       const position = await location.getCurrentLocation();
       if (!live.current) return;
       if (!position) {
-        setAskSettings(true);
+        // Asked once a run: a person who said no is not asked again at every visit to Home.
+        if (location.firstSettingsQuestion()) setAskSettings(true);
         return;
       }
       const { latitude, longitude } = position;
@@ -153,6 +171,7 @@ export function HomeScreen() {
   const capture = useLocationCapture(uid, auth, location);
 
   const user = auth.user;
+  useEscapeKey(capture.askSettings, capture.dismiss);
   const dialog = (
     <Portal>
       <Dialog visible={capture.askSettings} onDismiss={capture.dismiss} testID="location-dialog">
@@ -200,6 +219,7 @@ export function HomeScreen() {
           containerColor={theme.colors.onPrimary}
           iconColor={theme.colors.primary}
           size={28}
+          onPress={() => whenApproved(auth, () => openByName('/scan-bill'))}
           accessibilityLabel="Scan QR code"
           testID="home-qr"
         />
@@ -228,6 +248,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   card: {},
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  status: { alignItems: 'center', gap: 4, minWidth: 56 },
   mark: {
     width: 36,
     height: 36,

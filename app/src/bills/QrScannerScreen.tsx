@@ -112,6 +112,7 @@ function ScannerView({
               accessibilityLabel="Torch"
               accessibilityRole="switch"
               accessibilityState={{ checked: torch }}
+              aria-checked={torch}
               testID="scanner-torch"
             />
             <IconButton
@@ -121,6 +122,7 @@ function ScannerView({
               accessibilityLabel="Front camera"
               accessibilityRole="switch"
               accessibilityState={{ checked: front }}
+              aria-checked={front}
               testID="scanner-camera"
             />
           </View>

@@ -1,7 +1,7 @@
 import { arc, pie, type PieArcDatum } from 'd3-shape';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import Svg, { Circle, G, Path, Text as SvgText } from 'react-native-svg';
 
 export interface PieSection {
@@ -68,6 +68,7 @@ export function StatusPieChart({
   sections: readonly PieSection[];
   height: number;
 }) {
+  const font = useTheme().fonts.labelSmall.fontFamily;
   const values = useTweenedValues(sections.map((s) => s.value));
   const drawn = sections.map((s, i) => ({ ...s, value: values[i] ?? 0 }));
   const total = drawn.reduce((sum, s) => sum + s.value, 0);
@@ -116,6 +117,8 @@ export function StatusPieChart({
                 x={x}
                 y={y}
                 fontSize={11}
+                // SVG text takes the browser's default (serif) font unless told otherwise.
+                fontFamily={font}
                 fill="#424242"
                 textAnchor="middle"
                 alignmentBaseline="middle"

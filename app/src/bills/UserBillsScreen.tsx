@@ -16,7 +16,8 @@ function BillCard({ bill }: { bill: BillModel }) {
       style={styles.card}
       onPress={() => openDirect('InstallmentScreen', { uid: bill.uid, billId: bill.billId })}
       testID="bill-card"
-      accessibilityLabel={`Bill: ${bill.code}`}
+      // Read out with all its lines, as a button that opens the schedule.
+      accessibilityRole="button"
     >
       <Card.Content style={styles.content}>
         <Text variant="titleMedium" style={styles.title}>{`Bill: ${bill.code}`}</Text>

@@ -1,34 +1,50 @@
 import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { readableError } from '../shell/AppException';
 import { useHolder } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';
+import { contentMaxWidth } from '../shell/theme';
 import { useServerState } from '../shell/useServerState';
 import { InstallmentProvider, scheduleKey } from './InstallmentProvider';
 import type { InstallmentModel } from './InstallmentModel';
 import { twoDecimals } from './installmentFormats';
 
+/** A card's width over its height, at most: a card with more text grows taller. */
+const CARD_RATIO = 0.7;
+
+/**
+ * One installment: as tall as its text needs, and never less than its width over 0.7, so that the
+ * card keeps its upright shape and "Owner:" sits at the bottom under free space.
+ */
 function InstallmentCard({ installment }: { installment: InstallmentModel }) {
+  const [width, setWidth] = useState(0);
   return (
-    <Card style={styles.card} testID="installment-card" mode="elevated">
-      <Card.Content style={styles.content}>
-        <Text variant="titleMedium" style={styles.title}>
-          {installment.title}
-        </Text>
-        <Text variant="bodyMedium">{`Installment Amount: $${installment.installmentAmount}`}</Text>
-        <Text variant="bodyMedium">{`Due: ${formatMonthDayYear(installment.dueDate.parts)}`}</Text>
-        <Text variant="bodyMedium">{`Charges: ${twoDecimals(installment.totalCharges)}`}</Text>
-        <Text variant="bodyMedium">
-          {`Total Installment: ${twoDecimals(installment.totalPayable)}`}
-        </Text>
-        <Text variant="bodyMedium">{`Bill: ${installment.billName}`}</Text>
-        <View style={styles.spacer} />
-        <Text variant="bodySmall">{`Owner: ${installment.owner}`}</Text>
-      </Card.Content>
-    </Card>
+    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Card
+        style={{ minHeight: width / CARD_RATIO }}
+        contentStyle={styles.cardInner}
+        testID="installment-card"
+        mode="elevated"
+      >
+        <Card.Content style={styles.content}>
+          <Text variant="titleMedium" style={styles.title}>
+            {installment.title}
+          </Text>
+          <Text variant="bodyMedium">{`Installment Amount: $${installment.installmentAmount}`}</Text>
+          <Text variant="bodyMedium">{`Due: ${formatMonthDayYear(installment.dueDate.parts)}`}</Text>
+          <Text variant="bodyMedium">{`Charges: ${twoDecimals(installment.totalCharges)}`}</Text>
+          <Text variant="bodyMedium">
+            {`Total Installment: ${twoDecimals(installment.totalPayable)}`}
+          </Text>
+          <Text variant="bodyMedium">{`Bill: ${installment.billName}`}</Text>
+          <View style={styles.spacer} />
+          <Text variant="bodySmall">{`Owner: ${installment.owner}`}</Text>
+        </Card.Content>
+      </Card>
+    </View>
   );
 }
 
@@ -94,12 +110,13 @@ export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   failure: { fontSize: 16, textAlign: 'center' },
-  // On a wide browser window the grid keeps a phone-like width rather than stretching the cards.
-  grid: { padding: 4, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  // Half of the row each; the card's width is 0.7 of its height.
+  // On a wide browser window the grid keeps the width of the app's other content rather than
+  // stretching the cards.
+  grid: { padding: 4, width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
+  // Half of the row each.
   cell: { flex: 1, maxWidth: '50%', padding: 4 },
-  card: { aspectRatio: 0.7 },
-  content: { flex: 1, gap: 4 },
+  cardInner: { flexGrow: 1 },
+  content: { flexGrow: 1, gap: 4 },
   title: { fontWeight: 'bold' },
   spacer: { flex: 1 },
 });

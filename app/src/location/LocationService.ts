@@ -17,9 +17,12 @@ export function formatAddress(place: Place): string {
 
 /**
  * The device's position and the address found for it. Registered with the state holders so that
- * screens reach the device's location; it keeps no state and never notifies.
+ * screens reach the device's location; it never notifies, and keeps only whether the person has
+ * been asked to open the settings in this run.
  */
 export class LocationService extends StateHolder {
+  private settingsAsked = false;
+
   constructor(
     private readonly location: DeviceLocation,
     /** The debug console. */
@@ -61,6 +64,13 @@ export class LocationService extends StateHolder {
       this.log(`❌ Error getting address: ${readableError(error)}`);
       return 'Unknown location';
     }
+  }
+
+  /** True the first time it is asked in a run, false after: the settings question is asked once. */
+  firstSettingsQuestion(): boolean {
+    const first = !this.settingsAsked;
+    this.settingsAsked = true;
+    return first;
   }
 
   /** Null when the settings page opened; otherwise what the user should do instead. */

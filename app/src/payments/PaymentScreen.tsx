@@ -23,7 +23,10 @@ export function PaymentScreen() {
           testID="payment-progress"
         />
       ) : (
-        <PrimaryButton label="Pay $50" onPress={() => void payment.pay()} testID="payment-pay" />
+        // Raised buttons have no side padding of their own: the button takes the column's width.
+        <View style={styles.button}>
+          <PrimaryButton label="Pay $50" onPress={() => void payment.pay()} testID="payment-pay" />
+        </View>
       )}
       {SheetView && <SheetView />}
     </View>
@@ -32,4 +35,5 @@ export function PaymentScreen() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  button: { width: '100%', maxWidth: 320 },
 });

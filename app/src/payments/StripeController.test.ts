@@ -118,6 +118,8 @@ describe('makePayment', () => {
     sheet?: (sheet: MemoryPaymentSheet) => void;
     text: RegExp | string;
     shownBySheet: boolean;
+    /** Whether the sheet was asked to open; by default when it showed the failure. */
+    presented?: boolean;
   }[] = [
     {
       name: 'no connection',
@@ -168,6 +170,13 @@ describe('makePayment', () => {
       shownBySheet: true,
     },
     {
+      name: 'a sheet that could not be drawn (its script did not load)',
+      sheet: (sheet) => sheet.script({ failsUnshown: 'The payment service cannot be reached.' }),
+      text: 'Exception: Payment failed: The payment service cannot be reached.',
+      shownBySheet: false,
+      presented: true,
+    },
+    {
       name: 'card declined',
       sheet: (sheet) => sheet.script({ fails: 'Your card was declined.' }),
       text: 'Exception: Payment failed: Your card was declined.',
@@ -192,7 +201,7 @@ describe('makePayment', () => {
     expect((error as PaymentFailure).shownBySheet).toBe(failure.shownBySheet);
     // Nothing is retried, and a refused request never opens the sheet.
     expect(received.length).toBe(failure.noServer ? 0 : 1);
-    expect(sheet.presentations).toBe(failure.shownBySheet ? 1 : 0);
+    expect(sheet.presentations).toBe((failure.presented ?? failure.shownBySheet) ? 1 : 0);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { PaymentSheet } from '../platform/paymentSheet/types';
+import { SheetNotShownError, type PaymentSheet } from '../platform/paymentSheet/types';
 import { readableError } from '../shell/AppException';
 import { PaymentFailure } from './PaymentFailure';
 import { PaymentModel } from './PaymentModel';
@@ -33,7 +33,9 @@ export class StripeController {
       sheetOpened = true;
       await this.sheet.presentPaymentSheet();
     } catch (error) {
-      throw new PaymentFailure(readableError(error), sheetOpened);
+      // A sheet that never got drawn has shown the person nothing.
+      const shown = sheetOpened && !(error instanceof SheetNotShownError);
+      throw new PaymentFailure(readableError(error), shown);
     }
   }
 }

@@ -53,6 +53,7 @@ export function FeedbackBottomSheet({ visible, onClose }: Props) {
     <BottomSheet
       visible={visible}
       onDismiss={onClose}
+      label="Feedback"
       dismissLabel="Close feedback"
       testID="feedback-sheet"
     >

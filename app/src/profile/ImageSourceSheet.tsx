@@ -1,5 +1,7 @@
 import { List } from 'react-native-paper';
 
+import type { IconName } from '../shell/icons';
+
 import { BottomSheet } from './BottomSheet';
 import type { ImageSource } from './ProfileProvider';
 
@@ -10,7 +12,7 @@ interface Props {
   onChoose: (source: ImageSource) => void;
 }
 
-const rows: { source: ImageSource; title: string; icon: string }[] = [
+const rows: { source: ImageSource; title: string; icon: IconName }[] = [
   { source: 'camera', title: 'Camera', icon: 'camera' },
   { source: 'gallery', title: 'Gallery', icon: 'image-multiple' },
 ];
@@ -21,6 +23,7 @@ export function ImageSourceSheet({ visible, onDismiss, onChoose }: Props) {
     <BottomSheet
       visible={visible}
       onDismiss={onDismiss}
+      label="New profile picture"
       dismissLabel="Close picture sources"
       testID="image-source-sheet"
     >

@@ -7,6 +7,7 @@ import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
 import { goBack, openByName } from '../shell/navigation';
 import { seedAccount } from '../testing/accounts';
 import { renderApp } from '../testing/renderApp';
+import { secondaryGrey } from '../shell/theme';
 
 /** A store timestamp of a local wall-clock time, so the expected texts hold in any time zone. */
 const local = (...parts: [number, number, number, number, number, number, number]) =>
@@ -63,7 +64,7 @@ describe('NotificationScreen', () => {
       ['Bill approved', 'Your LESCO bill was approved', '2026-01-05 07:08:09'],
     ]);
     const time = StyleSheet.flatten(screen.getByText('2026-01-05 07:08:09').props.style);
-    expect(time).toMatchObject({ fontSize: 12, color: 'grey' });
+    expect(time).toMatchObject({ fontSize: 12, color: secondaryGrey });
     expect(screen.queryByText('No notifications')).toBeNull();
   });
 

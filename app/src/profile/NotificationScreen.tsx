@@ -6,6 +6,7 @@ import { List, Text, useTheme } from 'react-native-paper';
 import { AuthProvider } from '../accounts/AuthProvider';
 import { readableError } from '../shell/AppException';
 import { useHolder } from '../shell/RegistryContext';
+import { secondaryGrey } from '../shell/theme';
 import { useServerState } from '../shell/useServerState';
 import type { NotificationModel } from './NotificationModel';
 import { NotificationProvider } from './NotificationProvider';
@@ -75,5 +76,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: { paddingHorizontal: 16, paddingVertical: 8 },
-  time: { fontSize: 12, color: 'grey', alignSelf: 'center' },
+  time: { fontSize: 12, color: secondaryGrey, alignSelf: 'center' },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { createMemoryBackend } from '../platform/memory/createMemoryBackend';
@@ -24,9 +25,16 @@ async function profileAs(profile: { profileImageUrl?: string | null } = {}) {
   return { ...app, uid, picker: device.imagePicker };
 }
 
-// The stars are hidden from screen readers, which adjust the whole row instead.
-const star = (n: number, half: 'left' | 'right') =>
-  screen.getByTestId(`feedback-star-${n}-${half}`, { includeHiddenElements: true });
+/** A tap on star n (from 1), on its left or right half: the row reads where it lands. */
+async function tapStar(n: number, half: 'left' | 'right') {
+  const x = (n - 1) * 35 + (half === 'left' ? 5 : 30);
+  const tap = createGestureController('feedback-star-tap');
+  await act(() => {
+    tap.begin({ x });
+    tap.activate({ x });
+    tap.end({ x });
+  });
+}
 
 const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
@@ -145,9 +153,9 @@ describe('the feedback sheet', () => {
     await fireEvent.press(screen.getByLabelText('Feedback'));
     const rating = () => screen.getByLabelText('Rating').props['aria-valuenow'];
     expect(rating()).toBe(0);
-    await fireEvent.press(star(1, 'left'));
+    await tapStar(1, 'left');
     expect(rating()).toBe(1);
-    await fireEvent.press(star(4, 'left'));
+    await tapStar(4, 'left');
     expect(rating()).toBe(3.5);
     await fireEvent(screen.getByLabelText('Rating'), 'accessibilityAction', {
       nativeEvent: { actionName: 'increment' },
@@ -163,5 +171,36 @@ describe('the feedback sheet', () => {
 
     expect(rating()).toBe(0);
     expect(screen.getByTestId('feedback-comment')).toHaveDisplayValue('');
+  });
+
+  it('takes the rating where a drag across the stars ends, and closes on a long drag down', async () => {
+    await profileAs();
+    await fireEvent.press(screen.getByLabelText('Feedback'));
+    const rating = () => screen.getByLabelText('Rating').props['aria-valuenow'];
+    const across = createGestureController('feedback-star-drag');
+    // From the first star to the last: 5, not where the drag began.
+    await act(() => {
+      across.begin({ x: 10 });
+      across.activate({ x: 10 });
+      across.update({ x: 4 * 35 + 30 });
+    });
+    expect(rating()).toBe(0);
+    await act(() => across.end({ x: 4 * 35 + 30 }));
+    expect(rating()).toBe(5);
+
+    const down = createGestureController('feedback-sheet-drag');
+    await act(() => {
+      down.begin({ translationY: 0 });
+      down.activate({ translationY: 20 });
+      down.end({ translationY: 30 });
+    });
+    expect(screen.getByText('Rate Our App')).toBeOnTheScreen();
+    await act(() => {
+      down.begin({ translationY: 0 });
+      down.activate({ translationY: 20 });
+      down.end({ translationY: 120 });
+    });
+    expect(screen.queryByText('Rate Our App')).toBeNull();
+    expect(screen.queryByText('Thank you for your feedback!')).toBeNull();
   });
 });

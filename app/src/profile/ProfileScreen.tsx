@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator as Spinner,
   Image,
@@ -87,26 +87,28 @@ export function ProfileScreen() {
           {user.email}
         </Text>
       </View>
-      {[
-        { icon: 'receipt', title: 'Receipt', onTap: () => openByName('/bill-receipt') },
-        {
-          icon: 'bell-plus-outline',
-          title: 'Notification',
-          onTap: () => openByName('/notifications'),
-        },
-        {
-          icon: 'file-document-outline',
-          title: 'Terms of Use and Policy',
-          onTap: () => openByName('/terms'),
-        },
-        { icon: 'message-alert-outline', title: 'Feedback', onTap: showFeedbackBottomSheet },
-        {
-          icon: 'face-agent',
-          title: 'Customer Support & Help Center',
-          onTap: () => openByName('/support'),
-        },
-        { icon: 'logout', title: 'Logout', onTap: logout, color: logoutRed },
-      ].map((tile) => (
+      {(
+        [
+          { icon: 'receipt', title: 'Receipt', onTap: () => openByName('/bill-receipt') },
+          {
+            icon: 'bell-plus-outline',
+            title: 'Notification',
+            onTap: () => openByName('/notifications'),
+          },
+          {
+            icon: 'file-document-outline',
+            title: 'Terms of Use and Policy',
+            onTap: () => openByName('/terms'),
+          },
+          { icon: 'message-alert-outline', title: 'Feedback', onTap: showFeedbackBottomSheet },
+          {
+            icon: 'face-agent',
+            title: 'Customer Support & Help Center',
+            onTap: () => openByName('/support'),
+          },
+          { icon: 'logout', title: 'Logout', onTap: logout, color: logoutRed },
+        ] satisfies ComponentProps<typeof ProfileTile>[]
+      ).map((tile) => (
         <View key={tile.title}>
           <ProfileTile
             {...tile}

@@ -1,8 +1,11 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import type { IconName } from '../shell/icons';
+import { secondaryGrey } from '../shell/theme';
+
 interface Props {
-  icon: string;
+  icon: IconName;
   title: string;
   onTap: () => void;
   /** Icon and title take it; black when none is given. */
@@ -22,7 +25,7 @@ export function ProfileTile({ icon, title, onTap, color = 'black', testID }: Pro
     >
       <Icon source={icon} size={24} color={color} />
       <Text style={[styles.title, { color }]}>{title}</Text>
-      <Icon source="chevron-right" size={20} color="grey" />
+      <Icon source="chevron-right" size={20} color={secondaryGrey} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ratingForTap, stepRating } from './starRating';
+import { ratingAt, ratingForTap, stepRating } from './starRating';
 
 describe('ratingForTap', () => {
   it.each([
@@ -23,5 +23,19 @@ describe('stepRating', () => {
     [5, 1, 5],
   ] as const)('from %s by %s gives %s', (from, direction, to) => {
     expect(stepRating(from, direction)).toBe(to);
+  });
+});
+
+describe('ratingAt', () => {
+  it.each([
+    ['left of the row', -20, 1],
+    ['on the first star', 10, 1],
+    ['exactly at the middle of the third star (17.5 of 35)', 2 * 35 + 17.5, 2.5],
+    ['just past the middle of the third star', 2 * 35 + 17.6, 3],
+    ['on the last star', 4 * 35 + 30, 5],
+    ['at the right edge', 5 * 35, 5],
+    ['right of the row', 400, 5],
+  ])('%s gives %s', (_, x, rating) => {
+    expect(ratingAt(x)).toBe(rating);
   });
 });

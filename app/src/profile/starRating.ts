@@ -17,3 +17,13 @@ export function ratingForTap(starIndex: number, half: StarHalf): number {
 export function stepRating(rating: number, direction: 1 | -1): number {
   return Math.min(starCount, Math.max(1, rating + direction * 0.5));
 }
+
+/**
+ * The rating at a point of a drag, `x` across the row from its left edge: the star under it, by
+ * the half it is on, as a tap there would give; left of the row 1, right of it 5.
+ */
+export function ratingAt(x: number): number {
+  const clamped = Math.min(Math.max(x, 0), starCount * starSize - 0.001);
+  const index = Math.floor(clamped / starSize);
+  return ratingForTap(index, clamped - index * starSize <= starSize / 2 ? 'left' : 'right');
+}

@@ -1,6 +1,4 @@
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-
-registerTranslation('en', en);
+import { DatePickerDialog } from '../shell/DatePickerDialog';
 
 interface Props {
   visible: boolean;
@@ -19,19 +17,15 @@ export function DobPicker({ visible, onPick, onDismiss }: Props) {
   if (!visible) return null;
   const today = new Date();
   return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
+    <DatePickerDialog
       visible
       date={new Date(2000, 0, 1)}
       validRange={{ startDate: earliest, endDate: today }}
       startYear={1900}
       endYear={today.getFullYear()}
       label="Date of birth"
-      // The type-in box's only name: the library gives it a drawn label alone.
-      placeholder="Date of birth"
       onDismiss={onDismiss}
-      onConfirm={({ date }) => {
+      onConfirm={(date) => {
         onDismiss();
         if (date) onPick(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
       }}

@@ -11,32 +11,33 @@ import { jpegFile, localFiles } from '../testing/pictures';
 import { renderApp } from '../testing/renderApp';
 
 // The calendar itself is the library's; here it offers one day to pick and shows where it opened.
-jest.mock('react-native-paper-dates', () => {
+jest.mock('../shell/DatePickerDialog', () => {
   const { Pressable, Text } = jest.requireActual<typeof ReactNative>('react-native');
   return {
-    registerTranslation: () => {},
-    en: {},
-    DatePickerModal: ({
+    DatePickerDialog: ({
+      visible,
       date,
       validRange,
       onConfirm,
       onDismiss,
     }: {
+      visible: boolean;
       date: Date;
       validRange: { startDate: Date; endDate: Date };
-      onConfirm: (p: { date: Date }) => void;
+      onConfirm: (date: Date) => void;
       onDismiss: () => void;
-    }) => (
-      <>
-        <Text testID="picker-opens-on">{date.toDateString()}</Text>
-        <Text testID="picker-range">{`${validRange.startDate.toDateString()} to ${validRange.endDate.toDateString()}`}</Text>
-        <Pressable
-          testID="picker-5-march-1995"
-          onPress={() => onConfirm({ date: new Date(1995, 2, 5, 13) })}
-        />
-        <Pressable testID="picker-cancel" onPress={onDismiss} />
-      </>
-    ),
+    }) =>
+      visible ? (
+        <>
+          <Text testID="picker-opens-on">{date.toDateString()}</Text>
+          <Text testID="picker-range">{`${validRange.startDate.toDateString()} to ${validRange.endDate.toDateString()}`}</Text>
+          <Pressable
+            testID="picker-5-march-1995"
+            onPress={() => onConfirm(new Date(1995, 2, 5, 13))}
+          />
+          <Pressable testID="picker-cancel" onPress={onDismiss} />
+        </>
+      ) : null,
   };
 });
 

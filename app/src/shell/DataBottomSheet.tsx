@@ -3,8 +3,10 @@ import { Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { IconName } from './icons';
+import { useBackCloses } from './useBackCloses';
 import { openByName } from './navigation';
 import type { RouteName } from './routeNames';
+import { contentMaxWidth } from './theme';
 
 interface TileProps {
   icon: IconName;
@@ -48,6 +50,7 @@ interface Props {
 /** The quick actions, sliding up from the bottom over the main navigation. */
 export function DataBottomSheet({ visible, onClose }: Props) {
   const theme = useTheme();
+  const leave = useBackCloses(visible, onClose);
   // A downward swipe on the sheet closes it, as a modal bottom sheet does.
   const swipe = useMemo(
     () =>
@@ -61,10 +64,17 @@ export function DataBottomSheet({ visible, onClose }: Props) {
     [onClose],
   );
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Quick Actions"
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel="Close quick actions"
         testID="quick-actions-backdrop"
       />
@@ -84,10 +94,7 @@ export function DataBottomSheet({ visible, onClose }: Props) {
                 key={tile.label}
                 icon={tile.icon}
                 label={tile.label}
-                onPress={() => {
-                  onClose();
-                  openByName(tile.route);
-                }}
+                onPress={() => leave(() => openByName(tile.route))}
               />
             ))}
           </View>
@@ -100,6 +107,9 @@ export function DataBottomSheet({ visible, onClose }: Props) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: {
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    alignSelf: 'center',
     padding: 16,
     gap: 12,
     borderTopLeftRadius: 16,

@@ -26,12 +26,27 @@ interface Props extends TextProps {
   color?: ColorValue;
 }
 
-export default function MaterialCommunityIcons({ name, size = 12, color, style, ...rest }: Props) {
+/**
+ * Every icon of the app is drawn beside a label or inside a labelled control, so the glyph itself
+ * is hidden from assistive technology: read out, it would be a private-use character, and Paper's
+ * unnamed "img" role would be an image without a name.
+ */
+export default function MaterialCommunityIcons({
+  name,
+  size = 12,
+  color,
+  style,
+  role: _role,
+  ...rest
+}: Props) {
   const code: number | undefined = iconGlyphs[name as keyof typeof iconGlyphs];
+  // A name that a library picks itself escapes the type check: say which one is missing.
+  if (code === undefined) console.error(`The icon "${name}" is not in src/shell/icons.ts`);
   return (
     <Text
       selectable={false}
       {...rest}
+      aria-hidden
       style={[
         { fontSize: size, color },
         style,

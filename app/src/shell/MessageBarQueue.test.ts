@@ -43,4 +43,55 @@ describe('MessageBarQueue', () => {
     vi.advanceTimersByTime(4000);
     expect(queue.current()).toBeNull();
   });
+
+  describe('outcomes of attempts at one action', () => {
+    it('replace what earlier attempts have in view or waiting, and leave other bars alone', () => {
+      const queue = new MessageBarQueue();
+      const wrong = queue.attempt('login');
+      const right = queue.attempt('login');
+      queue.show('Password reset email sent');
+      wrong('The supplied auth credential is incorrect, malformed or has expired.');
+      wrong('A second bar of the same outcome');
+      vi.advanceTimersByTime(4000);
+      expect(queue.current()?.text).toBe(
+        'The supplied auth credential is incorrect, malformed or has expired.',
+      );
+
+      right('Login Successful');
+      expect(queue.current()?.text).toBe('Login Successful');
+      vi.advanceTimersByTime(4000);
+      expect(queue.current()).toBeNull();
+    });
+
+    it('keep every message of one outcome, in order', () => {
+      const queue = new MessageBarQueue();
+      const save = queue.attempt('save-bill');
+      save('Bill Submitted Successfully');
+      save('Waiting for admin approval before proceeding');
+      vi.advanceTimersByTime(4000);
+      expect(queue.current()?.text).toBe('Waiting for admin approval before proceeding');
+    });
+
+    it('drop a failure that arrives after a later attempt has succeeded', () => {
+      const queue = new MessageBarQueue();
+      const seen: (string | null)[] = [];
+      queue.subscribe(() => seen.push(queue.current()?.text ?? null));
+      const slow = queue.attempt('signup');
+      const quick = queue.attempt('signup');
+      quick('Signup Successful');
+      slow('The email address is already in use by another account.');
+      vi.advanceTimersByTime(8000);
+      expect(seen).toEqual(['Signup Successful', null]);
+    });
+
+    it('of three failures and a success, show only the latest failure and then the success', () => {
+      const queue = new MessageBarQueue();
+      const seen: (string | null)[] = [];
+      queue.subscribe(() => seen.push(queue.current()?.text ?? null));
+      for (const n of [1, 2, 3]) queue.attempt('signup')(`failure ${n}`);
+      queue.attempt('signup')('Signup Successful');
+      vi.advanceTimersByTime(4000);
+      expect(seen).toEqual(['failure 1', 'failure 2', 'failure 3', 'Signup Successful', null]);
+    });
+  });
 });

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { IconName } from './icons';
+import { useKeepClearOfMessageBar } from './messageBarInset';
 import { primaryButton } from './theme';
 
 interface Props {
@@ -28,10 +30,12 @@ export function PrimaryButton({
   icon,
 }: Props) {
   const { colors } = useTheme();
+  const surface = useRef<View>(null);
+  useKeepClearOfMessageBar(surface);
   const background = disabled ? colors.surfaceDisabled : colors.primary;
   const foreground = disabled ? colors.onSurfaceDisabled : colors.onPrimary;
   return (
-    <View style={[styles.surface, { backgroundColor: background }]}>
+    <View ref={surface} style={[styles.surface, { backgroundColor: background }]}>
       <TouchableRipple
         onPress={onPress}
         disabled={disabled}

@@ -1,13 +1,16 @@
 /**
  * Every MaterialCommunityIcons glyph the app shows, by name, with its code point. The web build
  * carries only these, in its glyph map and in its font: add an icon here, and nowhere else, before
- * using it (icons.test.ts names the code point of a missing one).
+ * using it (icons.test.ts names the code point of a missing one). Whatever names an icon, a
+ * literal or a function that picks one, is typed `IconName`, so that an unlisted name does not
+ * compile.
  */
 export const iconGlyphs = {
   // The app's own screens.
   account: 0xf0004,
   'bell-plus-outline': 0xf0a92,
   calendar: 0xf00ed,
+  'calendar-blank': 0xf00ee,
   camera: 0xf0100,
   'camera-front': 0xf0102,
   'camera-rear': 0xf0106,
@@ -27,11 +30,15 @@ export const iconGlyphs = {
   'menu-up': 0xf0360,
   'message-alert-outline': 0xf0a04,
   pencil: 0xf03eb,
+  'pencil-outline': 0xf0cb6,
   'qrcode-scan': 0xf0433,
   receipt: 0xf0824,
   'receipt-text': 0xf0449,
   refresh: 0xf0450,
   send: 0xf048a,
+  star: 0xf04ce,
+  'star-half-full': 0xf04d0,
+  'star-outline': 0xf04d2,
   // Drawn by Paper's own components: the back action, check boxes, chips, the search bar, lists,
   // data tables, the snackbar's close button.
   'arrow-left': 0xf004d,

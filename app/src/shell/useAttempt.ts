@@ -1,20 +1,29 @@
 import { useState } from 'react';
 
-import { showMessage } from './MessageBarQueue';
 import { readableError } from './AppException';
+import { messageBar, type Say } from './MessageBarQueue';
 
 /**
  * A screen's busy flag around one user action: set while the action runs, and cleared when it
- * ends. A failure shows its readable text in a message bar. A second tap while busy starts a
- * second attempt, and the flag clears when the first of them ends.
+ * ends. The action reports its outcome through `say`; a failure shows its readable text the same
+ * way. Each run is an attempt at `action` in the message queue, so a later outcome replaces what
+ * an earlier attempt still has waiting. A second tap while busy starts a second attempt, and the
+ * flag clears when the first of them ends.
  */
-export function useAttempt(): { busy: boolean; attempt: (action: () => Promise<void>) => void } {
+export function useAttempt(action: string): {
+  busy: boolean;
+  attempt: (run: (say: Say) => Promise<void>) => void;
+  /** An outcome reached without running anything (a form refused before sending). */
+  report: Say;
+} {
   const [busy, setBusy] = useState(false);
-  const attempt = (action: () => Promise<void>) => {
+  const attempt = (run: (say: Say) => Promise<void>) => {
+    const say = messageBar.attempt(action);
     setBusy(true);
-    action()
-      .catch((error: unknown) => showMessage(readableError(error)))
+    run(say)
+      .catch((error: unknown) => say(readableError(error)))
       .finally(() => setBusy(false));
   };
-  return { busy, attempt };
+  const report: Say = (text) => messageBar.attempt(action)(text);
+  return { busy, attempt, report };
 }

@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import { canAskAgain } from './canAskAgain';
 import { prepareDecoder } from './prepareDecoder';
 import { ScannerController } from './ScannerController';
-import type { CodeScannerFacility, CodeScannerPreviewProps } from './types';
+import { recordCameraStreams } from './recordCameraStreams';
+import type { CodeScannerFacility, CodeScannerPreviewProps, CodeScannerSettings } from './types';
 
 /** Every code format the camera reads. */
 const allFormats: BarcodeType[] = [
@@ -78,9 +79,24 @@ function CameraPreview({ scanner, style }: CodeScannerPreviewProps) {
   );
 }
 
+/**
+ * A scanner that, when released, stops every camera stream opened since it was made, those its
+ * preview no longer holds included.
+ */
+function createScanner(settings?: Partial<CodeScannerSettings>): ScannerController {
+  const controller = new ScannerController(settings);
+  const stopStreams = recordCameraStreams();
+  const unsubscribe = controller.subscribe(() => {
+    if (!controller.released) return;
+    unsubscribe();
+    stopStreams();
+  });
+  return controller;
+}
+
 /** The device camera as a code scanner: expo-camera on phones and in the browser. */
 export const cameraCodeScanner: CodeScannerFacility = {
-  create: (settings) => new ScannerController(settings),
+  create: createScanner,
   Preview: CameraPreview,
 };
 

@@ -11,6 +11,8 @@ export function toPickedImage(result: ImagePickerResult): PickedImage | null {
     uri: asset.uri,
     mimeType: asset.mimeType ?? asset.file?.type ?? null,
     fileSize: asset.fileSize ?? asset.file?.size ?? null,
+    // A browser that cannot draw the picture reports it as 0 by 0.
+    ...(asset.width === 0 && asset.height === 0 ? { decodes: false } : {}),
   };
 }
 

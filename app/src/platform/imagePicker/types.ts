@@ -9,6 +9,8 @@ export interface PickedImage {
   readonly mimeType: string | null;
   /** Bytes, or null when the platform does not say. */
   readonly fileSize: number | null;
+  /** False when the platform could not draw it (a damaged file); absent when it does not say. */
+  readonly decodes?: boolean;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { FileStore } from '../fileStore/types';
+import type { FileStore, UploadProgress } from '../fileStore/types';
 import {
   checkObjectName,
   fileErrors,
@@ -7,14 +7,17 @@ import {
 import { encodePath } from './LocalSession';
 import type { LocalSession } from './LocalSession';
 
-/** Files on the local backend: the local file is read through fetch, then sent as it is. */
+/**
+ * Files on the local backend: the local file is read through fetch, then sent as it is, with the
+ * bytes sent told as they go where the platform can tell them.
+ */
 export class LocalFileStore implements FileStore {
   constructor(
     private readonly session: LocalSession,
     private readonly fetchImpl: typeof fetch,
   ) {}
 
-  async upload(localUri: string, objectName: string): Promise<void> {
+  async upload(localUri: string, objectName: string, onProgress?: UploadProgress): Promise<void> {
     checkObjectName(objectName);
     let blob: Blob;
     try {
@@ -26,11 +29,11 @@ export class LocalFileStore implements FileStore {
       throw fileErrors.readFailed(localUri, (error as Error).message);
     }
     if (blob.size > MAX_UPLOAD_BYTES) throw fileErrors.tooLarge();
-    await this.session.request(`/api/files/${encodePath(objectName)}`, {
-      method: 'PUT',
-      body: blob,
-      domain: 'file',
-    });
+    await this.session.request(
+      `/api/files/${encodePath(objectName)}`,
+      { method: 'PUT', body: blob, domain: 'file' },
+      onProgress,
+    );
   }
 
   async downloadUrl(objectName: string): Promise<string> {

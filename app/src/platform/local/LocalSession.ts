@@ -5,7 +5,10 @@ import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
 import type { StoreErrorCode } from '@tarvelo/shared/documentStore/storeErrors';
 import { FileError } from '@tarvelo/shared/fileStore/fileErrors';
 import type { FileErrorCode } from '@tarvelo/shared/fileStore/fileErrors';
+import type { UploadProgress } from '../fileStore/types';
 import { ListenerSet } from '../../lib/ListenerSet';
+import { SERVER_UNREACHABLE } from '../serverUnreachable';
+import { sendWithProgress, type Answer } from './sendWithProgress';
 
 type Domain = 'store' | 'auth' | 'file';
 
@@ -30,9 +33,14 @@ export function errorFromBody(status: number, body: unknown, fallback: Domain): 
   }
 }
 
+/**
+ * A request that got no answer: the person is told what happened and what to do, the console
+ * gets the address and the browser's reason for whoever looks into it.
+ */
 function networkError(domain: Domain, baseUrl: string, cause: unknown): Error {
   const reason = cause instanceof Error ? cause.message : String(cause);
-  const message = `Could not reach the backend at ${baseUrl}: ${reason}`;
+  console.warn(`Could not reach the backend at ${baseUrl}: ${reason}`);
+  const message = SERVER_UNREACHABLE;
   if (domain === 'auth') return new AuthError('network-request-failed', message);
   if (domain === 'file') return new FileError('read-failed', message);
   return new StoreError('unavailable', message);
@@ -88,7 +96,11 @@ export class LocalSession {
     return this.listeners.subscribe(listener);
   }
 
-  async request<T>(path: string, options: RequestOptions): Promise<T> {
+  /**
+   * One call to the backend. An upload given `onProgress` goes by XMLHttpRequest where there is
+   * one, to be told of the bytes sent; everything else by fetch.
+   */
+  async request<T>(path: string, options: RequestOptions, onProgress?: UploadProgress): Promise<T> {
     const headers: Record<string, string> = {};
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     let body: string | Blob | undefined;
@@ -100,11 +112,18 @@ export class LocalSession {
       body = options.body;
     }
     const sentWith = this.token;
-    const send = () =>
-      this.fetchImpl(`${this.baseUrl}${path}`, { method: options.method, headers, body });
-    let response: Response;
+    const url = `${this.baseUrl}${path}`;
+    const upload = body instanceof Blob ? body : null;
+    const send: () => Promise<Answer> =
+      onProgress && upload && typeof XMLHttpRequest !== 'undefined'
+        ? () => sendWithProgress(url, options.method, headers, upload, onProgress)
+        : async () => {
+            const response = await this.fetchImpl(url, { method: options.method, headers, body });
+            return { ok: response.ok, status: response.status, text: await response.text() };
+          };
+    let answer: Answer;
     try {
-      response = await send();
+      answer = await send();
     } catch (first) {
       // A kept-alive connection that the backend closed (a restart) fails the next request at
       // once; one more try on a fresh connection tells that apart from a backend that is down.
@@ -112,22 +131,21 @@ export class LocalSession {
       if (!idempotent) throw networkError(options.domain, this.baseUrl, first);
       await new Promise((resolve) => setTimeout(resolve, 100));
       try {
-        response = await send();
+        answer = await send();
       } catch (error) {
         throw networkError(options.domain, this.baseUrl, error);
       }
     }
-    const text = await response.text();
     let parsed: unknown;
     try {
-      parsed = text ? JSON.parse(text) : undefined;
+      parsed = answer.text ? JSON.parse(answer.text) : undefined;
     } catch {
       parsed = undefined;
     }
-    if (!response.ok) {
-      const error = errorFromBody(response.status, parsed, options.domain);
+    if (!answer.ok) {
+      const error = errorFromBody(answer.status, parsed, options.domain);
       // The backend no longer knows this session (signed out elsewhere, password reset).
-      if (response.status === 401 && sentWith !== null && sentWith === this.token) this.end();
+      if (answer.status === 401 && sentWith !== null && sentWith === this.token) this.end();
       throw error;
     }
     return parsed as T;

@@ -1,6 +1,11 @@
-import type { PaymentSheet, PaymentSheetSettings } from '../paymentSheet/types';
+import {
+  SheetNotShownError,
+  type PaymentSheet,
+  type PaymentSheetSettings,
+} from '../paymentSheet/types';
 
-type Outcome = { readonly fails: string } | 'paid' | 'held';
+/** Paid, failed in the sheet, failed before the sheet was drawn, or held open. */
+type Outcome = { readonly fails: string } | { readonly failsUnshown: string } | 'paid' | 'held';
 
 /**
  * A scriptable payment sheet. By default it initialises and is paid at once; a test scripts the
@@ -20,7 +25,7 @@ export class MemoryPaymentSheet implements PaymentSheet {
     this.initFailure = report;
   }
 
-  /** The next presentations end like this, in order: paid, failed with a report, or held open. */
+  /** The next presentations end like this, in order. */
   script(...outcomes: Outcome[]): void {
     this.outcomes.push(...outcomes);
   }
@@ -49,7 +54,11 @@ export class MemoryPaymentSheet implements PaymentSheet {
     this.presentations += 1;
     const outcome = this.outcomes.shift() ?? 'paid';
     if (outcome === 'paid') return;
-    if (outcome !== 'held') throw new Error(outcome.fails);
+    if (outcome !== 'held') {
+      throw 'fails' in outcome
+        ? new Error(outcome.fails)
+        : new SheetNotShownError(outcome.failsUnshown);
+    }
     const failure = await new Promise<string | null>((resolve) => {
       this.settle = resolve;
     });

@@ -29,3 +29,16 @@ export type PaymentSheetLoader = () => Promise<PaymentSheet>;
 
 /** The report of a sheet that was closed before a payment was made. */
 export const sheetCanceledMessage = 'The payment flow has been canceled';
+
+/**
+ * A sheet that failed before it was drawn (its script would not load, say): unlike a decline or
+ * a close, which the person saw in the sheet, this failure is for the app to show.
+ */
+export class SheetNotShownError extends Error {
+  readonly sheetNotShown = true;
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SheetNotShownError';
+  }
+}

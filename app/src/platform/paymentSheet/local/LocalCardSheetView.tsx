@@ -12,6 +12,8 @@ import {
 } from 'react-native-paper';
 
 import { digitsOf, groupCardNumber } from '@tarvelo/shared/payments/cardNumber';
+
+import { useEscapeKey } from '../../../lib/useEscapeKey';
 import { formatExpiry, readCard, type FieldErrors } from './cardEntry';
 import type { LocalCardSheet, SheetState } from './LocalCardSheet';
 
@@ -23,6 +25,8 @@ export function LocalCardSheetView({ sheet }: { sheet: LocalCardSheet }) {
   // A sheet whose screen goes away is closed, so that its payment does not wait for ever.
   useEffect(() => () => sheet.close(), [sheet]);
   const busy = state.phase === 'paying';
+  // As a tap beside it does: not while a payment is under way.
+  useEscapeKey(state.phase !== 'closed' && !busy, sheet.close);
 
   return (
     <Portal>

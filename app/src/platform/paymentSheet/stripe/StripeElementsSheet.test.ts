@@ -2,6 +2,7 @@
 import type { Stripe } from '@stripe/stripe-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { SheetNotShownError } from '../types';
 import { createStripeElementsSheet } from './StripeElementsSheet';
 
 const settings = (paymentIntentClientSecret: string | undefined) => ({
@@ -99,14 +100,34 @@ describe('the payment service web elements in a sheet', () => {
     expect(inSheet()).toBeNull();
   });
 
-  it('refuses to open without a client secret, or when the script cannot load', async () => {
+  it('refuses to open without a client secret', async () => {
     const sheet = createStripeElementsSheet({
       loadStripe: async () => null,
       document,
       returnUrl: () => '',
     });
     await expect(sheet.initPaymentSheet(settings(undefined))).rejects.toThrow(/client secret/);
-    await sheet.initPaymentSheet(settings('pi_1_secret_2'));
-    await expect(sheet.presentPaymentSheet()).rejects.toThrow(/script could not be loaded/);
   });
+
+  it.each([
+    ['answers no service', async () => null, "The payment service's script could not be loaded"],
+    [
+      'fails to load',
+      () => Promise.reject(new Error('Failed to load Stripe.js')),
+      'Failed to load Stripe.js',
+    ],
+  ])(
+    'fails before drawing anything when its script %s, for the app to say so',
+    async (_, loadStripe, reason) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const sheet = createStripeElementsSheet({ loadStripe, document, returnUrl: () => '' });
+      await sheet.initPaymentSheet(settings('pi_1_secret_2'));
+      const presented = sheet.presentPaymentSheet();
+      await expect(presented).rejects.toBeInstanceOf(SheetNotShownError);
+      await expect(presented).rejects.toThrow('The payment service cannot be reached.');
+      expect(inSheet()).toBeNull();
+      expect(warn).toHaveBeenCalledWith(`The payment sheet could not open: ${reason}`);
+      warn.mockRestore();
+    },
+  );
 });

@@ -1,7 +1,12 @@
 import type { Stripe, StripeElements } from '@stripe/stripe-js';
 
 import { formatAmount, successHoldMs } from '../formatAmount';
-import { sheetCanceledMessage, type PaymentSheet, type PaymentSheetSettings } from '../types';
+import {
+  SheetNotShownError,
+  sheetCanceledMessage,
+  type PaymentSheet,
+  type PaymentSheetSettings,
+} from '../types';
 
 export interface StripeElementsDeps {
   /** Loads the payment service's script; called when the sheet first opens. */
@@ -42,11 +47,21 @@ export function createStripeElementsSheet(deps: StripeElementsDeps): PaymentShee
       const current = settings;
       const clientSecret = current?.paymentIntentClientSecret;
       if (!current || !clientSecret) throw new Error('The payment sheet was not initialised');
-      const service = await loaded();
-      const { paymentIntent } = await service.retrievePaymentIntent(clientSecret);
-      const amountText = paymentIntent
-        ? ` ${formatAmount(paymentIntent.amount, paymentIntent.currency)}`
-        : '';
+      let service: Stripe;
+      let amountText = '';
+      try {
+        service = await loaded();
+        const { paymentIntent } = await service.retrievePaymentIntent(clientSecret);
+        if (paymentIntent)
+          amountText = ` ${formatAmount(paymentIntent.amount, paymentIntent.currency)}`;
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        console.warn(`The payment sheet could not open: ${reason}`);
+        throw new SheetNotShownError(
+          'The payment service cannot be reached. Check your connection and try again.',
+          { cause: error },
+        );
+      }
       const elements = service.elements({ clientSecret });
       const view = drawSheet(deps.document, current.merchantDisplayName, `Pay${amountText}`);
       elements.create('payment').mount(view.mount);
