@@ -20,7 +20,8 @@ export default defineConfig({
   test: {
     include: [
       'app/src/platform/firebase/**/*.emulator.test.ts',
-      'backend/src/payments/**/*.emulator.test.ts',
+      'backend/src/**/*.emulator.test.ts',
+      'scripts/**/*.emulator.test.ts',
     ],
     setupFiles: ['app/src/testing/fetchWithoutKeepAlive.ts'],
     testTimeout: 30_000,

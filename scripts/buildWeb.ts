@@ -17,15 +17,16 @@ import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { appContentPolicy, POLICY_FILE } from '../backend/src/contentPolicy';
-import { precompressFolder } from '../backend/src/precompressed';
+import { appContentPolicy, POLICY_FILE } from '../backend/src/http/contentPolicy';
+import { precompressFolder } from '../backend/src/http/precompressed';
 import { buildIconFont } from './buildIconFont';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(repoRoot, 'app');
 /** One web build for the whole checkout, at its root, where the backend serves it from. */
 export const webDir = join(repoRoot, 'dist');
-const stampFile = join(webDir, '.build-stamp.json');
+/** Beside each build: the hashes of the sources and settings it was made from. */
+const stampFile = '.build-stamp.json';
 
 /** What goes into the bundle, and the build steps that shape what is served. */
 const inputs = [
@@ -41,8 +42,8 @@ const inputs = [
   'package-lock.json',
   'scripts/buildWeb.ts',
   'scripts/buildIconFont.ts',
-  'backend/src/precompressed.ts',
-  'backend/src/contentPolicy.ts',
+  'backend/src/http/precompressed.ts',
+  'backend/src/http/contentPolicy.ts',
 ];
 
 interface Stamp {
@@ -83,27 +84,43 @@ function settingsHash(env: NodeJS.ProcessEnv = process.env): string {
   return hash.digest('hex');
 }
 
-function currentStamp(): Stamp {
-  return { sources: sourcesHash(), settings: settingsHash() };
+function currentStamp(env: NodeJS.ProcessEnv): Stamp {
+  return { sources: sourcesHash(), settings: settingsHash(env) };
 }
 
-function storedStamp(): Stamp | undefined {
+function storedStamp(outDir: string): Stamp | undefined {
   try {
-    return JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
+    return JSON.parse(readFileSync(join(outDir, stampFile), 'utf8')) as Stamp;
   } catch {
     return undefined;
   }
 }
 
-export async function buildWeb({ force = false } = {}): Promise<void> {
-  const stamp = currentStamp();
-  const stored = storedStamp();
+export interface BuildOptions {
+  readonly force?: boolean;
+  /** Where the build goes; dist/ by default, which `npm start` serves. */
+  readonly outDir?: string;
+  /** The settings compiled in; the process's own by default. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+/**
+ * Builds the web app. A build into another folder with other settings (the hosted journey's)
+ * must give Metro a cache of its own (TMPDIR in `env`), since its cache does not see the settings.
+ */
+export async function buildWeb({
+  force = false,
+  outDir = webDir,
+  env = process.env,
+}: BuildOptions = {}): Promise<void> {
+  const stamp = currentStamp(env);
+  const stored = storedStamp(outDir);
   const current = stored?.sources === stamp.sources && stored.settings === stamp.settings;
   if (current && !force) return;
   // Without a stamp nothing says which settings Metro's cache was filled with.
   const clear = stored?.settings !== stamp.settings;
   console.log(
-    `Building the web app into dist/ (${
+    `Building the web app into ${relative(repoRoot, outDir) || outDir}/ (${
       !stored ? 'no build yet' : current ? 'forced' : clear ? 'settings changed' : 'sources changed'
     }) …`,
   );
@@ -112,13 +129,13 @@ export async function buildWeb({ force = false } = {}): Promise<void> {
   const expo = createRequire(join(appDir, 'package.json')).resolve('expo/bin/cli');
   const result = spawnSync(
     process.execPath,
-    [expo, 'export', '--platform', 'web', '--output-dir', webDir, ...(clear ? ['--clear'] : [])],
+    [expo, 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])],
     {
       cwd: appDir,
       stdio: 'inherit',
       // Expo's own .env loading is off: the settings that reach the bundle are the ones hashed.
       env: {
-        ...process.env,
+        ...env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_DOTENV: '1',
@@ -133,13 +150,13 @@ export async function buildWeb({ force = false } = {}): Promise<void> {
   if (result.status !== 0) {
     throw new Error(`The web build failed (expo export exited with ${result.status})`);
   }
-  const packed = await precompressFolder(webDir);
+  const packed = await precompressFolder(outDir);
   console.log(
     `Stored compressed: ${packed.files} files, ${(packed.rawBytes / 1024).toFixed(0)} KB → ${(packed.smallestBytes / 1024).toFixed(0)} KB`,
   );
   // The backend serves the app under the policy that the settings of this build call for.
-  writeFileSync(join(webDir, POLICY_FILE), `${appContentPolicy(process.env)}\n`);
-  writeFileSync(stampFile, JSON.stringify(stamp));
+  writeFileSync(join(outDir, POLICY_FILE), `${appContentPolicy(env)}\n`);
+  writeFileSync(join(outDir, stampFile), JSON.stringify(stamp));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

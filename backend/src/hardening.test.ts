@@ -10,7 +10,7 @@ import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import { encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { submittedBill } from '../../app/src/testing/contract/recordTable';
 import { pngOfSize } from '../../app/src/testing/contract/pngPicture';
-import { SPENT_LINK } from './openDatabase';
+import { SPENT_LINK } from './store/sqlite/openDatabase';
 import { startServer } from './server';
 import { gifSample } from './testing/imageSamples';
 import { signUp, signUpVerified, startTestServer } from './testing/startTestServer';

@@ -1,3 +1,5 @@
+import { DEFAULT_MAX_UPLOAD_BYTES } from '@tarvelo/shared/fileStore/uploadLimit';
+
 /**
  * Every limit and quota of the backend, with its default and the environment setting that
  * changes it. The README's table of limits is written from this list.
@@ -83,7 +85,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxQueryBodyBytes: 64 * 1024,
   maxValueDepth: 20,
   maxIdBytes: 1500,
-  maxUploadBytes: 10 * MiB,
+  maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
   maxImagePixels: 40_000_000,
   maxImageSide: 16384,
   imageChecks: 2,

@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { paymentOptionsFromEnv } from './payments/PaymentRoutes';
 import { limitsFromEnv } from './limits';
-import { originsFromEnv } from './OriginPolicy';
+import { originsFromEnv } from './http/OriginPolicy';
 import { startServer } from './server';
+import { storeSettingsFromEnv } from './store/storeSettings';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -31,8 +32,14 @@ function liveWorkersSetting(text: string | undefined): number {
 
 async function main(): Promise<void> {
   const env = process.env;
-  const dataDir = resolve(env.TARVELO_DATA_DIR || resolve(repoRoot, '.tarvelo-data'));
+  const store = storeSettingsFromEnv(env);
+  // On the hosted store the service keeps nothing on disk: no data folder is made.
+  const dataDir =
+    store.kind === 'sqlite'
+      ? resolve(env.TARVELO_DATA_DIR || resolve(repoRoot, '.tarvelo-data'))
+      : undefined;
   const server = await startServer({
+    store,
     port: portSetting(env.TARVELO_PORT),
     host: env.TARVELO_HOST || '127.0.0.1',
     dataDir,
@@ -45,7 +52,8 @@ async function main(): Promise<void> {
     liveWorkers: liveWorkersSetting(env.TARVELO_LIVE_WORKERS),
   });
   console.log(`Tarvelo is running: open ${server.url}`);
-  console.log(`Data folder: ${dataDir}`);
+  if (store.kind === 'sqlite') console.log(`Data folder: ${dataDir}`);
+  else console.log(`Store: Cloud Firestore of project ${store.projectId}, nothing kept on disk`);
   if (server.adminTokenGenerated) {
     console.log(
       `Back-office admin token (generated, kept in the data folder): ${server.adminToken}`,
@@ -57,6 +65,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
+    // Calls to an unreachable hosted store that are still being retried end with the clients.
+    process.on('unhandledRejection', (reason) =>
+      console.log(`Stopped while a call was under way: ${(reason as Error)?.message ?? reason}`),
+    );
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -1,49 +1,49 @@
 import { createServer } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createReadStream } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { AccessRules } from './accessRules';
-import { AccountService } from './AccountService';
-import { AdminApi } from './adminApi';
-import { serveConsole } from './serveConsole';
-import { resolveAdminToken } from './adminToken';
-import { AppApi } from './appApi';
-import { handleAuthPage } from './authPages';
-import { ConnectionGuard } from './ConnectionGuard';
-import { DocumentService } from './DocumentService';
-import { FileService } from './FileService';
-import {
-  decodeSegments,
-  describeError,
-  HttpError,
-  notFound,
-  sendJson,
-  sendText,
-} from './httpResponses';
+import { accountRoutes } from './accounts/accountRoutes';
+import { authPageRoutes } from './accounts/authPages';
+import { firebaseTokenUsers } from './accounts/firebase/firebaseTokenUsers';
+import { SignInThrottle } from './accounts/SignInThrottle';
+import { AdminApi } from './console/adminApi';
+import { consoleRoutes } from './console/serveConsole';
+import { downloadRoutes, fileRoutes } from './files/fileRoutes';
+import { UploadGate } from './files/UploadGate';
+import { geocodeRoutes } from './geocoder/geocodeApi';
+import { ConnectionGuard } from './http/ConnectionGuard';
+import { describeError, HttpError, sendJson, sendText } from './http/httpResponses';
+import { OriginPolicy } from './http/OriginPolicy';
+import { printable } from './http/printable';
+import { RateLimiter } from './http/RateLimiter';
+import { RouteTable, type Entry } from './http/RouteTable';
+import { serveStatic } from './http/staticFiles';
 import { withDefaults } from './limits';
 import type { Limits } from './limits';
-import { LiveSocketServer } from './LiveSocketServer';
+import type { SocketTarget } from './live/LivePeer';
+import { LiveSocketServer } from './live/LiveSocketServer';
+import { LiveWorkerPool } from './live/LiveWorkerPool';
+import { SocketHost } from './live/SocketHost';
+import { openLocalBackend } from './localBackend';
 import { PaymentRoutes, type PaymentOptions } from './payments/PaymentRoutes';
-import type { SocketTarget } from './LivePeer';
-import { LiveWorkerPool } from './LiveWorkerPool';
-import { openDatabase, preparePrivateFolder } from './openDatabase';
-import { OriginPolicy } from './OriginPolicy';
-import { PasswordHasher } from './passwordHash';
-import { printable } from './printable';
-import { SignInThrottle } from './SignInThrottle';
-import { SocketHost } from './SocketHost';
-import { RateLimiter } from './RateLimiter';
-import { UploadGate } from './UploadGate';
-import { serveStatic } from './staticFiles';
-import { sameToken } from './sameToken';
+import type { ServiceBackend } from './ServiceBackend';
+import { documentRoutes } from './store/sqlite/documentRoutes';
+import type { StoreSettings } from './store/storeSettings';
+import type { DocumentStore } from './store/types';
 
 export interface ServerOptions {
-  /** Where the database and the stored files live; created (private to its owner) when missing. */
-  readonly dataDir: string;
+  /**
+   * Where the database and the stored files live; created (private to its owner) when missing.
+   * Needed on SQLite only: on the hosted store the service keeps nothing on disk.
+   */
+  readonly dataDir?: string;
+  /** The store the service runs on: SQLite in the data folder (the default) or Firestore. */
+  readonly store?: StoreSettings;
   /** 0 (the default) asks the system for a free port. */
   readonly port?: number;
   readonly host?: string;
-  /** The back office's bearer token; when absent, one is generated and kept in the data folder. */
+  /**
+   * The back office's bearer token; when absent, one is generated and kept in the data folder
+   * (on SQLite; on the hosted store it must be given).
+   */
   readonly adminToken?: string;
   /** The app's web build; without one, pages say how to make it. */
   readonly webDir?: string;
@@ -83,7 +83,7 @@ export interface RunningServer {
    * The document store itself, past the access rules and the back-office API's checks, for a
    * program that embeds the server and must store what neither would (tests of old documents).
    */
-  readonly documents: DocumentService;
+  readonly store: DocumentStore;
   close(): Promise<void>;
 }
 
@@ -97,117 +97,125 @@ const SWEEP_EVERY_MS = 10 * 60_000;
 const crossOrigin = () =>
   new HttpError(403, 'cross-origin', 'Requests from this web page’s origin are not allowed here.');
 
-/** Starts the local backend: one process, one port, for the app, its live queries and the back office. */
+async function openBackend(
+  options: ServerOptions,
+  limits: Limits,
+  log: (line: string) => void,
+  now: () => number,
+  publicUrl: () => string,
+): Promise<ServiceBackend> {
+  const store = options.store ?? { kind: 'sqlite' };
+  if (store.kind === 'firestore') {
+    // Loaded only on the hosted store, so that the local backend starts without firebase-admin.
+    const { openHostedBackend } = await import('./hostedBackend');
+    return openHostedBackend(store, { adminToken: options.adminToken, limits });
+  }
+  if (!options.dataDir) throw new Error('The service on SQLite needs a data folder (dataDir)');
+  const backend = openLocalBackend({
+    dataDir: options.dataDir,
+    adminToken: options.adminToken,
+    limits,
+    log,
+    now,
+    publicUrl,
+    openCollectionPrefix: options.openCollectionPrefix,
+  });
+  const projectId = options.payments?.firebaseProjectId;
+  return projectId ? { ...backend, otherCallers: [firebaseTokenUsers(projectId)] } : backend;
+}
+
+/**
+ * Starts the service: one process, one port, for the web app, the back office, payments and the
+ * geocoder, on SQLite (with the app's own API and live queries) or on the hosted store. Every
+ * path is in one route table; areas guard what is under them (origins, the admin token).
+ */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const sink = options.log ?? ((line: string) => console.log(line));
   // Log lines carry what clients sent (addresses, paths, messages): never as raw controls.
   const log = (line: string) => sink(printable(line));
   const limits = withDefaults(options.limits);
   const now = options.now ?? Date.now;
-  // The token is checked before anything is written, so that a refused start leaves no trace.
-  preparePrivateFolder(options.dataDir);
-  const admin = resolveAdminToken(options.dataDir, options.adminToken);
-  const db = openDatabase(options.dataDir);
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const backend = await openBackend(options, limits, log, now, () => publicUrl);
+  const { store, local } = backend;
 
-  const hasher = new PasswordHasher({ workers: limits.hashWorkers, queue: limits.hashQueue });
-  const rules = new AccessRules({ openCollectionPrefix: options.openCollectionPrefix });
-  const accounts = new AccountService(db, {
-    publicUrl: () => publicUrl,
-    log,
+  const uploads = new UploadGate(limits, new RateLimiter(backend.workingState, now));
+  const adminApi = new AdminApi({
+    adminToken: backend.adminToken.token,
+    store,
+    accounts: backend.accounts,
+    files: backend.files,
     limits,
-    hasher,
-    now,
-  });
-  const documents = new DocumentService(db, rules, limits);
-  const files = new FileService(db, options.dataDir, limits);
-  const uploads = new UploadGate(limits, new RateLimiter(db, now));
-  const appApi = new AppApi({ accounts, documents, files, uploads, limits });
-  const adminApi = new AdminApi(
-    admin.token,
-    accounts,
-    documents,
-    files,
-    limits,
-    new SignInThrottle(db, now),
+    throttle: new SignInThrottle(backend.workingState, now),
     uploads,
-  );
+    origin: () => publicUrl,
+  });
   const origins = new OriginPolicy(options.allowedOrigins ?? [], () => publicUrl);
   const guard = new ConnectionGuard(limits);
   const payments = new PaymentRoutes(
-    {
-      db,
-      sessionCaller: (token) => accounts.sessionCaller(token),
-      adminToken: admin.token,
-      log,
-      adminMaxPage: limits.adminMaxPage,
-    },
+    { store, callers: [backend.accounts, ...backend.otherCallers], log },
     options.payments,
   );
 
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const path = url.pathname;
-    const method = req.method ?? 'GET';
+  // The back office answers its own origin only: no page of another site may even ask.
+  const sameOriginOnly: Entry = ({ req }) => {
     const verdict = origins.verdict(req);
-    // The back office answers its own origin only: no page of another site may even ask.
-    if (path === '/admin' || path.startsWith('/admin/')) {
-      if (verdict === 'allowed' || verdict === 'foreign') throw crossOrigin();
-      if (payments.serves(path)) {
-        // The payments' back-office listing is guarded like the rest of the back office.
-        adminApi.authorize(req);
-        return payments.handle(req, res, url);
-      }
-      if (path === '/admin/api' || path.startsWith('/admin/api/')) {
-        return adminApi.handle(req, res, url);
-      }
-      return serveConsole(req, res, path);
+    if (verdict === 'allowed' || verdict === 'foreign') throw crossOrigin();
+  };
+  // What the app calls: its own origin, or the web builds allowed elsewhere (with CORS).
+  const appCalls: Entry = ({ req, res, method }) => {
+    const verdict = origins.verdict(req);
+    if (verdict === 'foreign') throw crossOrigin();
+    if (verdict === 'allowed') {
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin as string);
+      res.setHeader('Vary', 'Origin');
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     }
-    const isApi =
-      path === '/healthz' ||
-      path.startsWith('/api/') ||
-      path.startsWith('/files/') ||
-      payments.serves(path);
-    if (isApi) {
-      if (verdict === 'foreign') throw crossOrigin();
-      if (verdict === 'allowed') {
-        res.setHeader('Access-Control-Allow-Origin', req.headers.origin as string);
-        res.setHeader('Vary', 'Origin');
-        for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
-      }
-      if (method === 'OPTIONS') {
-        res.writeHead(204);
-        res.end();
-        return;
-      }
-    }
-    if (path === '/healthz') return sendJson(res, 200, { status: 'ok' });
-    if (payments.serves(path)) return payments.handle(req, res, url);
-    if (path.startsWith('/api/')) return appApi.handle(req, res, path);
-    if (path.startsWith('/files/')) return download(req, res, url);
-    if (path.startsWith('/auth/')) return handleAuthPage(req, res, url, accounts);
-    if (method === 'GET' || method === 'HEAD') {
-      if (!options.webDir) return sendText(res, 404, 'This backend serves no web app.');
-      return serveStatic(req, res, options.webDir, path);
-    }
-    throw notFound();
-  }
-
-  function download(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const name = decodeSegments(url.pathname.slice('/files/'.length)).join('/');
-    const stored = files.get(name);
-    // The token in the address is the only key: a wrong one looks like no object at all.
-    if (!stored || !sameToken(url.searchParams.get('token'), stored.token)) throw notFound();
-    res.writeHead(200, {
-      'Content-Type': stored.contentType,
-      'Content-Length': stored.size,
-      'Cache-Control': 'private, max-age=3600',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    if (req.method === 'HEAD') {
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
       res.end();
-      return;
+      return 'answered';
     }
-    createReadStream(stored.path).pipe(res);
+  };
+
+  const routes = new RouteTable()
+    .area('/admin', sameOriginOnly, (area) => {
+      consoleRoutes(area);
+      area.area(
+        '/admin/api',
+        ({ req }) => adminApi.authorize(req),
+        (api) => {
+          adminApi.routes(api);
+          payments.adminRoutes(api, limits.adminMaxPage);
+        },
+      );
+    })
+    .area('/healthz', appCalls, (area) =>
+      // The app and the console learn what the service accepts from here.
+      area.on(['GET', 'HEAD'], '/healthz', ({ res }) =>
+        sendJson(res, 200, {
+          status: 'ok',
+          store: store.kind,
+          maxUploadBytes: limits.maxUploadBytes,
+        }),
+      ),
+    )
+    .area('/v1', appCalls, (area) => payments.routes(area))
+    .area('/api', appCalls, (area) => {
+      geocodeRoutes(area);
+      if (!local) return;
+      accountRoutes(area, local.accounts, limits);
+      documentRoutes(area, { accounts: local.accounts, documents: local.documents, limits });
+      fileRoutes(area, { accounts: local.accounts, files: local.files, uploads, limits });
+    })
+    .otherwise(['GET', 'HEAD'], ({ req, res, url }) => {
+      if (!options.webDir) return sendText(res, 404, 'This backend serves no web app.');
+      return serveStatic(req, res, options.webDir, url.pathname);
+    });
+  if (local) {
+    routes
+      .area('/files', appCalls, (area) => downloadRoutes(area, local.files))
+      .area('/auth', null, (area) => authPageRoutes(area, local.accounts));
   }
 
   const server = createServer((req, res) => {
@@ -219,7 +227,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sendText(res, 400, 'The request address is malformed.');
       return;
     }
-    route(req, res, url).catch((error: unknown) => {
+    routes.dispatch(req, res, url).catch((error: unknown) => {
       const { status, body } = describeError(error);
       // The stack goes to the log only; the answer says what failed in words.
       if (status >= 500)
@@ -238,40 +246,48 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.timeout = limits.idleTimeoutMs;
   server.keepAliveTimeout = Math.min(5000, limits.idleTimeoutMs);
   guard.attach(server);
-  const live = new LiveSocketServer(accounts, documents, limits);
-  const workers = options.liveWorkers ?? 0;
+
+  // Live queries are the local backend's: on the hosted store the app listens to Firestore.
+  const live = local && new LiveSocketServer(local.accounts, local.documents, limits);
+  const workers = live ? (options.liveWorkers ?? 0) : 0;
   const pool =
     workers > 0 ? new LiveWorkerPool(workers, limits.maxQueryBodyBytes, limits) : undefined;
-  const sockets: SocketTarget = pool ?? new SocketHost(limits.maxQueryBodyBytes, limits);
-  live.attach(
-    server,
-    {
-      refused: (req) => guard.isRefused(req.socket),
-      allowed: (req) => origins.verdict(req) !== 'foreign',
-      handOff: (req) => guard.handOff(req.socket),
-    },
-    sockets,
-  );
+  const sockets: SocketTarget | undefined = live
+    ? (pool ?? new SocketHost(limits.maxQueryBodyBytes, limits))
+    : undefined;
+  if (live && sockets) {
+    live.attach(
+      server,
+      {
+        refused: (req) => guard.isRefused(req.socket),
+        allowed: (req) => origins.verdict(req) !== 'foreign',
+        handOff: (req) => guard.handOff(req.socket),
+      },
+      sockets,
+    );
+  }
   if (pool) {
     try {
       await pool.ready();
     } catch (error) {
       await pool.close();
-      db.close();
+      await backend.close();
       throw error;
     }
   }
 
-  accounts.sweep();
-  const sweeper = setInterval(() => accounts.sweep(), SWEEP_EVERY_MS);
-  sweeper.unref();
+  let sweeper: NodeJS.Timeout | undefined;
+  if (local) {
+    local.accounts.sweep();
+    sweeper = setInterval(() => local.accounts.sweep(), SWEEP_EVERY_MS);
+    sweeper.unref();
+  }
 
   const stopEverything = async () => {
     clearInterval(sweeper);
-    live.close();
-    await sockets.close();
-    await hasher.close();
-    db.close();
+    live?.close();
+    await sockets?.close();
+    await backend.close();
   };
   await new Promise<void>((resolve, reject) => {
     const failed = (error: Error) => void stopEverything().finally(() => reject(error));
@@ -294,26 +310,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url,
     port,
-    adminToken: admin.token,
-    adminTokenGenerated: admin.generated,
+    adminToken: backend.adminToken.token,
+    adminTokenGenerated: backend.adminToken.generated,
     get liveWorkerPids() {
       return pool?.pids ?? [];
     },
-    documents,
+    store,
     close: () =>
       (closing ??= (async () => {
         clearInterval(sweeper);
-        live.close();
-        const socketsClosed = sockets.close();
+        live?.close();
+        const socketsClosed = sockets?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
         });
         await socketsClosed;
-        await hasher.close();
-        // Keeps the query planner's statistics fresh, as SQLite advises on closing.
-        db.pragma('optimize');
-        db.close();
+        await backend.close();
       })()),
   };
 }

@@ -42,6 +42,21 @@ describe('readSettings', () => {
     });
   });
 
+  it("points a test build at the hosted services' emulators", () => {
+    const emulated = {
+      ...firebase,
+      EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST: 'localhost:8181',
+    };
+    expect(readSettings(emulated).backend).toMatchObject({
+      emulators: {
+        auth: { host: '127.0.0.1', port: 9099 },
+        firestore: { host: 'localhost', port: 8181 },
+      },
+    });
+    expect(readSettings(firebase).backend).not.toHaveProperty('emulators');
+  });
+
   it.each([
     [{ EXPO_PUBLIC_BACKEND: 'cloud' }, /must be "local" or "firebase"/],
     [{ EXPO_PUBLIC_LOCAL_BACKEND_URL: 'ftp://x' }, /not an http\(s\) address/],
@@ -49,6 +64,12 @@ describe('readSettings', () => {
     [{ ...firebase, EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: 'abc' }, /decimal digits/],
     [{ EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: 'sk_test_secret' }, /publishable key/],
     [{ EXPO_PUBLIC_PAYMENT_API_URL: 'pay.example.com' }, /not an http\(s\) address/],
+    [{ ...firebase, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1' }, /must be host:port/],
+    [
+      { ...firebase, EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST: 'http://127.0.0.1:8080' },
+      /must be host:port/,
+    ],
+    [{ ...firebase, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: 'localhost:99999' }, /host:port/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

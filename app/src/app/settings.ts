@@ -4,7 +4,11 @@
  * checks them. `.env.example` lists every name with its meaning.
  */
 
-import type { BackendSettings } from '../platform/BackendSettings';
+import type {
+  BackendSettings,
+  EmulatorAddress,
+  FirebaseEmulators,
+} from '../platform/BackendSettings';
 
 export type { BackendSettings };
 
@@ -32,6 +36,9 @@ export function buildEnvironment(): Environment {
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
+    EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST:
+      process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST,
     EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY,
     EXPO_PUBLIC_PAYMENT_API_URL: process.env.EXPO_PUBLIC_PAYMENT_API_URL,
   };
@@ -60,6 +67,18 @@ function readLocalBackendUrl(env: Environment): string | undefined {
   return url?.replace(/\/+$/, '');
 }
 
+/** host:port of an emulator, or undefined when the setting is empty. */
+function readEmulator(env: Environment, name: string): EmulatorAddress | undefined {
+  const value = optional(env, name);
+  if (value === undefined) return undefined;
+  const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\]):(\d{1,5})$/.exec(value);
+  const port = Number(match?.[2]);
+  if (!match || port < 1 || port > 65535) {
+    throw new SettingsError(`${name} must be host:port, not "${value}"`);
+  }
+  return { host: match[1] as string, port };
+}
+
 function readBackend(env: Environment): BackendSettings {
   const kind = optional(env, 'EXPO_PUBLIC_BACKEND') ?? 'local';
   if (kind === 'local') return { kind, url: readLocalBackendUrl(env) };
@@ -78,9 +97,18 @@ function readBackend(env: Environment): BackendSettings {
         projectId: required(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', why),
         storageBucket: required(env, 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', why),
       },
+      ...emulatorsOf(env),
     };
   }
   throw new SettingsError(`EXPO_PUBLIC_BACKEND must be "local" or "firebase", not "${kind}"`);
+}
+
+/** The emulators a test build is pointed at; none in a build for the hosted project. */
+function emulatorsOf(env: Environment): { emulators?: FirebaseEmulators } {
+  const auth = readEmulator(env, 'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST');
+  const firestore = readEmulator(env, 'EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_HOST');
+  if (!auth && !firestore) return {};
+  return { emulators: { ...(auth && { auth }), ...(firestore && { firestore }) } };
 }
 
 export function readSettings(env: Environment): Settings {

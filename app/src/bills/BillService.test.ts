@@ -92,12 +92,12 @@ harnesses.push({
     };
     // Straight into the store: the back-office API would refuse the malformed bills these tests
     // need, which a document written before its checks (or by a hosted back office) may be.
-    const store = () => test.server.documents;
+    const store = () => test.server.store;
     return {
       first: await verified(test, 'first@example.com'),
       second: await verified(test, 'second@example.com'),
-      backOfficeSet: async (id, fields) => store().set('backOffice', 'bills', id, fields),
-      backOfficeUpdate: async (id, fields) => store().update('backOffice', 'bills', id, fields),
+      backOfficeSet: (id, fields) => store().set('bills', id, fields),
+      backOfficeUpdate: (id, fields) => store().update('bills', id, fields),
       backOfficeGet: async (id) => {
         const body = (await (await admin('GET', id)).json()) as { data?: Fields };
         return body.data;

@@ -7,7 +7,24 @@ export interface FirebaseConfig {
   readonly storageBucket: string;
 }
 
+/** Where an emulator of one of the hosted services listens. */
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** The hosted services' own emulators, instead of the project's services (a test build). */
+export interface FirebaseEmulators {
+  readonly auth?: EmulatorAddress;
+  readonly firestore?: EmulatorAddress;
+  readonly storage?: EmulatorAddress;
+}
+
 /** Which backend the build talks to, and how to reach it. */
 export type BackendSettings =
   | { readonly kind: 'local'; readonly url: string | undefined }
-  | { readonly kind: 'firebase'; readonly firebase: FirebaseConfig };
+  | {
+      readonly kind: 'firebase';
+      readonly firebase: FirebaseConfig;
+      readonly emulators?: FirebaseEmulators;
+    };

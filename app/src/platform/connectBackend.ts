@@ -8,7 +8,7 @@ export async function connectBackend(settings: BackendSettings): Promise<Backend
   if (settings.kind === 'firebase') {
     // Loaded only when chosen, so the default build carries none of the hosted SDK.
     const { connectFirebaseBackend } = await import('./firebase/connectFirebaseBackend');
-    return connectFirebaseBackend(settings.firebase);
+    return connectFirebaseBackend(settings.firebase, { emulators: settings.emulators });
   }
   return connectLocalBackend(settings.url ?? defaultLocalBackendUrl());
 }

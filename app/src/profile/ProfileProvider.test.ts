@@ -27,6 +27,7 @@ function makeProvider(files: FileStore = backend.files): ProfileProvider {
       await files.upload(uri, name, onProgress);
     },
     downloadUrl: (name) => files.downloadUrl(name),
+    maxUploadBytes: () => files.maxUploadBytes(),
   };
   return new ProfileProvider(
     picker,

@@ -50,7 +50,7 @@ export class ProfileProvider extends StateHolder {
       const account = this.authentication.currentAccount();
       const picture = await this.picker.pickImage(source === 'camera' ? 'camera' : 'library');
       if (!picture || !account) return;
-      checkPicture(picture);
+      checkPicture(picture, await this.files.maxUploadBytes());
       this.upload = { sentBytes: 0, totalBytes: 0 };
       this.notifyObservers();
       const objectName = `profile_images/${account.uid}_${this.now()}.jpg`;

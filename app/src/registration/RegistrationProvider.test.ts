@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { FileStore } from '../platform/fileStore/types';
 import { createMemoryBackend, type MemoryBackend } from '../platform/memory/createMemoryBackend';
+import { MemoryFileStore } from '../platform/memory/MemoryFileStore';
 import { MemoryImagePicker, pickedImage } from '../platform/memory/MemoryImagePicker';
 import { seedAccount } from '../testing/accounts';
 import { jpegFile, localFiles, pngFile } from '../testing/pictures';
@@ -38,6 +39,7 @@ function makeProvider(account?: () => RegistrationAccount): RegistrationProvider
           uploaded.push(name);
         },
         downloadUrl: (name) => fileStore.downloadUrl(name),
+        maxUploadBytes: () => fileStore.maxUploadBytes(),
       };
       return new RegistrationService(backend.authentication, backend.documents, recording);
     },
@@ -107,6 +109,20 @@ describe('RegistrationProvider picks', () => {
   });
 });
 
+describe('the picture limit', () => {
+  it("is the file store's own, not a number of the app's", async () => {
+    fileStore = new MemoryFileStore(localFiles(files), 2 * 1024 * 1024);
+    const provider = makeProvider();
+    picker.answer(pickedImage('file:///face.png', { fileSize: 3 * 1024 * 1024 }));
+    await expect(provider.pickProfileImage()).rejects.toThrow(
+      'The picture is larger than 2 MB. Please choose a smaller one.',
+    );
+    picker.answer(pickedImage('file:///face.png', { fileSize: 2 * 1024 * 1024 }));
+    await provider.pickProfileImage();
+    expect(provider.profileImage?.uri).toBe('file:///face.png');
+  });
+});
+
 describe('RegistrationProvider.saveRegistration', () => {
   it('stores the three pictures unchanged under .jpg names and writes exactly seven keys', async () => {
     const provider = await filledIn();
@@ -172,6 +188,7 @@ describe('RegistrationProvider.saveRegistration', () => {
           ? Promise.reject(new Error('Network request failed'))
           : real.upload(uri, name, onProgress),
       downloadUrl: (name) => real.downloadUrl(name),
+      maxUploadBytes: () => real.maxUploadBytes(),
     };
     const before = await profile();
     await expect(provider.saveRegistration()).rejects.toThrow('Network request failed');

@@ -152,7 +152,9 @@ export class RegistrationProvider extends StateHolder {
   private async pick(source: PictureSource, field: PictureField): Promise<void> {
     const picture = await this.picker.pickImage(source);
     if (!picture) return;
-    this[field] = checkPicture(picture);
+    // The file store's own limit: what the backend will take, not a number of the app's.
+    const limit = await (await this.makeService()).maxUploadBytes();
+    this[field] = checkPicture(picture, limit);
     this.notifyObservers();
   }
 }

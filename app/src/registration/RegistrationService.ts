@@ -56,6 +56,11 @@ export class RegistrationService {
     private readonly files: FileStore,
   ) {}
 
+  /** The largest picture the file store takes. */
+  maxUploadBytes(): Promise<number> {
+    return this.files.maxUploadBytes();
+  }
+
   async uploadUserData(
     data: RegistrationData,
     onProgress?: (progress: SaveProgress) => void,

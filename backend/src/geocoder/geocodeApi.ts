@@ -1,5 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, methodNotAllowed, notFound, sendJson } from '../httpResponses';
+import { HttpError, sendJson } from '../http/httpResponses';
+import type { RouteTable } from '../http/RouteTable';
 import { sharedPlaceIndex, type PlaceIndex } from './PlaceIndex';
 
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -21,16 +21,13 @@ function coordinate(url: URL, name: string, limit: number): number {
  * GET /api/geocode/reverse?latitude=…&longitude=…: the places at a point, offline, as
  * {"places": [...]}. Open to every caller: it reads only the packaged place data.
  */
-export function handleGeocode(
-  req: IncomingMessage,
-  res: ServerResponse,
-  route: string,
+export function geocodeRoutes(
+  table: RouteTable,
   places: () => PlaceIndex = sharedPlaceIndex,
 ): void {
-  if (route !== 'reverse') throw notFound();
-  if (req.method !== 'GET') throw methodNotAllowed(req.method);
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  const latitude = coordinate(url, 'latitude', 90);
-  const longitude = coordinate(url, 'longitude', 180);
-  sendJson(res, 200, { places: places().placesAt(latitude, longitude) });
+  table.on('GET', '/api/geocode/reverse', ({ res, url }) => {
+    const latitude = coordinate(url, 'latitude', 90);
+    const longitude = coordinate(url, 'longitude', 180);
+    sendJson(res, 200, { places: places().placesAt(latitude, longitude) });
+  });
 }

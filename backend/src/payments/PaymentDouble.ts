@@ -1,16 +1,18 @@
 import { randomBytes } from 'node:crypto';
 
 import { cardBrand } from '@tarvelo/shared/payments/cardNumber';
-import { sameToken } from '../sameToken';
+import { sameToken } from '../http/sameToken';
 import { checkTestCard, type CardDetails } from './checkTestCard';
 import { invalidRequest, PaymentApiError } from './paymentErrors';
-import type { PaymentIntentStore, StoredIntent } from './PaymentIntentStore';
+import type { IntentChange, PaymentIntentStore, StoredIntent } from './PaymentIntentStore';
 
 const alphanumeric = (bytes: number) =>
   randomBytes(bytes)
     .toString('base64')
     .replace(/[^A-Za-z0-9]/g, '')
     .slice(0, bytes);
+
+export type IntentJson = ReturnType<typeof intentJson>;
 
 /** An intent as the payment service answers it. */
 export function intentJson(intent: StoredIntent, clientSecret = intent.clientSecret) {
@@ -38,7 +40,7 @@ export class PaymentDouble {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  create(uid: string, amount: number, currency: string): ReturnType<typeof intentJson> {
+  async create(uid: string, amount: number, currency: string): Promise<IntentJson> {
     const id = `pi_${alphanumeric(24)}`;
     const intent: StoredIntent = {
       id,
@@ -53,56 +55,70 @@ export class PaymentDouble {
       cardLast4: null,
       lastError: null,
     };
-    this.store.add(intent);
+    await this.store.add(intent);
     return intentJson(intent);
   }
 
   /** The intent that a client secret opens; the secret is the only key, as with the service. */
-  retrieve(id: string, clientSecret: string | undefined): ReturnType<typeof intentJson> {
-    return intentJson(this.opened(id, clientSecret));
+  async retrieve(id: string, clientSecret: string | undefined): Promise<IntentJson> {
+    return intentJson(opened(id, await this.store.get(id), clientSecret));
   }
 
-  confirm(id: string, clientSecret: string | undefined, card: CardDetails) {
-    const intent = this.opened(id, clientSecret);
-    if (intent.status === 'succeeded') {
-      throw invalidRequest(
-        'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.',
-        { code: 'payment_intent_unexpected_state' },
-      );
-    }
-    const digits = card.number.replace(/\D/g, '');
-    const refusal = checkTestCard(card, this.now());
-    const tried = { cardBrand: cardBrand(digits), cardLast4: digits.slice(-4) };
+  /**
+   * Confirms with a test card. The intent is read and changed in one transaction: two
+   * confirmations at once (a double tap, two copies of the service) pay it once, and the second
+   * is told that it has already succeeded.
+   */
+  async confirm(
+    id: string,
+    clientSecret: string | undefined,
+    card: CardDetails,
+  ): Promise<IntentJson> {
+    const { intent, refusal } = await this.store.change(id, (stored) => {
+      const current = opened(id, stored, clientSecret);
+      if (current.status === 'succeeded') {
+        throw invalidRequest(
+          'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.',
+          { code: 'payment_intent_unexpected_state' },
+        );
+      }
+      const digits = card.number.replace(/\D/g, '');
+      const refusal = checkTestCard(card, this.now());
+      const change: IntentChange = {
+        status: refusal ? 'requires_payment_method' : 'succeeded',
+        lastError: refusal ? refusal.message : null,
+        cardBrand: cardBrand(digits),
+        cardLast4: digits.slice(-4),
+      };
+      return { change, result: { intent: { ...current, ...change }, refusal } };
+    });
     if (refusal) {
-      this.store.attempted(id, {
-        status: 'requires_payment_method',
-        lastError: refusal.message,
-        ...tried,
-      });
-      const updated = this.store.get(id) as StoredIntent;
       throw new PaymentApiError(402, 'card_error', refusal.message, {
         code: refusal.code,
         ...(refusal.declineCode ? { decline_code: refusal.declineCode } : {}),
-        payment_intent: intentJson(updated),
+        payment_intent: intentJson(intent),
       });
     }
-    this.store.attempted(id, { status: 'succeeded', lastError: null, ...tried });
-    return intentJson(this.store.get(id) as StoredIntent);
+    return intentJson(intent);
   }
+}
 
-  private opened(id: string, clientSecret: string | undefined): StoredIntent {
-    const intent = this.store.get(id);
-    if (!intent || intent.source !== 'double') {
-      throw new PaymentApiError(404, 'invalid_request_error', `No such payment_intent: '${id}'`, {
-        code: 'resource_missing',
-      });
-    }
-    if (!clientSecret || !sameToken(clientSecret, intent.clientSecret)) {
-      throw invalidRequest(
-        'The client_secret provided does not match the client_secret associated with the PaymentIntent.',
-        { code: 'payment_intent_invalid_parameter', param: 'client_secret' },
-      );
-    }
-    return intent;
+/** The double's intent that the client secret opens, or the refusal the service would give. */
+function opened(
+  id: string,
+  intent: StoredIntent | undefined,
+  clientSecret: string | undefined,
+): StoredIntent {
+  if (!intent || intent.source !== 'double') {
+    throw new PaymentApiError(404, 'invalid_request_error', `No such payment_intent: '${id}'`, {
+      code: 'resource_missing',
+    });
   }
+  if (!clientSecret || !sameToken(clientSecret, intent.clientSecret)) {
+    throw invalidRequest(
+      'The client_secret provided does not match the client_secret associated with the PaymentIntent.',
+      { code: 'payment_intent_invalid_parameter', param: 'client_secret' },
+    );
+  }
+  return intent;
 }

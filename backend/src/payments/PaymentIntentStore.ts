@@ -1,127 +1,103 @@
+import { randomBytes } from 'node:crypto';
+import type { Fields } from '@tarvelo/shared/documentStore/types';
 import {
   paymentIntent,
   type PaymentIntentListing,
   type PaymentIntentRecord,
 } from '@tarvelo/shared/records/paymentIntent';
-import type { Database } from 'better-sqlite3';
-import type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
-import { pageOf } from '../pages';
-import type { Page, PageRequest } from '../pages';
+import type { DocumentStore } from '../store/types';
 
 export type { IntentStatus } from '@tarvelo/shared/records/paymentIntent';
 
-/** One intent as the backend keeps it; its kinds are checked when it is read back. */
+/** One intent as the service keeps it; its kinds are checked when it is read back. */
 export type StoredIntent = PaymentIntentRecord;
 
 /** What the back office sees of an intent. */
 export type IntentListing = PaymentIntentListing;
 
-/** A row as SQLite gives it back, before the record's kinds are checked. */
-interface Row {
-  id: string;
-  uid: string;
-  amount: number;
-  currency: string;
-  status: string;
-  client_secret: string;
-  created: number;
-  source: string;
-  card_brand: string | null;
-  card_last4: string | null;
-  last_error: string | null;
-}
+/** The collection of intents, which only the service writes and no user reads (rules refuse). */
+export const PAYMENT_INTENTS = 'payment_intents';
 
-const fromRow = (row: Row): StoredIntent =>
-  paymentIntent.read({
-    id: row.id,
-    uid: row.uid,
-    amount: row.amount,
-    currency: row.currency,
-    status: row.status,
-    clientSecret: row.client_secret,
-    created: row.created,
-    source: row.source,
-    cardBrand: row.card_brand,
-    cardLast4: row.card_last4,
-    lastError: row.last_error,
-  });
+/** What a confirmation attempt changes of an intent. */
+export type IntentChange = Partial<
+  Pick<StoredIntent, 'status' | 'cardBrand' | 'cardLast4' | 'lastError'>
+>;
+
+let made = 0;
 
 /**
- * Payment intents in the backend's database. Its table is its own (created when missing) so that
- * the payment path stays apart from the document store's schema. No card number is kept: only
- * the brand and last four digits of the card last tried.
+ * The listing's order: newest first, intents made within one millisecond in the order this copy
+ * made them, and across copies by their clocks. A text, so that it sorts as it reads.
+ */
+export function listingKey(
+  ms = Date.now(),
+  sequence = (made = (made + 1) % 1_000_000),
+  random = randomBytes(4).toString('hex'),
+): string {
+  return `${String(ms).padStart(15, '0')}.${String(sequence % 1_000_000).padStart(6, '0')}.${random}`;
+}
+
+function read(id: string, fields: Fields): StoredIntent {
+  return paymentIntent.read({ ...fields, id });
+}
+
+/**
+ * Payment intents as documents of the service's store (SQLite or Firestore), one per intent
+ * under its id. No card number is kept: only the brand and last four digits of the card last
+ * tried. A confirmation reads and writes its intent in one transaction, so two at once for one
+ * intent cannot both take it from unpaid to paid.
  */
 export class PaymentIntentStore {
-  constructor(private readonly db: Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS payment_intents (
-        id TEXT PRIMARY KEY,
-        uid TEXT NOT NULL,
-        amount INTEGER NOT NULL,
-        currency TEXT NOT NULL,
-        status TEXT NOT NULL,
-        client_secret TEXT NOT NULL,
-        created INTEGER NOT NULL,
-        source TEXT NOT NULL,
-        card_brand TEXT,
-        card_last4 TEXT,
-        last_error TEXT
-      );
-      CREATE INDEX IF NOT EXISTS payment_intents_by_created ON payment_intents (created, id);
-    `);
+  constructor(private readonly store: DocumentStore) {}
+
+  async add(intent: StoredIntent): Promise<void> {
+    const { id, ...fields } = paymentIntent.toFields(intent);
+    const created = await this.store.create(PAYMENT_INTENTS, String(id), {
+      ...fields,
+      listedAt: listingKey(),
+    });
+    if (!created) throw new Error(`A payment intent ${String(id)} is stored already.`);
   }
 
-  add(intent: StoredIntent): void {
-    this.db
-      .prepare(
-        `INSERT INTO payment_intents
-           (id, uid, amount, currency, status, client_secret, created, source, card_brand, card_last4, last_error)
-         VALUES (@id, @uid, @amount, @currency, @status, @clientSecret, @created, @source, @cardBrand, @cardLast4, @lastError)`,
-      )
-      .run(intent);
+  async get(id: string): Promise<StoredIntent | undefined> {
+    const fields = await this.store.get(PAYMENT_INTENTS, id);
+    return fields && read(id, fields);
   }
 
-  get(id: string): StoredIntent | undefined {
-    const row = this.db.prepare('SELECT * FROM payment_intents WHERE id = ?').get(id) as
-      Row | undefined;
-    return row && fromRow(row);
-  }
-
-  /** Records a confirmation attempt: the new status, the card tried and the decline, if any. */
-  attempted(
+  /**
+   * Reads the intent and writes what `decide` makes of it, in one transaction; `decide` sees
+   * undefined for no such intent and throws to refuse (nothing is written then).
+   */
+  change<T>(
     id: string,
-    change: {
-      status: IntentStatus;
-      cardBrand: string;
-      cardLast4: string;
-      lastError: string | null;
-    },
-  ): void {
-    this.db
-      .prepare(
-        `UPDATE payment_intents SET status = @status, card_brand = @cardBrand,
-           card_last4 = @cardLast4, last_error = @lastError WHERE id = @id`,
-      )
-      .run({ id, ...change });
+    decide: (intent: StoredIntent | undefined) => { change: IntentChange; result: T },
+  ): Promise<T> {
+    return this.store.runTransaction(async (transaction) => {
+      const fields = await transaction.get(PAYMENT_INTENTS, id);
+      const { change, result } = decide(fields && read(id, fields));
+      if (Object.keys(change).length > 0) transaction.update(PAYMENT_INTENTS, id, change);
+      return result;
+    });
   }
 
-  /** A page of the intents, newest first; the key of each is its creation time and row. */
-  list(request: PageRequest<[number, number]>): Page<IntentListing, [number, number]> {
-    const [created, rowid] = request.after ?? [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
-    const rows = this.db
-      .prepare(
-        `SELECT rowid AS seq, * FROM payment_intents WHERE (created, rowid) < (?, ?)
-         ORDER BY created DESC, rowid DESC LIMIT ?`,
-      )
-      .iterate(created, rowid, request.limit + 1) as IterableIterator<Row & { seq: number }>;
-    return pageOf(
-      rows,
-      request.limit,
-      (row) => {
-        const { id, uid, amount, currency, status, created, cardLast4 } = fromRow(row);
+  /** A page of the intents, newest first. */
+  async list(request: {
+    readonly limit: number;
+    readonly after: string | null;
+  }): Promise<{ items: IntentListing[]; next: string | null }> {
+    const page = await this.store.page(PAYMENT_INTENTS, {
+      ...request,
+      order: { field: 'listedAt', direction: 'desc' },
+    });
+    return {
+      items: page.items.map((document) => {
+        const { id, uid, amount, currency, status, created, cardLast4 } = read(
+          document.id,
+          document.data,
+        );
         return { id, uid, amount, currency, status, created, last4: cardLast4 };
-      },
-      (row) => [row.created, row.seq],
-    );
+      }),
+      next: page.next,
+    };
   }
 }

@@ -1,11 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Database } from 'better-sqlite3';
+import { AuthError } from '@tarvelo/shared/authentication/authErrors';
+import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
 
-import { bearerToken, HttpError, sendJson } from '../httpResponses';
-import { isNumber, isPairOf, pageRequest, sendPage } from '../pages';
-import { sameToken } from '../sameToken';
+import type { AccountDirectory } from '../accounts/types';
+import { bearerToken, HttpError, sendJson } from '../http/httpResponses';
+import { listingRequest, sendListing } from '../http/pages';
+import type { Handler, RouteTable } from '../http/RouteTable';
+import type { DocumentStore } from '../store/types';
 import { IntentRateLimit } from './IntentRateLimit';
-import { PaymentCallers, type PaymentCaller } from './PaymentCallers';
+import { PaymentCallers } from './PaymentCallers';
 import { PaymentDouble } from './PaymentDouble';
 import { invalidRequest, PaymentApiError, sendPaymentError } from './paymentErrors';
 import { PaymentIntentStore, type IntentStatus } from './PaymentIntentStore';
@@ -39,21 +42,47 @@ export function paymentOptionsFromEnv(env: NodeJS.ProcessEnv): PaymentOptions {
 }
 
 export interface PaymentRoutesDeps {
-  readonly db: Database;
-  readonly sessionCaller: (token: string) => PaymentCaller | null;
-  readonly adminToken: string;
+  /** Where intents are kept: the service's document store. */
+  readonly store: DocumentStore;
+  /** Who a bearer token signs in, asked of each directory in turn. */
+  readonly callers: readonly Pick<AccountDirectory, 'kind' | 'userOf'>[];
   readonly log: (line: string) => void;
-  /** Intents in one page of the back office's listing. */
-  readonly adminMaxPage: number;
 }
 
 /** The one payment the app takes. */
 const AMOUNT = 5000;
 const CURRENCY = 'usd';
 
+/** Any refusal on the payment API, in the payment service's own form. */
+function paymentErrorOf(error: unknown): PaymentApiError | null {
+  if (error instanceof PaymentApiError) return error;
+  if (error instanceof HttpError) {
+    return new PaymentApiError(error.status, 'invalid_request_error', error.message);
+  }
+  // The service's store out of reach: the payment service's own word for its outages.
+  const outage =
+    (error instanceof StoreError && error.code === 'unavailable') ||
+    (error instanceof AuthError && error.code === 'network-request-failed');
+  if (outage) return new PaymentApiError(503, 'api_error', error.message);
+  return null;
+}
+
+/** A handler whose refusals are answered in the payment service's form. */
+function inPaymentForm<P extends string>(handler: Handler<P>): Handler<P> {
+  return async (request) => {
+    try {
+      await handler(request);
+    } catch (error) {
+      const refusal = paymentErrorOf(error);
+      if (!refusal) throw error;
+      sendPaymentError(request.res, refusal);
+    }
+  };
+}
+
 /**
  * The payment API under /v1/ (the payment service's own paths and form bodies) and the back
- * office's list of intents.
+ * office's list of intents. Intents are documents of the service's store, whichever it is.
  */
 export class PaymentRoutes {
   private readonly store: PaymentIntentStore;
@@ -67,81 +96,70 @@ export class PaymentRoutes {
     options: PaymentOptions = {},
   ) {
     const now = options.now ?? (() => new Date());
-    this.store = new PaymentIntentStore(deps.db);
+    this.store = new PaymentIntentStore(deps.store);
     this.double = new PaymentDouble(this.store, now);
     this.stripe = options.stripeSecretKey
       ? new StripeIntents({ secretKey: options.stripeSecretKey, apiHost: options.stripeApiHost })
       : null;
-    this.callers = new PaymentCallers({
-      sessionCaller: deps.sessionCaller,
-      firebaseProjectId: options.firebaseProjectId,
-    });
+    this.callers = new PaymentCallers(deps.callers);
     this.limit = new IntentRateLimit(options.intentsPerMinute ?? 10, () => now().getTime());
   }
 
-  serves(path: string): boolean {
-    return path.startsWith('/v1/') || path === '/admin/api/payments';
-  }
-
-  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    try {
-      if (url.pathname === '/admin/api/payments') return this.adminList(req, res, url);
-      return await this.v1(req, res, url);
-    } catch (error) {
-      if (error instanceof PaymentApiError) return sendPaymentError(res, error);
-      if (error instanceof HttpError) {
-        return sendPaymentError(
-          res,
-          new PaymentApiError(error.status, 'invalid_request_error', error.message),
-        );
-      }
-      throw error;
-    }
-  }
-
-  private adminList(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    if (!sameToken(bearerToken(req), this.deps.adminToken)) {
-      throw new HttpError(401, 'unauthorized', 'The back-office API needs the admin bearer token.');
-    }
-    if (req.method !== 'GET') throw new HttpError(405, 'method-not-allowed', 'Only GET.');
-    const request = pageRequest(url, this.deps.adminMaxPage, isPairOf(isNumber, isNumber));
-    sendPage(res, url, this.store.list(request));
-  }
-
-  private async v1(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const method = req.method ?? 'GET';
-    const match = /^\/v1\/payment_intents(?:\/([^/]+)(\/confirm)?)?$/.exec(url.pathname);
-    if (!match) throw unknownPath(method, url.pathname);
-    const [, id, confirm] = match;
-    if (id === undefined) {
-      if (method !== 'POST') throw unknownPath(method, url.pathname);
-      return this.create(req, res);
-    }
+  /** The payment API's routes, for the area of "/v1". */
+  routes(table: RouteTable): void {
+    table.on(
+      'POST',
+      '/v1/payment_intents',
+      inPaymentForm((r) => this.create(r.req, r.res)),
+    );
     // Retrieving and confirming by client secret is what the app's own card sheet does; with a
     // secret key, the payment service's sheet talks to the service itself.
-    if (this.stripe) throw unknownPath(method, url.pathname);
-    if (confirm && method === 'POST') {
-      const form = new Map(await readForm(req));
-      const card = (key: string) => form.get(`payment_method_data[card][${key}]`) ?? '';
-      if (form.get('payment_method_data[type]') !== 'card') {
-        throw invalidRequest('Confirm with payment_method_data[type]=card and the card details.');
-      }
-      const intent = this.double.confirm(id, form.get('client_secret'), {
-        number: card('number'),
-        expMonth: card('exp_month'),
-        expYear: card('exp_year'),
-        cvc: card('cvc'),
-      });
-      return sendJson(res, 200, intent);
+    if (!this.stripe) {
+      table
+        .on(
+          'GET',
+          '/v1/payment_intents/:id',
+          inPaymentForm(async ({ res, url, params }) => {
+            const secret = url.searchParams.get('client_secret') ?? undefined;
+            sendJson(res, 200, await this.double.retrieve(params.id, secret));
+          }),
+        )
+        .on(
+          'POST',
+          '/v1/payment_intents/:id/confirm',
+          inPaymentForm(async ({ req, res, params }) => {
+            const form = new Map(await readForm(req));
+            const card = (key: string) => form.get(`payment_method_data[card][${key}]`) ?? '';
+            if (form.get('payment_method_data[type]') !== 'card') {
+              throw invalidRequest(
+                'Confirm with payment_method_data[type]=card and the card details.',
+              );
+            }
+            const intent = await this.double.confirm(params.id, form.get('client_secret'), {
+              number: card('number'),
+              expMonth: card('exp_month'),
+              expYear: card('exp_year'),
+              cvc: card('cvc'),
+            });
+            sendJson(res, 200, intent);
+          }),
+        );
     }
-    if (!confirm && method === 'GET') {
-      return sendJson(
-        res,
-        200,
-        this.double.retrieve(id, url.searchParams.get('client_secret') ?? undefined),
-      );
-    }
-    throw unknownPath(method, url.pathname);
+    // Whatever else is asked under /v1/ gets the payment service's own answer to it.
+    table.on(
+      ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      '/v1/*path',
+      inPaymentForm(({ method, url }) => {
+        throw unknownPath(method, url.pathname);
+      }),
+    );
+  }
+
+  /** The back office's listing of intents, newest first, for the admin API's area. */
+  adminRoutes(table: RouteTable, maxPage: number): void {
+    table.on('GET', '/admin/api/payments', async ({ res, url }) => {
+      sendListing(res, url, await this.store.list(listingRequest(url, maxPage)));
+    });
   }
 
   private async create(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -155,9 +173,9 @@ export class PaymentRoutes {
         { code: 'rate_limit' },
       );
     }
-    if (!this.stripe) return sendJson(res, 200, this.double.create(uid, AMOUNT, CURRENCY));
+    if (!this.stripe) return sendJson(res, 200, await this.double.create(uid, AMOUNT, CURRENCY));
     const intent = await this.stripe.create(AMOUNT, CURRENCY);
-    this.store.add({
+    await this.store.add({
       id: intent.id,
       uid,
       amount: intent.amount,

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { sendJson } from '../httpResponses';
+import { sendJson } from '../http/httpResponses';
 
 /** A refusal in the payment service's own form: {"error": {"type", "message", …}}. */
 export class PaymentApiError extends Error {

@@ -217,7 +217,7 @@ describe('the payment double', () => {
 
     const db = new Database(join(test.dataDir, 'tarvelo.sqlite'), { readonly: true });
     try {
-      const rows = JSON.stringify(db.prepare('SELECT * FROM payment_intents').all());
+      const rows = JSON.stringify(db.prepare('SELECT * FROM documents').all());
       expect(rows).not.toMatch(/4242424242424242|4000000000000002/);
     } finally {
       db.close();

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { readBody } from '../requestBody';
+import { readBody } from '../http/requestBody';
 import { invalidRequest, PaymentApiError } from './paymentErrors';
 
 /** Payment requests are a few fields; anything larger is not one. */

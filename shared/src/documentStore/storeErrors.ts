@@ -6,6 +6,8 @@ export type StoreErrorCode =
   | 'unauthenticated'
   | 'unavailable'
   | 'resource-exhausted'
+  | 'already-exists'
+  | 'aborted'
   | 'internal';
 
 export class StoreError extends Error {
@@ -30,4 +32,8 @@ export function noDocumentToUpdate(path: string): StoreError {
 
 export function invalidArgument(message: string): StoreError {
   return new StoreError('invalid-argument', message);
+}
+
+export function alreadyExists(path: string): StoreError {
+  return new StoreError('already-exists', `Document already exists: ${path}`);
 }

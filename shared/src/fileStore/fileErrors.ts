@@ -1,3 +1,5 @@
+import { DEFAULT_MAX_UPLOAD_BYTES, uploadTexts } from './uploadLimit';
+
 /** Failures of the file store, with the readable texts the hosted store gives. */
 export type FileErrorCode =
   | 'object-not-found'
@@ -18,8 +20,6 @@ export class FileError extends Error {
   }
 }
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-
 export const fileErrors = {
   notFound: (name: string) => new FileError('object-not-found', `Object '${name}' does not exist.`),
   unauthorized: (name: string) =>
@@ -31,11 +31,8 @@ export const fileErrors = {
     ),
   invalidName: (name: string) =>
     new FileError('invalid-argument', `Invalid object name '${name}'.`),
-  tooLarge: () =>
-    new FileError(
-      'file-too-large',
-      `The file is larger than the limit of ${MAX_UPLOAD_BYTES} bytes.`,
-    ),
+  tooLarge: (limit = DEFAULT_MAX_UPLOAD_BYTES) =>
+    new FileError('file-too-large', uploadTexts.fileTooLarge(limit)),
   notAnImage: () => new FileError('not-an-image', 'Only image files may be uploaded here.'),
   readFailed: (uri: string, reason: string) =>
     new FileError('read-failed', `Could not read the file ${uri}: ${reason}`),

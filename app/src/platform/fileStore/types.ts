@@ -11,4 +11,9 @@ export interface FileStore {
   upload(localUri: string, objectName: string, onProgress?: UploadProgress): Promise<void>;
   /** An address from which the stored object can be fetched; fails when it does not exist. */
   downloadUrl(objectName: string): Promise<string>;
+  /**
+   * The largest file the store takes, as the store itself says (the local backend's health
+   * answer), so that a file over it can be refused before anything is sent.
+   */
+  maxUploadBytes(): Promise<number>;
 }

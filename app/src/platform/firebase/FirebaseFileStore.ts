@@ -1,6 +1,7 @@
 import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
 import type { FirebaseStorage } from 'firebase/storage';
 
+import { DEFAULT_MAX_UPLOAD_BYTES } from '@tarvelo/shared/fileStore/uploadLimit';
 import type { FileStore, UploadProgress } from '../fileStore/types';
 
 // Picked files on a phone often come without a type; the storage rules accept images only.
@@ -22,6 +23,11 @@ function contentTypeOf(blob: Blob, objectName: string): string | undefined {
 /** Objects in the project's default Cloud Storage bucket. */
 export class FirebaseFileStore implements FileStore {
   constructor(private readonly storage: FirebaseStorage) {}
+
+  /** What firebase/storage.rules take (written there by hand, to the same default). */
+  async maxUploadBytes(): Promise<number> {
+    return DEFAULT_MAX_UPLOAD_BYTES;
+  }
 
   async upload(localUri: string, objectName: string, onProgress?: UploadProgress): Promise<void> {
     // fetch reads file://, blob: and data: addresses alike on phones and in browsers. Local reads

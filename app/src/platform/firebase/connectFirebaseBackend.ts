@@ -4,22 +4,12 @@ import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import type { Backend } from '../backend';
-import type { FirebaseConfig } from '../BackendSettings';
+import type { EmulatorAddress, FirebaseConfig, FirebaseEmulators } from '../BackendSettings';
 import { FirebaseAuthentication } from './FirebaseAuthentication';
 import { FirebaseFileStore } from './FirebaseFileStore';
 import { FirestoreDocumentStore } from './FirestoreDocumentStore';
 
-export interface EmulatorAddress {
-  readonly host: string;
-  readonly port: number;
-}
-
-/** Local emulators to use instead of the hosted services, e.g. for tests. */
-export interface FirebaseEmulators {
-  readonly auth?: EmulatorAddress;
-  readonly firestore?: EmulatorAddress;
-  readonly storage?: EmulatorAddress;
-}
+export type { EmulatorAddress, FirebaseEmulators };
 
 export interface FirebaseBackendOptions {
   readonly emulators?: FirebaseEmulators;

@@ -1,7 +1,5 @@
-import { MAX_UPLOAD_BYTES } from '@tarvelo/shared/fileStore/fileErrors';
+import { uploadTexts } from '@tarvelo/shared/fileStore/uploadLimit';
 import type { PickedImage } from './types';
-
-const limitInMegabytes = MAX_UPLOAD_BYTES / (1024 * 1024);
 
 export const NOT_A_PICTURE = 'The chosen file is not a picture. Please choose a photo.';
 
@@ -9,7 +7,7 @@ export const NOT_A_PICTURE = 'The chosen file is not a picture. Please choose a 
  * Refuses, before anything is sent, a picture that the file store would refuse: one larger than
  * its limit or one that is not an image. What the platform does not report is left to the store.
  */
-export function checkPicture(picture: PickedImage): PickedImage {
+export function checkPicture(picture: PickedImage, maxBytes: number): PickedImage {
   if (picture.mimeType !== null && !picture.mimeType.startsWith('image/')) {
     throw new Error(NOT_A_PICTURE);
   }
@@ -18,10 +16,8 @@ export function checkPicture(picture: PickedImage): PickedImage {
       'The chosen picture cannot be opened; the file may be damaged. Please choose another.',
     );
   }
-  if (picture.fileSize !== null && picture.fileSize > MAX_UPLOAD_BYTES) {
-    throw new Error(
-      `The picture is larger than ${limitInMegabytes} MB. Please choose a smaller one.`,
-    );
+  if (picture.fileSize !== null && picture.fileSize > maxBytes) {
+    throw new Error(uploadTexts.pictureTooLarge(maxBytes));
   }
   return picture;
 }

@@ -1,9 +1,6 @@
 import type { FileStore, UploadProgress } from '../fileStore/types';
-import {
-  checkObjectName,
-  fileErrors,
-  MAX_UPLOAD_BYTES,
-} from '@tarvelo/shared/fileStore/fileErrors';
+import { checkObjectName, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
+import { DEFAULT_MAX_UPLOAD_BYTES } from '@tarvelo/shared/fileStore/uploadLimit';
 import { encodePath } from './LocalSession';
 import type { LocalSession } from './LocalSession';
 
@@ -12,6 +9,8 @@ import type { LocalSession } from './LocalSession';
  * bytes sent told as they go where the platform can tell them.
  */
 export class LocalFileStore implements FileStore {
+  private limit: Promise<number> | undefined;
+
   constructor(
     private readonly session: LocalSession,
     private readonly fetchImpl: typeof fetch,
@@ -28,12 +27,30 @@ export class LocalFileStore implements FileStore {
     } catch (error) {
       throw fileErrors.readFailed(localUri, (error as Error).message);
     }
-    if (blob.size > MAX_UPLOAD_BYTES) throw fileErrors.tooLarge();
+    const limit = await this.maxUploadBytes();
+    if (blob.size > limit) throw fileErrors.tooLarge(limit);
     await this.session.request(
       `/api/files/${encodePath(objectName)}`,
       { method: 'PUT', body: blob, domain: 'file' },
       onProgress,
     );
+  }
+
+  /** The backend's limit from its health answer, asked once; its default when it does not say. */
+  maxUploadBytes(): Promise<number> {
+    this.limit ??= this.fetchImpl(`${this.session.baseUrl}/healthz`)
+      .then((response) => response.json() as Promise<{ maxUploadBytes?: unknown }>)
+      .then(({ maxUploadBytes }) =>
+        Number.isSafeInteger(maxUploadBytes) && (maxUploadBytes as number) > 0
+          ? (maxUploadBytes as number)
+          : DEFAULT_MAX_UPLOAD_BYTES,
+      )
+      .catch(() => {
+        // Asked again next time: the backend may be back by then.
+        this.limit = undefined;
+        return DEFAULT_MAX_UPLOAD_BYTES;
+      });
+    return this.limit;
   }
 
   async downloadUrl(objectName: string): Promise<string> {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startServer } from '../../../../backend/src/server';
 import type { Backend } from '../backend';
-import { downloadPath } from '../../../../backend/src/downloadAddress';
+import { downloadPath } from '../../../../backend/src/files/downloadAddress';
 import type { HarnessFactory, RulesHarness } from '../../testing/contract/ContractHarness';
 import { uniqueEmail } from '../../testing/contract/ContractHarness';
 import { accessRuleContract } from '../../testing/contract/accessRuleContract';

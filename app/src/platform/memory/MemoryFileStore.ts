@@ -1,9 +1,6 @@
 import type { FileStore, UploadProgress } from '../fileStore/types';
-import {
-  checkObjectName,
-  fileErrors,
-  MAX_UPLOAD_BYTES,
-} from '@tarvelo/shared/fileStore/fileErrors';
+import { checkObjectName, fileErrors } from '@tarvelo/shared/fileStore/fileErrors';
+import { DEFAULT_MAX_UPLOAD_BYTES } from '@tarvelo/shared/fileStore/uploadLimit';
 import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
 
 export type ReadLocalFile = (localUri: string) => Promise<Uint8Array>;
@@ -29,12 +26,19 @@ interface StoredObject {
 export class MemoryFileStore implements FileStore {
   private readonly objects = new Map<string, StoredObject>();
 
-  constructor(private readonly readLocalFile: ReadLocalFile = fetchLocalFile) {}
+  constructor(
+    private readonly readLocalFile: ReadLocalFile = fetchLocalFile,
+    private readonly limit = DEFAULT_MAX_UPLOAD_BYTES,
+  ) {}
+
+  async maxUploadBytes(): Promise<number> {
+    return this.limit;
+  }
 
   async upload(localUri: string, objectName: string, onProgress?: UploadProgress): Promise<void> {
     checkObjectName(objectName);
     const bytes = await this.readLocalFile(localUri);
-    if (bytes.length > MAX_UPLOAD_BYTES) throw fileErrors.tooLarge();
+    if (bytes.length > this.limit) throw fileErrors.tooLarge(this.limit);
     onProgress?.(0, bytes.length);
     // A fresh random token per upload, so addresses cannot be guessed from the object name.
     this.objects.set(objectName, { bytes: bytes.slice(), token: newDocumentId(32) });

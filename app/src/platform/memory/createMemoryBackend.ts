@@ -9,6 +9,8 @@ import type { ReadLocalFile } from './MemoryFileStore';
 export interface MemoryBackendOptions {
   /** How uploads read a local address; fetch by default. */
   readLocalFile?: ReadLocalFile;
+  /** The largest upload the file store takes; the service's default when not given. */
+  maxUploadBytes?: number;
 }
 
 /** A backend held in this process, with the handles a test needs to play the back office. */
@@ -30,7 +32,7 @@ export interface MemoryBackend extends Backend {
 export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
   const accounts = new MemoryAccounts();
   const documents = new MemoryDocumentStore();
-  const files = new MemoryFileStore(options.readLocalFile);
+  const files = new MemoryFileStore(options.readLocalFile, options.maxUploadBytes);
   const connect = (): Backend => ({
     authentication: new MemoryAuthentication(accounts),
     documents,

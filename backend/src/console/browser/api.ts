@@ -1,0 +1,174 @@
+/** The back-office API, called with the admin token that the reviewer typed for this tab. */
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+export type Data = { [key: string]: Json };
+export interface Doc {
+  readonly id: string;
+  readonly data: Data;
+}
+
+/** An account as the service's accounts (its own, or Firebase Authentication) list it. */
+export interface Account {
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+  readonly createdAt: string;
+}
+
+/** The service's answer to `GET /admin/api/service`. */
+export interface ServiceInfo {
+  /** "sqlite" (one machine) or "firestore" (the hosted backend). */
+  readonly store: 'sqlite' | 'firestore';
+  /** Where accounts live: the service's own ("local") or Firebase Authentication. */
+  readonly accounts: 'local' | 'firebase';
+  /** Whether the service sends e-mails itself and so keeps an outbox. */
+  readonly outbox: boolean;
+  readonly maxUploadBytes: number;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const tokenKey = 'tarvelo-admin-token';
+
+/** Kept in the tab's session storage only: gone when the tab closes, never in a cookie or address. */
+export const session = {
+  get token(): string | null {
+    return sessionStorage.getItem(tokenKey);
+  },
+  set token(value: string | null) {
+    if (value === null) sessionStorage.removeItem(tokenKey);
+    else sessionStorage.setItem(tokenKey, value);
+  },
+};
+
+/** A document path from its ids, each escaped on its own. */
+export const docPath = (...ids: string[]) => ids.map(encodeURIComponent).join('/');
+
+/** A call at an address of this origin; answers the parsed body and the response. */
+async function request(
+  method: string,
+  address: string,
+  body?: BodyInit,
+  type?: string,
+): Promise<{ parsed: unknown; response: Response }> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${session.token ?? ''}` };
+  if (type) headers['Content-Type'] = type;
+  let response: Response;
+  try {
+    response = await fetch(address, { method, headers, body });
+  } catch (error) {
+    throw new ApiError(0, `The backend cannot be reached: ${(error as Error).message}`);
+  }
+  if (response.status === 204) return { parsed: null, response };
+  const text = await response.text();
+  let parsed: unknown = null;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: the text itself is the reason
+  }
+  if (!response.ok) {
+    const reason =
+      (parsed as { error?: { message?: string } } | null)?.error?.message ??
+      (text || response.statusText);
+    throw new ApiError(response.status, `${response.status}: ${reason}`);
+  }
+  return { parsed, response };
+}
+
+async function call(method: string, path: string, body?: BodyInit, type?: string) {
+  return (await request(method, `/admin/api/${path}`, body, type)).parsed;
+}
+
+/** The address of a listing's next page, from its Link header; null on the last page. */
+function nextPage(response: Response): string | null {
+  const link = response.headers.get('Link') ?? '';
+  return /<([^>]+)>\s*;\s*rel="next"/.exec(link)?.[1] ?? null;
+}
+
+/** Every item of a listing: the API answers a page at a time, so this follows the pages. */
+async function listAll<T>(path: string): Promise<T[]> {
+  const items: T[] = [];
+  let address: string | null = `/admin/api/${path}`;
+  while (address) {
+    const { parsed, response } = await request('GET', address);
+    items.push(...(parsed as T[]));
+    address = nextPage(response);
+  }
+  return items;
+}
+
+const json = (data: unknown) => JSON.stringify({ data });
+
+export const api = {
+  list: (collection: string) => listAll<Doc>(`documents/${collection}`),
+  get: (path: string) => call('GET', `documents/${path}`) as Promise<Doc>,
+  put: (path: string, data: Data) =>
+    call('PUT', `documents/${path}`, json(data), 'application/json'),
+  patch: (path: string, data: Data) =>
+    call('PATCH', `documents/${path}`, json(data), 'application/json'),
+  add: (collection: string, data: Data) =>
+    call('POST', `documents/${collection}`, json(data), 'application/json') as Promise<{
+      id: string;
+    }>,
+  remove: (path: string) => call('DELETE', `documents/${path}`),
+  outbox: () => listAll<{ to: string; kind: string; link: string; sentAt: string }>('outbox'),
+  payments: () => listAll<Data>('payments'),
+  /** Replaces a bill's whole installment schedule in one request; nothing changes on a refusal. */
+  writeSchedule: (billId: string, installments: Data[]) =>
+    call('PUT', `schedules/${encodeURIComponent(billId)}`, json(installments), 'application/json'),
+  accounts: () => listAll<Account>('accounts'),
+  /**
+   * The bytes of the picture a document names by its download address, through the service
+   * (whichever file store it has), as an address of this page's own (blob:).
+   */
+  picture: async (address: string) => {
+    const query = new URLSearchParams({ address });
+    const headers = { Authorization: `Bearer ${session.token ?? ''}` };
+    let response: Response;
+    try {
+      response = await fetch(`/admin/api/pictures?${query}`, { headers });
+    } catch (error) {
+      throw new ApiError(0, `The backend cannot be reached: ${(error as Error).message}`);
+    }
+    if (!response.ok) {
+      const body = (await response.json().catch(() => null)) as {
+        error?: { message?: string };
+      } | null;
+      throw new ApiError(response.status, body?.error?.message ?? response.statusText);
+    }
+    return URL.createObjectURL(await response.blob());
+  },
+  /** Stores a picture of the back office's own; answers the address the app shows it from. */
+  upload: (name: string, file: Blob) =>
+    call('PUT', `files/${docPath(...name.split('/'))}`, file, file.type) as Promise<{
+      name: string;
+      downloadUrl: string;
+    }>,
+  /** What this service runs on, and what it accepts. */
+  service: () => call('GET', 'service') as Promise<ServiceInfo>,
+  deleteFile: (name: string) => call('DELETE', `files/${docPath(...name.split('/'))}`),
+};
+
+/** A stored timestamp's instant, or null when the value is none. */
+export function instantOf(value: Json | undefined): Date | null {
+  if (value && typeof value === 'object' && !Array.isArray(value) && '$timestamp' in value) {
+    const date = new Date(String(value.$timestamp));
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  return null;
+}
+
+export const textOf = (value: Json | undefined): string =>
+  typeof value === 'string'
+    ? value
+    : value === null || value === undefined
+      ? ''
+      : JSON.stringify(value);

@@ -1,0 +1,99 @@
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ids, watchFeed } from '../../../app/src/testing/contract/watchFeed';
+import { signUpVerified, startTestServer } from '../testing/startTestServer';
+import type { TestServer } from '../testing/startTestServer';
+
+describe('live queries served by worker processes', () => {
+  let test: TestServer;
+
+  beforeAll(async () => {
+    test = await startTestServer({
+      liveWorkers: 2,
+      limits: { maxConnectionsPerClient: 4, maxWatchesPerUser: 1000 },
+    });
+  });
+  afterAll(async () => {
+    await test?.stop();
+  });
+
+  it('deliver as the backend itself does, and a lost worker’s clients come back through another', async () => {
+    expect(test.server.liveWorkerPids).toHaveLength(2);
+    const { client } = await test.connectVerified('workers@example.com');
+    const feed = watchFeed(client.documents, 'posters', {});
+    expect(ids(await feed.next())).toEqual([]);
+    await test.admin('PUT', 'documents/posters/p1', { data: { n: 1 } });
+    expect(ids(await feed.next())).toEqual(['p1']);
+
+    for (const pid of test.server.liveWorkerPids) process.kill(pid, 'SIGKILL');
+    await test.admin('PUT', 'documents/posters/p2', { data: { n: 2 } });
+    expect(ids(await feed.until((documents) => documents.length === 2, 15_000))).toEqual([
+      'p1',
+      'p2',
+    ]);
+    feed.stop();
+  });
+
+  it('no client’s first message is lost while its socket moves to a worker', async () => {
+    const { token } = await signUpVerified(test, 'many-sockets@example.com');
+    const url = `${test.server.url.replace('http', 'ws')}/api/live`;
+    // Many at once, each saying hello and watching the moment it is open.
+    const firsts = await Promise.all(
+      Array.from(
+        { length: 600 },
+        (_, i) =>
+          new Promise<string>((resolve) => {
+            const socket = new WebSocket(url, { localAddress: `127.0.1.${1 + (i % 200)}` });
+            socket.on('open', () => {
+              socket.send(JSON.stringify({ type: 'hello', token }));
+              socket.send(
+                JSON.stringify({ type: 'watch', id: 1, collection: 'posters', query: {} }),
+              );
+            });
+            socket.on('message', (data) => {
+              const text = data.toString();
+              if (text === '{"type":"ready"}') return;
+              resolve(text.slice(0, 16));
+              socket.terminate();
+            });
+            socket.on('close', () => resolve('closed'));
+            socket.on('error', () => undefined);
+          }),
+      ),
+    );
+    expect(firsts.filter((first) => first !== '{"type":"result"')).toEqual([]);
+  });
+
+  it('sockets held by workers count against the cap of their address until they close', async () => {
+    const url = `${test.server.url.replace('http', 'ws')}/api/live`;
+    const open = () =>
+      new Promise<{ socket: WebSocket; status: number }>((resolve) => {
+        const socket = new WebSocket(url, { localAddress: '127.0.0.5' });
+        socket.on('open', () => {
+          socket.send(JSON.stringify({ type: 'hello', token: null }));
+          resolve({ socket, status: 101 });
+        });
+        socket.on('unexpected-response', (_req, res) =>
+          resolve({ socket, status: res.statusCode ?? 0 }),
+        );
+        socket.on('error', () => undefined);
+      });
+    const first = await Promise.all([open(), open(), open(), open()]);
+    expect(first.map((s) => s.status)).toEqual([101, 101, 101, 101]);
+    expect((await open()).status).toBe(503);
+    const closed = new Promise((resolve) => first[0]!.socket.on('close', resolve));
+    first[0]!.socket.close();
+    await closed;
+    // The worker tells the backend that the socket closed; then there is room again.
+    let again: { socket: WebSocket; status: number } | undefined;
+    await vi.waitFor(
+      async () => {
+        again = await open();
+        expect(again.status).toBe(101);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    for (const { socket } of first) socket.terminate();
+    again?.socket.terminate();
+  });
+});
