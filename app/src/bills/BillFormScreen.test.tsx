@@ -226,7 +226,7 @@ describe('BillFormScreen', () => {
     expect(screen.getByTestId('bill-code')).toHaveDisplayValue('SCANNED 123');
   });
 
-  it('shows every value the holder kept when the form is opened again, and sends what it shows', async () => {
+  it('opened again, shows the kept code, choices and due date with the typed texts empty, and checks what it shows', async () => {
     const { backend, registry } = await openForm();
     await fillAll({ type: 'other' });
     await fireEvent.changeText(screen.getByTestId('bill-custom-type'), 'Gas');
@@ -235,25 +235,39 @@ describe('BillFormScreen', () => {
     await act(() => openByName('/bill-form'));
     await screen.findByTestId('bill-save');
 
-    const shown: [string, string][] = [
-      ['bill-code', 'LESCO-42'],
-      ['bill-owner', 'Ayesha Khan'],
-      ['bill-company', 'LESCO'],
-      ['bill-custom-type', 'Gas'],
-      ['bill-amount', '1500'],
-    ];
-    for (const [id, value] of shown) expect(screen.getByTestId(id)).toHaveDisplayValue(value);
+    expect(screen.getByTestId('bill-code')).toHaveDisplayValue('LESCO-42');
     expect(screen.getByText('Due Date: 2026-07-04')).toBeOnTheScreen();
-    await fireEvent.changeText(screen.getByTestId('bill-owner'), 'Bilal Ahmed');
-    expect(registry.get(BillProvider).ownerName.text).toBe('Bilal Ahmed');
+    for (const id of ['bill-owner', 'bill-company', 'bill-custom-type', 'bill-amount']) {
+      expect(screen.getByTestId(id)).toHaveDisplayValue('');
+    }
+    // What the form shows is what the holder holds: nothing of the earlier texts is sent.
+    expect(enteredValues(registry.get(BillProvider))).toMatchObject({
+      code: 'LESCO-42',
+      ownerName: '',
+      billType: 'Other',
+      customBillType: '',
+      amountText: '',
+      installments: 4,
+    });
+    await fireEvent.press(screen.getByTestId('bill-save'));
+    expect(screen.getByTestId('bill-owner-error')).toHaveTextContent('Enter name');
+    expect(screen.getByTestId('bill-amount-error')).toHaveTextContent('Enter bill amount');
+    expect(await savedBills(backend)).toHaveLength(0);
+    await act(() => messageBar.dismiss());
 
+    await fireEvent.changeText(screen.getByTestId('bill-owner'), 'Bilal Ahmed');
+    await fireEvent.changeText(screen.getByTestId('bill-company'), 'LESCO');
+    await fireEvent.changeText(screen.getByTestId('bill-custom-type'), 'Water');
+    await fireEvent.changeText(screen.getByTestId('bill-amount'), '900');
     await fireEvent(screen.getByTestId('bill-company'), 'submitEditing');
     expect(await screen.findByText('Bill Submitted Successfully')).toBeOnTheScreen();
     const [saved] = await savedBills(backend);
     expect(saved?.data).toMatchObject({
+      code: 'LESCO-42',
       ownerName: 'Bilal Ahmed',
-      category: 'Gas',
-      dueAmount: 1500,
+      category: 'Water',
+      dueAmount: 900,
+      installments: 4,
     });
   });
 });

@@ -1,6 +1,6 @@
 import { formatDay } from '@tarvelo/shared/dates/formats';
 import { dueDateDays } from '@tarvelo/shared/records/bill';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
@@ -62,8 +62,9 @@ function billChecks(bills: BillProvider) {
 
 /**
  * Entering a bill and handing it in. Every value lives in the app-wide `BillProvider`, which the
- * controls are bound to, so the form shows what the holder will send, also when it is opened
- * again with values kept from an earlier visit.
+ * controls are bound to, so the form shows exactly what the holder will send. Leaving the form
+ * ends the visit: the next one shows the kept code, choices and due date with the typed texts
+ * empty.
  */
 export function BillFormScreen() {
   const bills = useHolder(BillProvider);
@@ -78,6 +79,7 @@ export function BillFormScreen() {
   const uid = useHolder(AuthProvider).user?.uid ?? '';
   // One submission at a time: a second tap, or Enter, must not hand the same bill in twice.
   const submitting = useRef(false);
+  useEffect(() => () => bills.endVisit(), [bills]);
 
   const save = () => {
     if (submitting.current) return;

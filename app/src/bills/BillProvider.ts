@@ -14,8 +14,9 @@ export type BillType = 'Electricity' | 'Internet' | 'Other';
 /**
  * The values of the bill being entered, each kept once, as the editable value the form's control
  * is bound to; the amount is kept as the text typed. An edit notifies only the bound control:
- * only `updateCode` (from the scanner) and `clear` notify observers. The values outlive the form
- * until a submission succeeds or `clear` runs.
+ * only `updateCode` (from the scanner) and `clear` notify observers. The code, the two choices
+ * and the due date outlive the form until a submission succeeds or `clear` runs; the texts typed
+ * into the other fields last one visit of the form (`endVisit`).
  */
 export class BillProvider extends StateHolder {
   readonly code = new TextBuffer();
@@ -73,6 +74,17 @@ export class BillProvider extends StateHolder {
     await this.service.saveBill(bill);
     this.clear();
     return bill;
+  }
+
+  /**
+   * The form was left: the owner, company, own-type and amount texts go, so the next visit starts
+   * them empty, while the scanned code, the choices and the due date stay. No observer is told.
+   */
+  endVisit(): void {
+    this.ownerName.text = '';
+    this.billingCompanyName.text = '';
+    this.customBillType.text = '';
+    this.amountText.text = '';
   }
 
   clear(): void {
