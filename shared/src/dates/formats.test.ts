@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
+  calendarFieldsIn,
   formatDay,
   formatDayMinute,
   formatDayMonthYear,
@@ -61,6 +62,26 @@ describe('formatMonthDayYear', () => {
     expect(months).toEqual(
       'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ').map((m) => `${m} 1, 2025`),
     );
+  });
+});
+
+describe('calendarFieldsIn', () => {
+  it.each([
+    // Karachi is five hours ahead: the evening in UTC is already the next day there.
+    ['2026-03-07T20:30:15Z', 'Asia/Karachi', '2026-03-08 01:30:15'],
+    // Its midnight is hour 0 of the new day, not hour 24 of the old one.
+    ['2026-03-07T19:00:00Z', 'Asia/Karachi', '2026-03-08 00:00:00'],
+    ['2026-03-07T20:30:15Z', 'America/New_York', '2026-03-07 15:30:15'],
+    // New York moves its clocks on 8 March 2026: four hours behind from then on.
+    ['2026-03-09T03:30:00Z', 'America/New_York', '2026-03-08 23:30:00'],
+  ])('reads %s in %s as %s', (instant, zone, expected) => {
+    expect(formatDayTime(calendarFieldsIn(new Date(instant), zone))).toBe(expected);
+  });
+
+  it("reads the process's own zone when none is given", () => {
+    vi.stubEnv('TZ', 'Pacific/Auckland');
+    const instant = new Date('2026-01-31T12:00:00Z');
+    expect(formatMonthDayYear(calendarFieldsIn(instant))).toBe('Feb 1, 2026');
   });
 });
 

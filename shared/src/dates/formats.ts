@@ -73,6 +73,34 @@ export function formatMonthDayYear(date: CalendarDate): string {
   return monthDayYear.format(utc);
 }
 
+/**
+ * The calendar fields of an instant in an IANA time zone such as "Asia/Karachi", or in the
+ * process's own zone when none is given: for texts written where the reader's zone is not the
+ * local one (a service's e-mails).
+ */
+export function calendarFieldsIn(instant: Date, timeZone?: string): CalendarFields {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    hourCycle: 'h23',
+  }).formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value);
+  return {
+    year: part('year'),
+    month: part('month'),
+    day: part('day'),
+    hour: part('hour'),
+    minute: part('minute'),
+    second: part('second'),
+  };
+}
+
 /** A local date-time as ISO 8601 with milliseconds and no zone: "1990-05-17T00:00:00.000". */
 export function toLocalIsoDateTime(date: Date): string {
   const { hour, minute, second } = fieldsOf(date);
