@@ -6,6 +6,15 @@ export interface OutboxMail {
   sentAt: string;
 }
 
+/** An e-mail the service keeps itself (reminders, and every e-mail with a mail server). */
+export interface ServiceMail {
+  to: string;
+  kind: string;
+  subject: string;
+  text: string;
+  delivery: string;
+}
+
 export class BackOffice {
   constructor(
     private readonly baseUrl: string,
@@ -31,6 +40,11 @@ export class BackOffice {
     return (await this.call('GET', '/admin/api/outbox')).json() as Promise<OutboxMail[]>;
   }
 
+  /** The e-mails the service keeps, newest first (one page is plenty for a journey's own). */
+  async mail(): Promise<ServiceMail[]> {
+    return (await this.call('GET', '/admin/api/mail')).json() as Promise<ServiceMail[]>;
+  }
+
   /** The newest mail of a kind sent to an address. */
   async lastMail(to: string, kind: OutboxMail['kind']): Promise<OutboxMail> {
     const mail = (await this.outbox()).filter((m) => m.to === to && m.kind === kind).pop();
@@ -41,6 +55,11 @@ export class BackOffice {
   /** Creates or wholly replaces a document; a store timestamp is `{ $timestamp: iso }`. */
   async setDocument(path: string, data: Record<string, unknown>): Promise<void> {
     await this.call('PUT', `/admin/api/documents/${path}`, { data });
+  }
+
+  /** Writes a bill's whole installment schedule in one go, as the console's editor does. */
+  async writeSchedule(billId: string, installments: Record<string, unknown>[]): Promise<void> {
+    await this.call('PUT', `/admin/api/schedules/${billId}`, { data: installments });
   }
 
   /** Creates a document under a generated id and answers that id. */

@@ -13,12 +13,14 @@ export const test = base.extend<Fixtures>({
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
-      // The browser itself reports every refused API call (a wrong password, say); the app shows
-      // those in message bars, so only other errors count.
+      // The browser itself reports every refused API call (a wrong password, a declined card);
+      // the app shows those in message bars or its card sheet, so only other errors count.
+      const path = new URL(message.location().url || 'about:blank').pathname;
       const refusedApiCall =
         /^Failed to load resource: the server responded with a status of 4\d\d/.test(
           message.text(),
-        ) && new URL(message.location().url || 'about:blank').pathname.startsWith('/api/');
+        ) &&
+        (path.startsWith('/api/') || path.startsWith('/v1/'));
       if (!refusedApiCall) errors.push(`${message.text()} (${message.location().url})`);
     });
     page.on('pageerror', (error) => errors.push(error.message));

@@ -53,6 +53,8 @@ async function openSchedule(
 
 /** Every line of a card lies inside it; the card is at least its width over 0.7 tall. */
 async function expectWellShaped(card: Locator) {
+  // The card is whole once its payment has loaded.
+  await expect(card.getByRole('button', { name: /^Pay / })).toBeVisible();
   const box = await card.boundingBox();
   if (!box) throw new Error('card not laid out');
   expect(box.height).toBeGreaterThanOrEqual(box.width / 0.7 - 1);
@@ -63,9 +65,15 @@ async function expectWellShaped(card: Locator) {
     expect(text.x + text.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
     expect(text.y + text.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
   }
-  // "Owner:" closes the card, under whatever room is left.
+  // "Owner:" and the payment under it (where it stands, and its Pay button) close the card, under
+  // whatever room is left.
   const owner = await card.getByText(/^Owner: /).boundingBox();
-  expect(box.y + box.height - ((owner?.y ?? 0) + (owner?.height ?? 0))).toBeLessThan(24);
+  const state = await card.getByTestId('installment-state').boundingBox();
+  const pay = await card.getByRole('button', { name: /^Pay / }).boundingBox();
+  if (!owner || !state || !pay) throw new Error('card lines not laid out');
+  expect(state.y - (owner.y + owner.height)).toBeGreaterThanOrEqual(0);
+  expect(state.y - (owner.y + owner.height)).toBeLessThan(12);
+  expect(box.y + box.height - (pay.y + pay.height)).toBeLessThan(24);
 }
 
 test('installment cards hold their text on a narrow phone and keep their shape on a desktop', async ({

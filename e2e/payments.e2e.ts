@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { BackOffice } from './BackOffice';
 import { approvedUser } from './seedAccounts';
-import { visible } from './screens';
+import { typeCard, visible } from './screens';
 
 interface Payment {
   id: string;
@@ -50,12 +50,6 @@ async function payments(): Promise<Payment[]> {
   });
   expect(response.ok).toBe(true);
   return (await response.json()) as Payment[];
-}
-
-async function typeCard(app: Page, number: string) {
-  await visible(app, 'card-number').fill(number);
-  await visible(app, 'card-expiry').fill('1239');
-  await visible(app, 'card-cvc').fill('123');
 }
 
 test('pays 50 dollars by card, sees a decline in the sheet, and a stopped payment API in a bar', async ({

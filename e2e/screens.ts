@@ -19,6 +19,13 @@ export async function logIn(page: Page, email: string, password: string) {
   await visible(page, 'login-submit').click();
 }
 
+/** Fills the card sheet with a card, a future expiry and a CVC. */
+export async function typeCard(page: Page, number: string) {
+  await visible(page, 'card-number').fill(number);
+  await visible(page, 'card-expiry').fill('1239');
+  await visible(page, 'card-cvc').fill('123');
+}
+
 /** A fresh start of the app, which always opens on the login screen. */
 export async function restart(page: Page) {
   await page.goto(process.env.E2E_BASE_URL ?? '');

@@ -7,6 +7,8 @@ import { resolve } from 'node:path';
 import { paymentOptionsFromEnv } from './payments/PaymentRoutes';
 import { limitsFromEnv } from './limits';
 import { originsFromEnv } from './http/OriginPolicy';
+import { mailSettingsFromEnv } from './mail/mailSettings';
+import { reminderTimingFromEnv } from './reminders/reminderSettings';
 import { startServer } from './server';
 import { storeSettingsFromEnv } from './store/storeSettings';
 
@@ -50,6 +52,8 @@ async function main(): Promise<void> {
     allowedOrigins: originsFromEnv(env.TARVELO_ALLOWED_ORIGINS),
     limits: limitsFromEnv(env),
     liveWorkers: liveWorkersSetting(env.TARVELO_LIVE_WORKERS),
+    reminders: reminderTimingFromEnv(env),
+    mail: mailSettingsFromEnv(env),
   });
   console.log(`Tarvelo is running: open ${server.url}`);
   if (store.kind === 'sqlite') console.log(`Data folder: ${dataDir}`);

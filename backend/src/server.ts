@@ -23,7 +23,17 @@ import { LiveSocketServer } from './live/LiveSocketServer';
 import { LiveWorkerPool } from './live/LiveWorkerPool';
 import { SocketHost } from './live/SocketHost';
 import { openLocalBackend } from './localBackend';
+import { resetMail, verificationMail } from './mail/mailMessages';
+import { mailRoutes } from './mail/mailRoutes';
+import { MailSender } from './mail/MailSender';
+import { SmtpTransport, type SmtpSettings } from './mail/SmtpTransport';
+import { StoreMailBox } from './mail/StoreMailBox';
 import { PaymentRoutes, type PaymentOptions } from './payments/PaymentRoutes';
+import {
+  DEFAULT_REMINDER_DAYS,
+  DEFAULT_REMINDER_INTERVAL_SECONDS,
+} from './reminders/reminderSettings';
+import { ReminderScheduler } from './reminders/ReminderScheduler';
 import type { ServiceBackend } from './ServiceBackend';
 import { documentRoutes } from './store/sqlite/documentRoutes';
 import type { StoreSettings } from './store/storeSettings';
@@ -69,6 +79,19 @@ export interface ServerOptions {
   readonly log?: (line: string) => void;
   /** The payment path: real intents with a secret key, else the payment double. */
   readonly payments?: PaymentOptions;
+  /**
+   * Reminders of installments due: days of notice (3) and how often to look (every 5 minutes;
+   * 0 looks only when the back office asks), on the service's clock or `now`.
+   */
+  readonly reminders?: {
+    readonly daysBefore?: number;
+    readonly intervalMs?: number;
+    readonly now?: () => number;
+    /** The zone the reminders' dates are written in. */
+    readonly timeZone?: string;
+  };
+  /** A mail server for the service's e-mails; without one they stay in the outbox. */
+  readonly mail?: SmtpSettings | null;
 }
 
 export interface RunningServer {
@@ -93,6 +116,8 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 };
 const SWEEP_EVERY_MS = 10 * 60_000;
+/** How often the mail sender looks for e-mails due a try (new ones go at once). */
+const MAIL_LOOK_MS = 15_000;
 
 const crossOrigin = () =>
   new HttpError(403, 'cross-origin', 'Requests from this web page’s origin are not allowed here.');
@@ -153,9 +178,42 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const origins = new OriginPolicy(options.allowedOrigins ?? [], () => publicUrl);
   const guard = new ConnectionGuard(limits);
   const payments = new PaymentRoutes(
-    { store, callers: [backend.accounts, ...backend.otherCallers], log },
+    {
+      store,
+      callers: [backend.accounts, ...backend.otherCallers],
+      accounts: backend.accounts,
+      log,
+    },
     options.payments,
   );
+
+  // E-mail: every one the service writes itself is kept in the store; with a mail server, sent
+  // from there (and tried again until it goes), the link e-mails of local accounts too.
+  const mailBox = new StoreMailBox(store, now);
+  const mailer = options.mail
+    ? new MailSender(mailBox, new SmtpTransport(options.mail), { now, log })
+    : null;
+  const stopLinkMail = mailer
+    ? local?.accounts.onLinkMail((mail) => {
+        const message =
+          mail.kind === 'verifyEmail'
+            ? verificationMail(mail.to, mail.link)
+            : resetMail(mail.to, mail.link);
+        mailBox.add(message, true).then(
+          () => void mailer.runDue(),
+          (error: unknown) => log(`E-mail to ${mail.to} not kept: ${(error as Error).message}`),
+        );
+      })
+    : undefined;
+  const reminderClock = options.reminders?.now ?? now;
+  const reminders = new ReminderScheduler(store, {
+    daysBefore: options.reminders?.daysBefore ?? DEFAULT_REMINDER_DAYS,
+    viaMailServer: mailer !== null,
+    now: reminderClock,
+    log,
+    mailWritten: () => void mailer?.runDue(),
+    timeZone: options.reminders?.timeZone,
+  });
 
   // The back office answers its own origin only: no page of another site may even ask.
   const sameOriginOnly: Entry = ({ req }) => {
@@ -187,6 +245,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         (api) => {
           adminApi.routes(api);
           payments.adminRoutes(api, limits.adminMaxPage);
+          mailRoutes(api, { box: mailBox, sender: mailer, reminders }, limits.adminMaxPage);
         },
       );
     })
@@ -300,6 +359,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       resolve();
     });
   });
+  mailer?.start(MAIL_LOOK_MS);
+  const reminderInterval =
+    options.reminders?.intervalMs ?? DEFAULT_REMINDER_INTERVAL_SECONDS * 1000;
+  if (reminderInterval > 0) reminders.start(reminderInterval);
+
   const { port, address, family } = server.address() as AddressInfo;
   const wildcard = address === '0.0.0.0' || address === '::';
   const host = wildcard ? 'localhost' : family === 'IPv6' ? `[${address}]` : address;
@@ -319,6 +383,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () =>
       (closing ??= (async () => {
         clearInterval(sweeper);
+        reminders.stop();
+        stopLinkMail?.();
+        await mailer?.stop();
         live?.close();
         const socketsClosed = sockets?.close();
         await new Promise<void>((resolve) => {

@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { freshEmail, logIn, restart, signUp, visible } from '../screens';
+import { freshEmail, logIn, restart, signUp, typeCard, visible } from '../screens';
 
 /*
  * The app built for the hosted backend (Firebase Authentication and Cloud Firestore, here their
@@ -127,10 +127,10 @@ test('on the hosted backend a user signs up, is approved, hands in a bill that t
   await expect(app.getByText('Registration Step 1')).toBeVisible();
   await seedRegistration(email);
 
-  // The back office on Firestore: accounts from Firebase Authentication, and no outbox.
+  // The back office on Firestore: accounts from Firebase Authentication, which sends the link
+  // e-mails; the outbox holds only the service's own.
   const console = await openConsole(app);
-  await expect(section(console, 'Outbox')).toHaveCount(0);
-  await expect(console.getByText(/this back office has no outbox/)).toBeVisible();
+  await expect(console.getByText(/the outbox holds only the reminders/)).toBeVisible();
   await console.getByLabel('Status').selectOption('pending');
   const row = console.getByRole('row').filter({ hasText: email });
   await expect(row).toContainText('verified');
@@ -171,9 +171,7 @@ test('on the hosted backend a user signs up, is approved, hands in a bill that t
   await app.getByTestId('tab-data').click();
   await app.getByRole('button', { name: 'Payments' }).click();
   await visible(app, 'payment-pay').click();
-  await visible(app, 'card-number').fill('4242424242424242');
-  await visible(app, 'card-expiry').fill('1239');
-  await visible(app, 'card-cvc').fill('123');
+  await typeCard(app, '4242424242424242');
   await visible(app, 'card-pay').click();
   await expect(visible(app, 'card-sheet-success')).toBeVisible();
   await section(console, 'Payments').click();

@@ -6,6 +6,7 @@ import { UserBills } from '../bills/UserBills';
 import { InstallmentProvider } from '../installments/InstallmentProvider';
 import { LocationService } from '../location/LocationService';
 import { PaymentProvider } from '../payments/PaymentProvider';
+import { UserPayments } from '../payments/UserPayments';
 import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device/types';
 import { NotificationProvider } from '../profile/NotificationProvider';
@@ -85,10 +86,16 @@ export function signedInHolders(
       () => new TermsPolicyProvider(new TermsPolicyService(backend.documents)),
       shared,
     ),
-    // Not state holders: the user's bills as one live query, and the device's location.
+    // Not state holders: the user's bills and payments as live queries, and the device's location.
     entry(
       UserBills,
       () => new UserBills(bills, backend.authentication.currentAccount()?.uid ?? null),
+      perUser,
+    ),
+    entry(
+      UserPayments,
+      () =>
+        new UserPayments(backend.documents, backend.authentication.currentAccount()?.uid ?? null),
       perUser,
     ),
     entry(LocationService, () => new LocationService(device.location), shared),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { DocumentValue } from '../platform/documentStore/types';
+import { StoreTimestamp, type DocumentValue } from '../platform/documentStore/types';
 import { installmentDocument } from '../testing/installments';
 import { InstallmentModel } from './InstallmentModel';
 
@@ -76,5 +76,25 @@ describe('InstallmentModel.fromMap', () => {
     expect(
       InstallmentModel.fromMap(installmentDocument({ [key]: value }))[key as 'dueAmount'],
     ).toBe(value);
+  });
+
+  it('reads a schedule written before payments as unpaid, and a paid one with its date', () => {
+    expect(InstallmentModel.fromMap(installmentDocument())).toMatchObject({
+      paymentStatus: 'unpaid',
+      paymentId: null,
+      paidAt: null,
+    });
+    const paid = InstallmentModel.fromMap(
+      installmentDocument({
+        paymentStatus: 'paid',
+        paymentId: 'pi_1',
+        paidAt: new StoreTimestamp(1_772_000_000, 5_000_000),
+      }),
+    );
+    expect(paid.paymentStatus).toBe('paid');
+    expect(paid.paidAt?.epochMicros).toBe(1_772_000_000_005_000);
+    expect(() =>
+      InstallmentModel.fromMap(installmentDocument({ paymentStatus: 'half paid' })),
+    ).toThrow('Installment "paymentStatus" holds');
   });
 });

@@ -46,7 +46,7 @@ export class InstallmentProvider extends StateHolder {
             next: (documents) => {
               let installments: InstallmentModel[];
               try {
-                installments = documents.map((d) => InstallmentModel.fromMap(d.data));
+                installments = documents.map((d) => InstallmentModel.fromMap(d.data, d.id));
               } catch (error) {
                 this.failed(watcher, error);
                 return;

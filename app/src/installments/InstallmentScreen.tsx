@@ -1,25 +1,69 @@
 import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
+import { DateTime } from '../lib/DateTime';
+import { installmentKey, PaymentProvider } from '../payments/PaymentProvider';
 import { readableError } from '../shell/AppException';
-import { useHolder } from '../shell/RegistryContext';
+import { PrimaryButton } from '../shell/PrimaryButton';
+import { useHolder, useWatched } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';
 import { contentMaxWidth } from '../shell/theme';
 import { useServerState } from '../shell/useServerState';
 import { InstallmentProvider, scheduleKey } from './InstallmentProvider';
 import type { InstallmentModel } from './InstallmentModel';
 import { twoDecimals } from './installmentFormats';
+import { installmentState } from './installmentState';
+
+/** Where an installment's payment stands, and its "Pay $…" button while it is owed. */
+function PaymentLine({ billId, installment }: { billId: string; installment: InstallmentModel }) {
+  const payment = useWatched(PaymentProvider);
+  const state = installmentState(installment, DateTime.now());
+  const { colors } = useTheme();
+  const colour =
+    state.kind === 'overdue' ? colors.error : state.kind === 'paid' ? colors.primary : undefined;
+  const paying = payment.payingInstallment === installmentKey(billId, installment.id);
+  return (
+    <View style={styles.payment}>
+      <Text
+        variant="bodyMedium"
+        style={[styles.state, colour ? { color: colour } : null]}
+        testID="installment-state"
+      >
+        {state.text}
+      </Text>
+      {state.payLabel ? (
+        <PrimaryButton
+          label={state.payLabel}
+          accessibilityLabel={`${state.payLabel} for ${installment.title}`}
+          busy={paying}
+          // The sheet is one for every payment: another installment waits for this one.
+          disabled={payment.isLoading && !paying}
+          onPress={() => void payment.payInstallment(billId, installment.id)}
+          testID="installment-pay"
+        />
+      ) : null}
+      {state.unpayable ? <Text variant="bodySmall">{state.unpayable}</Text> : null}
+    </View>
+  );
+}
 
 /** A card's width over its height, at most: a card with more text grows taller. */
 const CARD_RATIO = 0.7;
 
 /**
  * One installment: as tall as its text needs, and never less than its width over 0.7, so that the
- * card keeps its upright shape and "Owner:" sits at the bottom under free space.
+ * card keeps its upright shape and "Owner:" sits at the bottom under free space, its payment under
+ * it. `billId` is the bill whose schedule holds it, as the screen was opened.
  */
-function InstallmentCard({ installment }: { installment: InstallmentModel }) {
+function InstallmentCard({
+  billId,
+  installment,
+}: {
+  billId: string;
+  installment: InstallmentModel;
+}) {
   const [width, setWidth] = useState(0);
   return (
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
@@ -42,6 +86,7 @@ function InstallmentCard({ installment }: { installment: InstallmentModel }) {
           <Text variant="bodyMedium">{`Bill: ${installment.billName}`}</Text>
           <View style={styles.spacer} />
           <Text variant="bodySmall">{`Owner: ${installment.owner}`}</Text>
+          <PaymentLine billId={billId} installment={installment} />
         </Card.Content>
       </Card>
     </View>
@@ -55,6 +100,11 @@ function InstallmentCard({ installment }: { installment: InstallmentModel }) {
 export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
   const { uid, billId } = route.params;
   const provider = useHolder(InstallmentProvider);
+  const payment = useWatched(PaymentProvider);
+  const SheetView = payment.sheetView;
+
+  // The payment code and sheet are fetched as the schedule opens, ahead of the first tap.
+  useEffect(() => payment.prepare(), [payment]);
 
   // Followed while the screen is shown.
   useEffect(() => provider.fetchInstallments(uid, billId), [provider, uid, billId]);
@@ -93,17 +143,20 @@ export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
     );
   }
   return (
-    <FlatList
-      data={state.value}
-      keyExtractor={(_, index) => String(index)}
-      numColumns={2}
-      contentContainerStyle={styles.grid}
-      renderItem={({ item }) => (
-        <View style={styles.cell}>
-          <InstallmentCard installment={item} />
-        </View>
-      )}
-    />
+    <>
+      <FlatList
+        data={state.value}
+        keyExtractor={(item, index) => item.id || String(index)}
+        numColumns={2}
+        contentContainerStyle={styles.grid}
+        renderItem={({ item }) => (
+          <View style={styles.cell}>
+            <InstallmentCard billId={billId} installment={item} />
+          </View>
+        )}
+      />
+      {SheetView && <SheetView />}
+    </>
   );
 }
 
@@ -119,4 +172,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, gap: 4 },
   title: { fontWeight: 'bold' },
   spacer: { flex: 1 },
+  payment: { gap: 8, marginTop: 4 },
+  state: { fontWeight: 'bold' },
 });

@@ -113,4 +113,37 @@ describe('PaymentProvider.pay', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(log).toHaveBeenCalledTimes(1);
   });
+
+  it('pays one installment at a time, naming it while it runs; a second tap does nothing', async () => {
+    const sheet = new MemoryPaymentSheet();
+    const started: string[] = [];
+    let finish: () => void = () => undefined;
+    const controller = {
+      makePayment: async () => {
+        started.push('50 dollars');
+      },
+      payInstallment: (billId: string, installmentId: string) => {
+        started.push(`${billId}/${installmentId}`);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+    };
+    const holder = new PaymentProvider(
+      noAuthentication,
+      async () => sheet,
+      async () => ({
+        controller,
+        sheetView: null,
+      }),
+    );
+
+    const paying = holder.payInstallment('b1', 'i1');
+    expect(holder.payingInstallment).toBe('b1/i1');
+    await holder.payInstallment('b1', 'i2');
+    await holder.pay();
+    await vi.waitFor(() => expect(started).toEqual(['b1/i1']));
+    finish();
+    await paying;
+    expect(holder.payingInstallment).toBeNull();
+    expect(holder.isLoading).toBe(false);
+  });
 });

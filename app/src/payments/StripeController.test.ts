@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryPaymentSheet } from '../platform/memory/MemoryPaymentSheet';
 import { HttpClient } from '../platform/payments/HttpClient';
@@ -41,6 +41,9 @@ beforeEach(() => {
   answer = { status: 200, body: JSON.stringify({ id: 'pi_1', client_secret: 'pi_1_secret_x' }) };
 });
 
+/** The requests that asked for a 50-dollar intent. */
+const intentRequests = () => received.filter((r) => r.url === '/v1/payment_intents');
+
 function flow(url = () => baseUrl, credential: string | null = 'session-token') {
   const sheet = new MemoryPaymentSheet();
   const service = new StripeService(new HttpClient(), {
@@ -72,6 +75,34 @@ describe('the payment-intent request', () => {
   });
 });
 
+describe('payInstallment', () => {
+  it('names only the bill and the installment: the service reads what is owed', async () => {
+    const { controller, sheet } = flow();
+    await controller.payInstallment('bill 1', 'i1');
+    expect(received[0]).toMatchObject({
+      method: 'POST',
+      url: '/v1/installment_payments',
+      body: 'bill=bill+1&installment=i1',
+    });
+    expect(received[0]?.headers.authorization).toBe('Bearer session-token');
+    expect(sheet.initialisations[0]?.paymentIntentClientSecret).toBe('pi_1_secret_x');
+    expect(received[1]?.url).toBe('/v1/payments/pi_1/refresh');
+  });
+
+  it('passes the service’s refusal on, without opening the sheet', async () => {
+    const { controller, sheet } = flow();
+    answer = {
+      status: 409,
+      body: JSON.stringify({ error: { message: 'This installment is already paid.' } }),
+    };
+    await expect(controller.payInstallment('b1', 'i1')).rejects.toThrow(
+      'Exception: Payment failed: The payment service refused the request with status 409: This installment is already paid.',
+    );
+    expect(sheet.presentations).toBe(0);
+    expect(received).toHaveLength(1);
+  });
+});
+
 describe('makePayment', () => {
   it('hands the sheet exactly its settings, then presents it', async () => {
     const { sheet, controller } = flow();
@@ -92,7 +123,42 @@ describe('makePayment', () => {
     sheet.script({ fails: 'The payment flow has been canceled' });
     await expect(controller.makePayment()).rejects.toThrow();
     await controller.makePayment();
-    expect(received).toHaveLength(2);
+    expect(intentRequests()).toHaveLength(2);
+  });
+
+  it('tells the service each time a sheet has closed, paid or not, but not when none opened', async () => {
+    const { sheet, controller } = flow();
+    await controller.makePayment();
+    sheet.script({ fails: 'Your card was declined.' });
+    await expect(controller.makePayment()).rejects.toThrow();
+    answer = { status: 402, body: '{"error":{"message":"Nope."}}' };
+    await expect(controller.makePayment()).rejects.toThrow();
+
+    const reports = received.filter((r) => r.url !== '/v1/payment_intents');
+    expect(reports.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/v1/payments/pi_1/refresh', 'Bearer session-token'],
+      ['POST', '/v1/payments/pi_1/refresh', 'Bearer session-token'],
+    ]);
+  });
+
+  it('keeps the outcome of the sheet when telling the service fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { controller, sheet } = flow();
+    const realPost = HttpClient.prototype.post;
+    vi.spyOn(HttpClient.prototype, 'post').mockImplementation(function (
+      this: HttpClient,
+      url,
+      h,
+      b,
+    ) {
+      if (url.endsWith('/refresh')) return Promise.reject(new Error('Could not connect'));
+      return realPost.call(this, url, h, b);
+    });
+    await expect(controller.makePayment()).resolves.toBeUndefined();
+    sheet.script({ fails: 'Your card was declined.' });
+    await expect(controller.makePayment()).rejects.toThrow('Your card was declined.');
+    expect(log).toHaveBeenCalledWith('Error refreshing payment pi_1: Could not connect');
+    vi.restoreAllMocks();
   });
 
   it('initialises the sheet without a secret when the answer has none', async () => {
@@ -200,7 +266,7 @@ describe('makePayment', () => {
     expect((error as Error).message).toMatch(failure.text);
     expect((error as PaymentFailure).shownBySheet).toBe(failure.shownBySheet);
     // Nothing is retried, and a refused request never opens the sheet.
-    expect(received.length).toBe(failure.noServer ? 0 : 1);
+    expect(intentRequests().length).toBe(failure.noServer ? 0 : 1);
     expect(sheet.presentations).toBe((failure.presented ?? failure.shownBySheet) ? 1 : 0);
   });
 });

@@ -1,5 +1,5 @@
 import type { HttpClient } from '../platform/payments/HttpClient';
-import type { PaymentModel } from './PaymentModel';
+import type { FormFields, PaymentModel } from './PaymentModel';
 
 export interface PaymentApi {
   /** Where the payment API is, e.g. the local backend's address. */
@@ -10,27 +10,44 @@ export interface PaymentApi {
 
 export type PaymentIntent = Readonly<Record<string, unknown>>;
 
-/** Asks the payment API for payment intents. */
+/** Asks the payment API for payment intents, and tells it when a payment sheet has closed. */
 export class StripeService {
   constructor(
     private readonly http: HttpClient,
     private readonly api: PaymentApi,
   ) {}
 
-  async createPaymentIntent(model: PaymentModel): Promise<PaymentIntent> {
+  createPaymentIntent(model: PaymentModel): Promise<PaymentIntent> {
+    return this.post('/v1/payment_intents', model.toJson());
+  }
+
+  /**
+   * An intent for one installment of one of the user's bills. Only which installment is sent:
+   * what it costs is the service's to read from the stored schedule.
+   */
+  createInstallmentIntent(billId: string, installmentId: string): Promise<PaymentIntent> {
+    return this.post('/v1/installment_payments', [
+      ['bill', billId],
+      ['installment', installmentId],
+    ]);
+  }
+
+  /**
+   * Tells the service that the sheet of an intent closed, so that it reads the intent's outcome
+   * from the payment service (for setups whose outcomes do not arrive by webhook).
+   */
+  refreshPayment(intentId: string): Promise<PaymentIntent> {
+    return this.post(`/v1/payments/${encodeURIComponent(intentId)}/refresh`, []);
+  }
+
+  private async post(path: string, fields: FormFields): Promise<PaymentIntent> {
     const credential = await this.api.credential();
     const headers: Record<string, string> = {
       'Content-Type': 'application/x-www-form-urlencoded',
     };
     if (credential) headers.Authorization = `Bearer ${credential}`;
-    const body = new URLSearchParams(
-      model.toJson().map(([key, value]) => [key, String(value)]),
-    ).toString();
-    const response = await this.http.post(
-      `${this.api.baseUrl()}/v1/payment_intents`,
-      headers,
-      body,
-    );
+    const body = new URLSearchParams(fields.map(([key, value]) => [key, String(value)])).toString();
+    const response = await this.http.post(`${this.api.baseUrl()}${path}`, headers, body);
     const decoded = decodeObject(response.body);
     if (response.status < 200 || response.status > 299) {
       const reason = serviceMessage(decoded);

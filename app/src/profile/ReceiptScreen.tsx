@@ -1,9 +1,12 @@
+import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 import { useEffect } from 'react';
 import { FlatList, Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { BillModel } from '../bills/BillModel';
 import { UserBills } from '../bills/UserBills';
+import type { InstallmentReceipt } from '../payments/InstallmentReceipt';
+import { UserPayments } from '../payments/UserPayments';
 import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
@@ -42,9 +45,57 @@ function ReceiptRow({ bill }: { bill: BillModel }) {
   );
 }
 
+/** One paid installment: what it was, what it cost, when and with which card. */
+function PaidInstallmentRow({ receipt }: { receipt: InstallmentReceipt }) {
+  const theme = useTheme();
+  const card = receipt.cardLast4 ? ` · •••• ${receipt.cardLast4}` : '';
+  return (
+    <View style={styles.row} testID={`receipt-payment-${receipt.id}`}>
+      <Icon source="check-circle" size={24} color={theme.colors.primary} />
+      <View style={styles.texts}>
+        <Text variant="bodyLarge">{`${receipt.title} · ${receipt.billName}`}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {`${receipt.amountText} · Paid on ${formatMonthDayYear(receipt.paidAt.parts)}${card}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The installments paid, newest first, above the bills' receipts; nothing while there are none. */
+function PaidInstallments() {
+  const state = useServerState(useHolder(UserPayments).paidInstallments);
+  const failure = state.status === 'failed' ? state.error : null;
+  useEffect(() => {
+    if (failure) console.log(`Error fetching payments: ${readableError(failure)}`);
+  }, [failure]);
+  if (failure) {
+    return (
+      <Text accessibilityRole="alert" style={styles.section}>
+        {`Could not load your payments: ${readableError(failure)}`}
+      </Text>
+    );
+  }
+  if (!state.value || state.value.length === 0) return null;
+  return (
+    <View testID="receipts-payments">
+      <Text variant="titleSmall" role="heading" style={styles.section}>
+        Paid installments
+      </Text>
+      {state.value.map((receipt) => (
+        <PaidInstallmentRow key={receipt.id} receipt={receipt} />
+      ))}
+      <Text variant="titleSmall" role="heading" style={styles.section}>
+        Bills
+      </Text>
+    </View>
+  );
+}
+
 /**
- * The signed-in user's bills, newest first, each with its receipt state, from the live list the
- * home screen shows too: a receipt the back office adds shows at once.
+ * The signed-in user's paid installments and bills, newest first, each bill with its receipt
+ * state, from the live lists other screens show too: a receipt the back office adds, or a
+ * payment settled or refunded, shows at once.
  */
 export function ReceiptScreen() {
   const state = useServerState(useHolder(UserBills).list);
@@ -81,6 +132,7 @@ export function ReceiptScreen() {
       keyExtractor={(bill, index) => bill.billId || String(index)}
       ItemSeparatorComponent={Divider}
       testID="receipts"
+      ListHeaderComponent={PaidInstallments}
       renderItem={({ item }) => <ReceiptRow bill={item} />}
     />
   );
@@ -96,4 +148,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   texts: { flex: 1 },
+  section: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
 });

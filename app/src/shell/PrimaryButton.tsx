@@ -8,6 +8,8 @@ import { primaryButton } from './theme';
 
 interface Props {
   label: string;
+  /** What a screen reader says, when more than the label: it starts with the label. */
+  accessibilityLabel?: string;
   onPress: () => void;
   /** Shows a spinning indicator in place of the label; the button stays enabled unless `disabled`. */
   busy?: boolean;
@@ -23,6 +25,7 @@ interface Props {
  */
 export function PrimaryButton({
   label,
+  accessibilityLabel,
   onPress,
   busy = false,
   disabled = false,
@@ -43,7 +46,7 @@ export function PrimaryButton({
         rippleColor="rgba(255, 255, 255, 0.24)"
         style={styles.touchable}
         role="button"
-        aria-label={label}
+        aria-label={accessibilityLabel ?? label}
         aria-busy={busy}
         aria-disabled={disabled}
         testID={testID}

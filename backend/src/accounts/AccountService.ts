@@ -73,6 +73,13 @@ const emailedJustNow = (seconds: number) =>
     `An e-mail was sent to this address less than ${seconds} seconds ago; wait a little and try again.`,
   );
 
+/** A one-time link e-mail as the outbox keeps it. */
+export interface LinkMail {
+  readonly to: string;
+  readonly kind: LinkKind;
+  readonly link: string;
+}
+
 export interface AccountSettings {
   /** The address that links in e-mails start with. */
   readonly publicUrl: () => string;
@@ -91,6 +98,7 @@ export class AccountService {
   private readonly throttle: SignInThrottle;
   private readonly rates: RateLimiter;
   private readonly endedListeners = new Set<(tokenHashes: string[]) => void>();
+  private readonly mailListeners = new Set<(mail: LinkMail) => void>();
   private readonly accountRule: ThrottleRule;
   private readonly clientRule: ThrottleRule;
   private readonly addressFailuresPerHour: number;
@@ -398,6 +406,13 @@ export class AccountService {
       this.sql.insertOutbox.run(account.email, kind, link, this.isoNow(), tokenHash);
     })();
     this.settings.log(`E-mail to ${account.email} (${kind}): ${link}`);
+    for (const listener of this.mailListeners) listener({ to: account.email, kind, link });
+  }
+
+  /** Hears of every link e-mail once it is in the outbox (to send it by mail server too). */
+  onLinkMail(listener: (mail: LinkMail) => void): () => void {
+    this.mailListeners.add(listener);
+    return () => this.mailListeners.delete(listener);
   }
 
   private findLink(token: string, kind: LinkKind): { uid: string } | undefined {

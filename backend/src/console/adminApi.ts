@@ -6,7 +6,11 @@ import { invalidArgument, noDocumentToUpdate } from '@tarvelo/shared/documentSto
 import type { Fields } from '@tarvelo/shared/documentStore/types';
 import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { checkObjectName } from '@tarvelo/shared/fileStore/fileErrors';
-import { installmentsPath } from '@tarvelo/shared/records/installment';
+import {
+  installment,
+  installmentPaymentKeys,
+  installmentsPath,
+} from '@tarvelo/shared/records/installment';
 import type { AccountDirectory } from '../accounts/types';
 import type { SignInThrottle, ThrottleRule } from '../accounts/SignInThrottle';
 import { checkImage } from '../files/checkImage';
@@ -51,6 +55,38 @@ const noOutbox = () =>
     'This back office has no outbox: Firebase Authentication sends the verification and ' +
       'password e-mails itself.',
   );
+
+/**
+ * What a new schedule keeps of an installment it replaces: its payment keys, so that a paid
+ * installment stays paid and a waiting attempt stays its. One that is paid or being paid may not
+ * go from the schedule, nor change what it costs: its refund comes first.
+ */
+function keptPayment(id: string, before: Fields, after: Fields | undefined): Fields | null {
+  let stored;
+  try {
+    stored = installment.read(before);
+  } catch {
+    return null;
+  }
+  const settled = stored.paymentStatus === 'paid' || stored.paymentStatus === 'processing';
+  const word = stored.paymentStatus === 'paid' ? 'paid' : 'being paid';
+  if (settled && !after) {
+    throw conflict(
+      `${stored.title} (${id}) is ${word}: refund it before taking it off the schedule.`,
+    );
+  }
+  if (settled && after && after.totalPayable !== stored.totalPayable) {
+    throw conflict(`${stored.title} (${id}) is ${word}: refund it before changing what it costs.`);
+  }
+  if (!after) return null;
+  const kept: Fields = {};
+  for (const key of installmentPaymentKeys) {
+    if (key in before && !(key in after)) kept[key] = before[key] as Fields[string];
+  }
+  return kept;
+}
+
+const conflict = (message: string) => new HttpError(409, 'schedule-paid', message);
 
 /** A collection's or a document's path from the segments after "documents/". */
 function pathOf(rest: readonly string[]): { collection: string; id?: string } {
@@ -234,11 +270,16 @@ export class AdminApi {
         return { id: `installment-${String(index)}`, fields };
       });
       const path = installmentsPath(uid, billId);
-      const keep = new Set(documents.map((document) => document.id));
+      const given = new Map(documents.map((document) => [document.id, document.fields]));
+      const carried = new Map<string, Fields>();
       for (const old of await transaction.query(path)) {
-        if (!keep.has(old.id)) transaction.delete(path, old.id);
+        const kept = keptPayment(old.id, old.data, given.get(old.id));
+        if (kept) carried.set(old.id, kept);
+        if (!given.has(old.id)) transaction.delete(path, old.id);
       }
-      for (const { id, fields } of documents) transaction.set(path, id, fields);
+      for (const { id, fields } of documents) {
+        transaction.set(path, id, { ...fields, ...carried.get(id) });
+      }
       return { path, ids: documents.map((document) => document.id) };
     });
   }

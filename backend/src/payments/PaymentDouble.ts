@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import { cardBrand } from '@tarvelo/shared/payments/cardNumber';
 import { sameToken } from '../http/sameToken';
@@ -40,8 +40,19 @@ export class PaymentDouble {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async create(uid: string, amount: number, currency: string): Promise<IntentJson> {
-    const id = `pi_${alphanumeric(24)}`;
+  /**
+   * A new intent; with an idempotency key, the one made for that key before, as the payment
+   * service answers a request sent again (its id is the key's, so every copy finds it).
+   */
+  async create(
+    uid: string,
+    amount: number,
+    currency: string,
+    idempotencyKey?: string,
+  ): Promise<IntentJson> {
+    const id = idempotencyKey
+      ? `pi_${createHash('sha256').update(`${uid}\n${idempotencyKey}`).digest('hex').slice(0, 24)}`
+      : `pi_${alphanumeric(24)}`;
     const intent: StoredIntent = {
       id,
       uid,
@@ -55,8 +66,21 @@ export class PaymentDouble {
       cardLast4: null,
       lastError: null,
     };
-    await this.store.add(intent);
-    return intentJson(intent);
+    return intentJson(await this.store.addOnce(intent));
+  }
+
+  /** An intent of this double as its own record, whatever its client secret (for the service). */
+  async get(id: string): Promise<StoredIntent | undefined> {
+    const intent = await this.store.get(id);
+    return intent?.source === 'double' ? intent : undefined;
+  }
+
+  /** Ends an intent that will not be paid (one replaced by another); a paid one stays paid. */
+  async cancel(id: string): Promise<void> {
+    await this.store.change(id, (stored) => ({
+      change: stored && stored.status !== 'succeeded' ? { status: 'canceled' as const } : {},
+      result: undefined,
+    }));
   }
 
   /** The intent that a client secret opens; the secret is the only key, as with the service. */

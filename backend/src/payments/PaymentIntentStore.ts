@@ -59,6 +59,20 @@ export class PaymentIntentStore {
     if (!created) throw new Error(`A payment intent ${String(id)} is stored already.`);
   }
 
+  /**
+   * Stores the intent unless one of its id is there already, and answers the one stored: an
+   * intent whose id comes from an idempotency key is made once however often it is asked for.
+   */
+  async addOnce(intent: StoredIntent): Promise<StoredIntent> {
+    const { id, ...fields } = paymentIntent.toFields(intent);
+    if (
+      await this.store.create(PAYMENT_INTENTS, String(id), { ...fields, listedAt: listingKey() })
+    ) {
+      return intent;
+    }
+    return (await this.get(intent.id)) as StoredIntent;
+  }
+
   async get(id: string): Promise<StoredIntent | undefined> {
     const fields = await this.store.get(PAYMENT_INTENTS, id);
     return fields && read(id, fields);

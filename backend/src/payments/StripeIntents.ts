@@ -25,11 +25,54 @@ export class StripeIntents {
     this.stripe = new Stripe(options.secretKey, config as ConstructorParameters<typeof Stripe>[1]);
   }
 
-  async create(amount: number, currency: string): Promise<Stripe.PaymentIntent> {
+  /**
+   * A new intent by card. `metadata` names what it pays (bill, installment, user), so that the
+   * payment service's own dashboard and events say it too; `idempotencyKey` makes a request
+   * sent again after a lost answer create no second intent.
+   */
+  async create(
+    amount: number,
+    currency: string,
+    metadata: Record<string, string> = {},
+    idempotencyKey?: string,
+  ): Promise<Stripe.PaymentIntent> {
+    // The SDK's typings of this API version list no payment_method_types; the API takes it.
+    const params = {
+      amount,
+      currency,
+      payment_method_types: ['card'],
+      ...(Object.keys(metadata).length > 0 ? { metadata } : {}),
+    };
+    return this.call(() =>
+      this.stripe.paymentIntents.create(
+        params as Stripe.PaymentIntentCreateParams,
+        idempotencyKey ? { idempotencyKey } : undefined,
+      ),
+    );
+  }
+
+  /** The intent as it stands, with its latest charge (and so the card it took). */
+  retrieve(id: string): Promise<Stripe.PaymentIntent> {
+    return this.call(() => this.stripe.paymentIntents.retrieve(id, { expand: ['latest_charge'] }));
+  }
+
+  cancel(id: string): Promise<Stripe.PaymentIntent> {
+    return this.call(() => this.stripe.paymentIntents.cancel(id));
+  }
+
+  /** Gives the whole payment of a succeeded intent back; once only, whoever asks again. */
+  refund(intentId: string): Promise<Stripe.Refund> {
+    return this.call(() =>
+      this.stripe.refunds.create(
+        { payment_intent: intentId },
+        { idempotencyKey: `refund-${intentId}` },
+      ),
+    );
+  }
+
+  private async call<T>(request: () => Promise<T>): Promise<T> {
     try {
-      // The SDK's typings of this API version list no payment_method_types; the API takes it.
-      const params = { amount, currency, payment_method_types: ['card'] };
-      return await this.stripe.paymentIntents.create(params as Stripe.PaymentIntentCreateParams);
+      return await request();
     } catch (error) {
       throw refusalOf(error);
     }

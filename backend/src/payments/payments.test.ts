@@ -205,7 +205,7 @@ describe('the payment double', () => {
       string,
       unknown
     >[];
-    expect(listed[0]).toEqual({
+    expect(listed[0]).toMatchObject({
       id: intent.id,
       uid: user.uid,
       amount: 5000,
@@ -213,6 +213,9 @@ describe('the payment double', () => {
       status: 'succeeded',
       created: Date.parse('2030-06-15T12:00:00Z') / 1000,
       last4: '4242',
+      // The fixed payment pays no installment.
+      billId: null,
+      installmentId: null,
     });
 
     const db = new Database(join(test.dataDir, 'tarvelo.sqlite'), { readonly: true });
@@ -295,7 +298,9 @@ describe('intents at the payment service', () => {
     expect(request?.headers.authorization).toBe(`Bearer ${secretKey}`);
     expect(request?.headers['content-type']).toBe(FORM);
     // The SDK's own form encoding: the fields in order, array items indexed, brackets as they are.
-    expect(request?.body).toBe('amount=5000&currency=usd&payment_method_types[0]=card');
+    expect(request?.body).toBe(
+      `amount=5000&currency=usd&payment_method_types[0]=card&metadata[user]=${user.uid}`,
+    );
 
     const listed = (await (await test.admin('GET', 'payments')).json()) as { id: string }[];
     expect(listed).toEqual([expect.objectContaining({ id: 'pi_3Real', uid: user.uid })]);

@@ -3,8 +3,10 @@ import type { Backend } from '../../platform/backend';
 import { PERMISSION_DENIED_TEXT } from '@tarvelo/shared/documentStore/storeErrors';
 import { StoreTimestamp } from '../../platform/documentStore/types';
 import type { DocumentStore, Fields } from '../../platform/documentStore/types';
+import { PAYMENTS_COLLECTION } from '@tarvelo/shared/records/payment';
 import {
   collectionOf,
+  paymentOf,
   registrationFields,
   ruleTable,
   signUpProfile,
@@ -42,6 +44,7 @@ export function accessRuleContract(factory: HarnessFactory<RulesHarness>): void 
     let carol: { backend: Backend; uid: string; email: string };
     let aliceBill: string;
     let aliceNotification: string;
+    let alicePayment: string;
     const installments = () => `users/${alice.uid}/bills/${aliceBill}/installments`;
     const profileOf = (user: { uid: string; email: string }) => signUpProfile(user.uid, user.email);
 
@@ -86,6 +89,12 @@ export function accessRuleContract(factory: HarnessFactory<RulesHarness>): void 
         createdAt: at,
         dueDate: at,
       });
+      alicePayment = `pi_${alice.uid}`;
+      await harness.seed(
+        PAYMENTS_COLLECTION,
+        alicePayment,
+        paymentOf(alice.uid, alice.email, aliceBill, at),
+      );
       await harness.seed('support_and_help', `s-${alice.uid}`, supportRequest(alice.uid));
       await harness.seed('posters', 'p1', { imageUrl: 'https://example.com/p1.png' });
       await harness.seed('terms_and_policy', 't1', { title: 'Terms', body: '...' });
@@ -117,6 +126,15 @@ export function accessRuleContract(factory: HarnessFactory<RulesHarness>): void 
         ],
         ['notification by id', () => bobs().getDocument('notifications', aliceNotification)],
         [
+          'payments by their "uid"',
+          () =>
+            bobs().queryDocuments(PAYMENTS_COLLECTION, {
+              filter: { field: 'uid', equals: alice.uid },
+            }),
+        ],
+        ['payments without a filter', () => bobs().queryDocuments(PAYMENTS_COLLECTION)],
+        ['a payment by id', () => bobs().getDocument(PAYMENTS_COLLECTION, alicePayment)],
+        [
           'installments',
           () =>
             bobs().queryDocuments(installments(), {
@@ -146,7 +164,7 @@ export function accessRuleContract(factory: HarnessFactory<RulesHarness>): void 
       });
     });
 
-    it('the owner reads their own profile, bills, notifications and installments', async () => {
+    it('the owner reads their own profile, bills, notifications, installments and payments', async () => {
       expect((await alices().getDocument('profile', alice.uid)).data).toEqual(profileOf(alice));
       const mine = { filter: { field: 'uid', equals: alice.uid } };
       expect(ids(await alices().queryDocuments('bills', mine))).toEqual([aliceBill]);
@@ -155,6 +173,8 @@ export function accessRuleContract(factory: HarnessFactory<RulesHarness>): void 
         aliceNotification,
       ]);
       expect(ids(await alices().queryDocuments(installments()))).toEqual(['i1']);
+      expect(ids(await alices().queryDocuments(PAYMENTS_COLLECTION, mine))).toEqual([alicePayment]);
+      expect((await alices().getDocument(PAYMENTS_COLLECTION, alicePayment)).exists).toBe(true);
       expect(
         await bobs().queryDocuments('bills', { filter: { field: 'uid', equals: bob.uid } }),
       ).toEqual([]);
@@ -212,6 +232,20 @@ export function accessRuleContract(factory: HarnessFactory<RulesHarness>): void 
       it('installments are the back office’s to write', async () => {
         await refusal(() => alices().setDocument(installments(), 'mine', { installmentIndex: 9 }));
         expect(await harness.readAsBackOffice(installments(), 'mine')).toBeUndefined();
+      });
+
+      it('a payer cannot mark their own payment or installment settled', async () => {
+        const payment = await harness.readAsBackOffice(PAYMENTS_COLLECTION, alicePayment);
+        const installment = await harness.readAsBackOffice(installments(), 'i1');
+        const attempts = [
+          () => alices().updateDocument(PAYMENTS_COLLECTION, alicePayment, { status: 'refunded' }),
+          () => alices().updateDocument(installments(), 'i1', { paymentStatus: 'paid' }),
+        ];
+        for (const attempt of attempts) {
+          expect((await refusal(attempt)).message).toBe(PERMISSION_DENIED_TEXT);
+        }
+        expect(await harness.readAsBackOffice(PAYMENTS_COLLECTION, alicePayment)).toEqual(payment);
+        expect(await harness.readAsBackOffice(installments(), 'i1')).toEqual(installment);
       });
     });
 

@@ -1,6 +1,7 @@
 import { BillStatus, newBillByUser, ReceiptStatus } from '@tarvelo/shared/records/bill';
-import { installment } from '@tarvelo/shared/records/installment';
+import { installment, InstallmentPaymentStatus } from '@tarvelo/shared/records/installment';
 import { notification } from '@tarvelo/shared/records/notification';
+import { payment, PAYMENTS_COLLECTION, PaymentStatus } from '@tarvelo/shared/records/payment';
 import { poster } from '@tarvelo/shared/records/poster';
 import {
   pictureFolders,
@@ -431,7 +432,36 @@ function supportCases(): RuleCase[] {
   return cases;
 }
 
-/** The collections only the back office writes: a user's write is refused however well formed. */
+/** A succeeded payment of the user's first installment of `billId`, as the service records it. */
+export function paymentOf(uid: string, email: string, billId: string, at: StoreTimestamp): Fields {
+  return payment.toFields({
+    uid,
+    email,
+    billId,
+    installmentId: 'i1',
+    installmentIndex: 1,
+    billName: 'LESCO',
+    title: 'Installment 1',
+    amount: 75025,
+    currency: 'usd',
+    status: PaymentStatus.succeeded,
+    source: 'double',
+    cardBrand: 'visa',
+    cardLast4: '4242',
+    lastError: null,
+    createdAt: at,
+    updatedAt: at,
+    paidAt: at,
+    refundedAt: null,
+    outcomeAt: at.seconds,
+    listedAt: `${at.toMillis()}`,
+  });
+}
+
+/**
+ * The collections only the back office or the service writes: a user's write is refused however
+ * well formed (a payment marked succeeded, an installment marked paid).
+ */
 function backOfficeCases(): RuleCase[] {
   const stamp = new StoreTimestamp(1_770_000_000, 0);
   const documents: [string, (ctx: TableContext) => Fields][] = [
@@ -458,8 +488,12 @@ function backOfficeCases(): RuleCase[] {
           approvedDate: stamp,
           createdAt: stamp,
           dueDate: stamp,
+          paymentStatus: InstallmentPaymentStatus.paid,
+          paymentId: 'pi_mine',
+          paidAt: stamp,
         }),
     ],
+    [PAYMENTS_COLLECTION, (ctx) => paymentOf(ctx.uid, ctx.email, ctx.id, stamp)],
   ];
   return documents.map(([collection, fields]) => ({
     name: `${collection}: written by its own user`,

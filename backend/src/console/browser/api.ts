@@ -26,6 +26,42 @@ export interface ServiceInfo {
   readonly maxUploadBytes: number;
 }
 
+/** A payment attempt as the back office lists it. */
+export interface Payment {
+  readonly id: string;
+  readonly uid: string;
+  readonly email: string;
+  readonly amount: number;
+  readonly currency: string;
+  readonly status: string;
+  /** Seconds since the epoch. */
+  readonly created: number;
+  readonly last4: string | null;
+  readonly billId: string | null;
+  readonly billName: string | null;
+  readonly installmentId: string | null;
+  readonly installmentIndex: number | null;
+  readonly title: string | null;
+  readonly lastError: string | null;
+  readonly paidAt: string | null;
+  readonly refundedAt: string | null;
+}
+
+/** An e-mail the service keeps, and how far it got. */
+export interface Mail {
+  readonly id: string;
+  readonly to: string;
+  readonly kind: string;
+  readonly subject: string;
+  readonly createdAt: string;
+  /** "outbox" (no mail server), "pending", "retrying" or "sent". */
+  readonly delivery: string;
+  readonly attempts: number;
+  readonly nextAttemptAt: string;
+  readonly lastError: string | null;
+  readonly sentAt: string | null;
+}
+
 export class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -120,7 +156,18 @@ export const api = {
     }>,
   remove: (path: string) => call('DELETE', `documents/${path}`),
   outbox: () => listAll<{ to: string; kind: string; link: string; sentAt: string }>('outbox'),
-  payments: () => listAll<Data>('payments'),
+  payments: () => listAll<Payment>('payments'),
+  /** The payments of one bill's installments, newest first. */
+  paymentsOfBill: (billId: string) =>
+    call('GET', `payments?bill=${encodeURIComponent(billId)}`) as Promise<Payment[]>,
+  /** Gives a succeeded payment back; answers it as it then stands. */
+  refund: (id: string) =>
+    call('POST', `payments/${encodeURIComponent(id)}/refund`) as Promise<Payment>,
+  /** The e-mails the service keeps, newest first, with how far each got. */
+  mail: () => listAll<Mail>('mail'),
+  retryMail: (id: string) => call('POST', `mail/${encodeURIComponent(id)}/retry`),
+  /** Writes the reminders due now, rather than at the service's next look. */
+  runReminders: () => call('POST', 'reminders') as Promise<{ written: number }>,
   /** Replaces a bill's whole installment schedule in one request; nothing changes on a refusal. */
   writeSchedule: (billId: string, installments: Data[]) =>
     call('PUT', `schedules/${encodeURIComponent(billId)}`, json(installments), 'application/json'),

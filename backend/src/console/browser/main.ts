@@ -75,7 +75,7 @@ function showSignIn(reason?: string): void {
   token.focus();
 }
 
-/** What this service has: an outbox only where it sends its own e-mails. */
+/** What this service has (an outbox of links only where it sends its own e-mails). */
 let service: ServiceInfo | null = null;
 
 async function showConsole(selected: string): Promise<void> {
@@ -91,12 +91,11 @@ async function showConsole(selected: string): Promise<void> {
       return;
     }
   }
-  const offered = views.filter(([name]) => name !== 'Outbox' || service?.outbox);
   const body = h('main', { id: 'view', tabindex: '-1' });
   const nav = h(
     'nav',
     { 'aria-label': 'Sections' },
-    ...offered.map(([name]) =>
+    ...views.map(([name]) =>
       h(
         'button',
         {
@@ -122,7 +121,7 @@ async function showConsole(selected: string): Promise<void> {
     ),
   );
   replace(root, h('header', {}, h('strong', {}, 'Tarvelo back office'), nav), body);
-  void render(body, offered.find(([name]) => name === selected)?.[1] ?? usersView);
+  void render(body, views.find(([name]) => name === selected)?.[1] ?? usersView);
 }
 
 start();

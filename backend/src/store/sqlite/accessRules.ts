@@ -1,5 +1,6 @@
 import { newBillByUser } from '@tarvelo/shared/records/bill';
 import { parseInstallmentsPath } from '@tarvelo/shared/records/installment';
+import { PAYMENTS_COLLECTION } from '@tarvelo/shared/records/payment';
 import { pictureFolders, profileByUser, ProfileStatus } from '@tarvelo/shared/records/profile';
 import { supportRequestByUser } from '@tarvelo/shared/records/support';
 import { accepts } from '@tarvelo/shared/records/writeSchemas';
@@ -107,6 +108,7 @@ export class AccessRules {
         return caller !== null && caller.uid === id;
       case 'bills':
       case 'notifications':
+      case PAYMENTS_COLLECTION:
         return ownedBy(stored, caller);
       case 'terms_and_policy':
       case 'posters':
@@ -124,6 +126,7 @@ export class AccessRules {
     switch (collection) {
       case 'bills':
       case 'notifications':
+      case PAYMENTS_COLLECTION:
         return filtersOnCaller(query, caller);
       case 'terms_and_policy':
       case 'posters':

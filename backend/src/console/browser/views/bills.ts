@@ -8,6 +8,7 @@ import {
 import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import type { ScheduledBill } from '../schedule';
+import { installmentPayments } from './installmentPayments';
 import { scheduleEditor } from './scheduleEditor';
 import { api, docPath, instantOf, textOf, type Doc } from '../api';
 import { field, formatDate, formatTime, h, replace, table } from '../dom';
@@ -78,6 +79,7 @@ function billView(id: string): View {
     const bill = scheduledBill(doc);
     const d = doc.data;
     const editor = h('section', { 'aria-label': 'Installment schedule' });
+    const paid = h('section', { 'aria-label': 'Installment payments' });
     const reload = (done?: string) => void render(body, billView(id), done);
     const setStatus = (status: BillStatus) =>
       action(
@@ -143,7 +145,9 @@ function billView(id: string): View {
         }),
       ),
       editor,
+      paid,
     );
     await scheduleEditor(editor, bill);
+    await installmentPayments(paid, bill);
   };
 }

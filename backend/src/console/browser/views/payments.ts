@@ -1,42 +1,103 @@
-/** The payment intents the service made, newest first. */
-import { ApiError } from '../api';
-import { api, textOf, type Data } from '../api';
+/** The payments of every user, newest first, as their outcomes arrive; refunds of paid ones. */
+import { api, type Payment } from '../api';
 import { formatTime, h, replace, table } from '../dom';
+import { whileShown } from '../live';
+import { action, render } from '../render';
+
+/** "$762.50", or the amount and its currency. */
+export function money(amount: number, currency: string): string {
+  const units = (amount / 100).toFixed(2);
+  return currency === 'usd' ? `$${units}` : `${units} ${currency.toUpperCase()}`;
+}
+
+/** What a payment paid: an installment of a bill, or the payment screen's fixed amount. */
+function paidFor(p: Payment): [string, string] {
+  if (!p.billId) return ['—', 'Fixed payment'];
+  return [p.billName || p.billId, p.title || `Installment ${p.installmentIndex ?? ''}`];
+}
+
+/** The refund of one payment, asked for and then confirmed in its own row. */
+function refundCell(body: HTMLElement, p: Payment, asking: Set<string>): Node {
+  if (p.status !== 'succeeded') return document.createTextNode('');
+  const cell = h('span');
+  const ask = () => {
+    asking.add(p.id);
+    replace(
+      cell,
+      h('span', {}, `Refund ${money(p.amount, p.currency)} to ${p.email || p.uid}?`),
+      action(
+        'Confirm refund',
+        async () => {
+          await api.refund(p.id);
+          return `Refunded ${money(p.amount, p.currency)} to ${p.email || p.uid} (${p.id}).`;
+        },
+        (done) => {
+          asking.delete(p.id);
+          void render(body, paymentsView, done);
+        },
+      ),
+      h(
+        'button',
+        {
+          type: 'button',
+          onclick: () => {
+            asking.delete(p.id);
+            replace(cell, first());
+          },
+        },
+        'Keep it',
+      ),
+    );
+  };
+  const first = () => h('button', { type: 'button', onclick: ask }, 'Refund');
+  replace(cell, first());
+  return cell;
+}
+
+function rowsOf(body: HTMLElement, payments: Payment[], asking: Set<string>): HTMLElement {
+  return table(
+    ['Payment', 'Payer', 'Bill', 'Installment', 'Amount', 'Status', 'Card', 'Created', ''],
+    payments.map((p) => {
+      const [bill, what] = paidFor(p);
+      const status = p.lastError && p.status === 'failed' ? `failed: ${p.lastError}` : p.status;
+      return [
+        document.createTextNode(p.id),
+        document.createTextNode(p.email || p.uid),
+        document.createTextNode(bill),
+        document.createTextNode(what),
+        document.createTextNode(money(p.amount, p.currency)),
+        document.createTextNode(status),
+        document.createTextNode(p.last4 ? `•••• ${p.last4}` : '—'),
+        document.createTextNode(formatTime(new Date(p.created * 1000))),
+        refundCell(body, p, asking),
+      ];
+    }),
+    'No payments yet.',
+  );
+}
 
 export async function paymentsView(body: HTMLElement): Promise<void> {
-  let payments: Data[];
-  try {
-    payments = await api.payments();
-  } catch (error) {
-    if (error instanceof ApiError && error.status === 404) {
-      replace(
-        body,
-        h('h2', {}, 'Payments'),
-        h('p', { class: 'empty' }, 'This backend keeps no payments.'),
-      );
-      return;
-    }
-    throw error;
-  }
-  const created = (value: Data[string] | undefined) =>
-    typeof value === 'number' ? formatTime(new Date(value * 1000)) : textOf(value);
+  const list = h('div');
+  const asking = new Set<string>();
+  let shown = '';
+  const draw = (payments: Payment[]) => {
+    const text = JSON.stringify(payments);
+    if (text === shown) return;
+    shown = text;
+    replace(list, rowsOf(body, payments, asking));
+  };
+  draw(await api.payments());
   replace(
     body,
     h('h2', {}, 'Payments'),
-    table(
-      ['Intent', 'User', 'Amount', 'Currency', 'Status', 'Created', 'Card'],
-      payments.map((p) => [
-        document.createTextNode(textOf(p.id)),
-        document.createTextNode(textOf(p.uid)),
-        document.createTextNode(
-          typeof p.amount === 'number' ? (p.amount / 100).toFixed(2) : textOf(p.amount),
-        ),
-        document.createTextNode(textOf(p.currency)),
-        document.createTextNode(textOf(p.status)),
-        document.createTextNode(created(p.created)),
-        document.createTextNode(p.last4 ? `•••• ${textOf(p.last4)}` : '—'),
-      ]),
-      'No payments yet.',
-    ),
+    h('p', {}, 'Outcomes show here as the payment service reports them.'),
+    list,
+  );
+  // A refund being confirmed keeps its row as it is until it is done or dropped.
+  whileShown(
+    list,
+    3000,
+    async () => draw(await api.payments()),
+    () => asking.size > 0,
   );
 }

@@ -76,14 +76,14 @@ export async function usersView(body: HTMLElement): Promise<void> {
   replace(
     body,
     h('h2', {}, 'Users'),
-    // The hosted service sends its own e-mails: there is no outbox here to follow them in.
+    // The hosted service sends its own link e-mails: the outbox here has only the service's own.
     service.outbox
       ? null
       : h(
           'p',
           { class: 'empty' },
           'Accounts are kept by Firebase Authentication, which sends the verification and ' +
-            'password e-mails itself: this back office has no outbox.',
+            'password e-mails itself: the outbox holds only the reminders this service sends.',
         ),
     field('Status', filter),
     list,
