@@ -5,19 +5,23 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Stripe from 'stripe';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import { encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
-import { startServer, type RunningServer } from './server';
+import { MAIL_COLLECTION } from '@tarvelo/shared/records/outboxMail';
+import { startServer, type RunningServer, type ServerOptions } from './server';
 import type { StoreSettings } from './store/storeSettings';
 import {
   authEmulator,
   authProjectId,
   firestoreEmulator,
+  freshProjectId,
   hostedUser,
   markHostedUserVerified,
   signInHostedUser,
 } from './testing/emulators';
+import { scheduledBill } from './testing/scheduledBill';
 
 const adminToken = randomBytes(24).toString('hex');
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -34,8 +38,10 @@ function hostedSettings(overrides: Partial<Extract<StoreSettings, { kind: 'fires
   } as const;
 }
 
-const copy = (overrides: Parameters<typeof hostedSettings>[0] = {}) =>
-  startServer({ store: hostedSettings(overrides), adminToken, log: () => {} });
+const copy = (
+  overrides: Parameters<typeof hostedSettings>[0] = {},
+  options: Partial<ServerOptions> = {},
+) => startServer({ store: hostedSettings(overrides), adminToken, log: () => {}, ...options });
 
 async function admin(server: RunningServer, method: string, path: string, body?: unknown) {
   return fetch(`${server.url}/admin/api/${path}`, {
@@ -47,6 +53,11 @@ async function admin(server: RunningServer, method: string, path: string, body?:
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
+
+/** The back-office calls of one copy, in the shape the shared test helpers take. */
+const adminOf = (server: RunningServer) => ({
+  admin: (method: string, path: string, body?: unknown) => admin(server, method, path, body),
+});
 
 const errorText = async (response: Response) =>
   ((await response.json()) as { error: { message: string } }).error.message;
@@ -173,10 +184,12 @@ describe.skipIf(!firestoreEmulator)('the service on the hosted store', () => {
   });
 
   describe('with two copies on one store', () => {
+    const webhookSecret = `whsec_${randomBytes(16).toString('hex')}`;
     let first: RunningServer;
     let second: RunningServer;
     beforeAll(async () => {
-      [first, second] = await Promise.all([copy(), copy()]);
+      const withWebhooks = () => copy({}, { payments: { webhookSecret } });
+      [first, second] = await Promise.all([withWebhooks(), withWebhooks()]);
     });
     afterAll(async () => {
       await Promise.all([first?.close(), second?.close()]);
@@ -310,6 +323,108 @@ describe.skipIf(!firestoreEmulator)('the service on the hosted store', () => {
       expect(((await read.json()) as { data: unknown }).data).toEqual(
         encodeFields((await first.store.get('notifications', id)) ?? {}),
       );
+    });
+
+    it('writes each reminder once when both copies run a reminder pass at the same moment', async () => {
+      // A project of their own: the pass looks at every schedule in the store, and other suites
+      // write theirs into the shared one.
+      const projectId = freshProjectId();
+      // One installment overdue, the next due in two days; the passes run only when asked.
+      const reminders = { intervalMs: 0, now: () => Date.parse('2027-01-30T12:00:00Z') };
+      const pair = await Promise.all(
+        [0, 1].map(() =>
+          copy({ projectId, storageBucket: `${projectId}.appspot.com` }, { reminders }),
+        ),
+      );
+      try {
+        const [one, other] = pair as [RunningServer, RunningServer];
+        const uid = `u-${randomBytes(4).toString('hex')}`;
+        const email = `${uid}@example.com`;
+        const profile = { uid, name: 'Sana Mir', email, status: 'approved' };
+        expect(
+          (await admin(one, 'PUT', `documents/profile/${uid}`, { data: profile })).status,
+        ).toBe(200);
+        await scheduledBill(adminOf(one), uid, 'b-reminded', [762.5, 762.5]);
+
+        const pass = async (server: RunningServer) => {
+          const response = await admin(server, 'POST', 'reminders');
+          expect(response.status).toBe(200);
+          return ((await response.json()) as { written: number }).written;
+        };
+        const written = await Promise.all([pass(one), pass(other)]);
+        const notifications = await one.store.query('notifications');
+        const mails = await one.store.query(MAIL_COLLECTION);
+        expect(notifications.map(({ data }) => data.uid)).toEqual([uid, uid]);
+        expect(mails.map(({ data }) => data.to)).toEqual([email, email]);
+        expect(new Set(notifications.map(({ data }) => data.title)).size).toBe(2);
+        expect(written.reduce((sum, count) => sum + count, 0)).toBe(2);
+        // A later pass on either copy finds every reminder written.
+        expect(await Promise.all([pass(other), pass(one)])).toEqual([0, 0]);
+      } finally {
+        await Promise.all(pair.map((server) => server.close()));
+      }
+    });
+
+    it('applies a webhook event delivered to both copies at once once, and again changes nothing', async () => {
+      const email = `webhook.${Date.now()}@example.com`;
+      const { uid } = await hostedUser(email);
+      await markHostedUserVerified(uid);
+      const token = await signInHostedUser(email);
+      const billId = `b-${randomBytes(4).toString('hex')}`;
+      await scheduledBill(adminOf(first), uid, billId);
+      const opened = await fetch(`${first.url}/v1/installment_payments`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: `Bearer ${token}`,
+        },
+        body: new URLSearchParams({ bill: billId, installment: 'installment-1' }).toString(),
+      });
+      expect(opened.status).toBe(200);
+      const { id } = (await opened.json()) as { id: string };
+
+      // One event, signed once, as the payment service sends it again to another copy.
+      const payload = JSON.stringify({
+        id: `evt_${randomBytes(6).toString('hex')}`,
+        object: 'event',
+        type: 'payment_intent.succeeded',
+        created: Math.floor(Date.now() / 1000),
+        data: {
+          object: { id, object: 'payment_intent', status: 'succeeded', last_payment_error: null },
+        },
+      });
+      const signature = Stripe.webhooks.generateTestHeaderString({
+        payload,
+        secret: webhookSecret,
+      });
+      const deliver = (server: RunningServer) =>
+        fetch(`${server.url}/v1/webhooks/stripe`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Stripe-Signature': signature },
+          body: payload,
+        });
+      const stored = async () => ({
+        payment: await first.store.get('payments', id),
+        installment: await second.store.get(
+          `users/${uid}/bills/${billId}/installments`,
+          'installment-1',
+        ),
+      });
+
+      const answers = await Promise.all([deliver(first), deliver(second)]);
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      const settled = await stored();
+      expect(settled.payment).toMatchObject({ status: 'succeeded' });
+      expect(settled.installment).toMatchObject({ paymentStatus: 'paid', paymentId: id });
+      // Written in one go: the installment was paid when its payment was.
+      expect(settled.installment?.paidAt).toEqual(settled.payment?.paidAt);
+      const listed = (await (await admin(second, 'GET', `payments?bill=${billId}`)).json()) as {
+        id: string;
+      }[];
+      expect(listed.map((listing) => listing.id)).toEqual([id]);
+
+      expect((await deliver(second)).status).toBe(200);
+      expect(await stored()).toEqual(settled);
     });
   });
 });
