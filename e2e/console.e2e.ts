@@ -103,7 +103,7 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   await console.getByLabel('Status').selectOption('pending');
   const row = console.getByRole('row').filter({ hasText: email });
   await expect(row.getByRole('cell').first()).toHaveText(NAME);
-  await expect(row).toContainText('registered');
+  await expect(row).toContainText('Registered');
   await row.getByRole('button', { name: 'Open' }).click();
   await expect(console.getByRole('heading', { name: NAME })).toBeVisible();
   for (const alt of ['Profile picture', 'Identity card front', 'Identity card back']) {
@@ -115,7 +115,7 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   }
   expect(await console.locator('img[src="x"]').count()).toBe(0);
   await console.getByRole('button', { name: 'Approve' }).click();
-  await expect(console.getByText('Status set to "approved".')).toBeVisible();
+  await expect(console.getByText('Approved: the user has been told.')).toBeVisible();
 
   // Approval counts from the next login; the user hands in a bill and watches its status.
   await restart(app);
@@ -133,7 +133,7 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   await expect(billRow).toContainText('1000.01');
   await billRow.getByRole('button', { name: 'Open' }).click();
   await console.getByRole('button', { name: 'Approve' }).click();
-  await expect(console.getByText('Status set to "approved".')).toBeVisible();
+  await expect(console.getByText('Approved: the user has been told.')).toBeVisible();
   await expectCounts(app, 1, 0);
 
   // A receipt address is a web address: anything else is refused before it is stored.
@@ -146,20 +146,29 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   await console.getByRole('button', { name: 'Save receipt' }).click();
   await expect(console.getByText('Receipt saved.')).toBeVisible();
 
-  // The proposal splits 1000.01 to the cent; a bad edit is refused before anything is written.
+  // The proposal splits 1000.01 to the cent; bad edits are refused, all of them at once, before
+  // anything is written.
   await console.getByLabel('Charge per installment (%)').fill('0');
   await console.getByRole('button', { name: 'Propose again' }).click();
-  await expect(console.getByLabel('Installment 1 Amount', { exact: true })).toHaveValue('500.00');
-  await expect(console.getByLabel('Installment 2 Amount', { exact: true })).toHaveValue('500.01');
+  await expect(console.getByLabel('Installment 1 Amount due')).toHaveValue('500.00');
+  await expect(console.getByLabel('Installment 2 Amount due')).toHaveValue('500.01');
   await console.getByLabel('Installment 2 Charges').fill('ten');
+  await console.getByLabel('Installment 1 Due date').fill('2026-02-30');
   await console.getByRole('button', { name: 'Write schedule' }).click();
-  await expect(console.getByRole('alert')).toHaveText(
-    'Installment 2: "totalCharges" must be a number, not "ten"',
-  );
+  await expect(console.getByRole('alert').getByRole('listitem')).toHaveText([
+    'Installment 1: the due date must be a day such as 2026-01-31.',
+    'Installment 2: the charges must be a number such as 12.50, not "ten".',
+  ]);
+  await console.getByRole('button', { name: 'Propose again' }).click();
   await console.getByLabel('Installment 2 Charges').fill('10');
   await console.getByLabel('Installment 2 Payable').fill('510.01');
   await console.getByRole('button', { name: 'Write schedule' }).click();
   await expect(console.getByText('2 installments written.')).toBeVisible();
+  // Drawn afresh: the editor says what is stored now, and asks before replacing it.
+  await expect(
+    console.getByText('2 installments are written; writing replaces them.'),
+  ).toBeVisible();
+  await expect(console.getByText('No schedule written yet.')).toHaveCount(0);
 
   await app.getByRole('tab', { name: 'Home' }).click();
   await expect(visible(app, 'bill-card').first().getByTestId('bill-mark-approved')).toBeVisible();
@@ -176,10 +185,20 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
 
   // A notification, a terms section and a poster, each shown by the app.
   await section(console, 'Notifications').click();
-  await console.getByLabel('User').selectOption({ label: `${NAME} <${email}>` });
-  await console.getByLabel('Title').fill('Schedule ready');
-  await console.getByLabel('Description').fill('Your first installment is due soon.');
-  await console.getByRole('button', { name: 'Send notification' }).click();
+  // No user is chosen before the reviewer finds one.
+  const form = console.getByRole('region', { name: 'New notification' });
+  await expect(form.getByLabel('User', { exact: true })).toHaveValue('');
+  await form.getByRole('button', { name: 'Send notification' }).click();
+  await expect(form.getByRole('alert')).toHaveText('A notification needs a title.');
+  await form.getByLabel('Title', { exact: true }).fill('Schedule ready');
+  await form.getByRole('button', { name: 'Send notification' }).click();
+  await expect(form.getByRole('alert')).toHaveText('Find and choose a user first.');
+  await form.getByLabel('Find the user by name or e-mail').fill(email);
+  await form.getByRole('button', { name: 'Find', exact: true }).click();
+  await form.getByLabel('User', { exact: true }).selectOption({ label: `${NAME} <${email}>` });
+  await form.getByLabel('Description', { exact: true }).fill('Your first installment is due soon.');
+  await form.getByRole('button', { name: 'Send notification' }).click();
+  await expect(console.getByText(`Notification sent to ${NAME} <${email}>.`)).toBeVisible();
   await expect(console.getByRole('cell', { name: 'Schedule ready' })).toBeVisible();
   await openProfileTile(app, 'Notification');
   await expect(visible(app, 'notification-row').first()).toContainText('Schedule ready');
@@ -192,6 +211,23 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   await newSection.getByLabel('Description').fill('Written by a reviewer.');
   await newSection.getByRole('button', { name: 'Add section' }).click();
   await expect(console.getByRole('heading', { name: 'Section zz-console' })).toBeVisible();
+  // An id in use is refused, and so is a section with nothing in it; neither changes a thing.
+  const again = console.getByRole('region', { name: 'New section' });
+  await again.getByLabel('Id').fill('zz-console');
+  await again.getByLabel('Title').fill('Overwrite?');
+  await again.getByRole('button', { name: 'Add section' }).click();
+  await expect(again.getByRole('alert')).toHaveText(
+    'Section zz-console exists already: choose another id, or change that section above.',
+  );
+  await again.getByLabel('Id').fill('zz-console-empty');
+  await again.getByLabel('Title').fill('  ');
+  await again.getByRole('button', { name: 'Add section' }).click();
+  await expect(again.getByRole('alert')).toHaveText(
+    'A section needs a title or a text: an empty one would show as a blank card.',
+  );
+  await expect(
+    console.getByRole('region', { name: 'Section zz-console' }).getByLabel('Title'),
+  ).toHaveValue('Console section');
   await openProfileTile(app, 'Terms of Use and Policy');
   await expect(app.getByText('Written by a reviewer.').filter({ visible: true })).toBeVisible();
   await app.goBack();
@@ -199,17 +235,26 @@ test('a reviewer approves a user and a bill, writes the schedule and talks to th
   await section(console, 'Posters').click();
   await console.getByLabel('Poster picture').setInputFiles(pictures.face);
   await console.getByRole('button', { name: 'Upload poster' }).click();
+  await expect(console.getByText('Poster uploaded: face.png.', { exact: false })).toBeVisible();
   await expect(console.getByRole('img', { name: 'Poster' })).toHaveCount(1);
   await app.getByRole('tab', { name: 'Analyse' }).click();
   await expect(visible(app, 'poster')).toHaveCount(1);
 
-  // Leaves the shared backend as other journeys expect it.
+  // Leaves the shared backend as other journeys expect it, each deletion once confirmed.
   await console.getByRole('figure').getByRole('button', { name: 'Delete' }).click();
+  await console
+    .getByRole('dialog', { name: 'Delete the poster “face.png”?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
   await expect(console.getByText('No posters yet.')).toBeVisible();
   await expect(visible(app, 'poster')).toHaveCount(0);
   await section(console, 'Terms & Policy').click();
   await console
     .getByRole('region', { name: 'Section zz-console' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await console
+    .getByRole('dialog', { name: 'Delete section zz-console?' })
     .getByRole('button', { name: 'Delete' })
     .click();
   await expect(console.getByRole('heading', { name: 'Section zz-console' })).toHaveCount(0);

@@ -126,13 +126,16 @@ test('a user pays installments by card, the back office refunds one, and reminde
   // The back office sees who paid what, and refunds the first installment.
   const console = await openConsole(app, browser);
   await section(console, 'Payments').click();
+  await console.getByLabel(/^Search by the payer’s e-mail/).fill(email);
+  await console.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(console.getByText('Page 1: 2 payments', { exact: true })).toBeVisible();
   const paid = console.getByRole('row').filter({ hasText: 'Installment 1' });
   await expect(paid).toContainText(email);
   await expect(paid).toContainText('K-Electric');
   await expect(paid).toContainText('succeeded');
   await expect(paid).toContainText('•••• 4242');
   const declined = console.getByRole('row').filter({ hasText: 'Installment 2' });
-  await expect(declined).toContainText('failed');
+  await expect(declined).toContainText('failed: card declined');
   await expectAccessible(console, 'the console’s payments');
   await paid.getByRole('button', { name: 'Refund' }).click();
   await expect(paid).toContainText('Refund $762.50 to');

@@ -75,6 +75,8 @@ export interface Limits {
   readonly resetLinkMinutes: number;
   /** Items in one page of a back-office listing. */
   readonly adminMaxPage: number;
+  /** Documents one page of a back-office search reads to find its matches. */
+  readonly adminSearchScan: number;
 }
 
 const MiB = 1024 * 1024;
@@ -123,6 +125,7 @@ export const DEFAULT_LIMITS: Limits = {
   verifyLinkHours: 72,
   resetLinkMinutes: 60,
   adminMaxPage: 500,
+  adminSearchScan: 2000,
 };
 
 export interface LimitSetting {
@@ -213,6 +216,11 @@ export const LIMIT_SETTINGS: readonly LimitSetting[] = (
     ['TARVELO_VERIFY_LINK_HOURS', 'verifyLinkHours', 'lifetime of a verification link'],
     ['TARVELO_RESET_LINK_MINUTES', 'resetLinkMinutes', 'lifetime of a reset link'],
     ['TARVELO_ADMIN_MAX_PAGE', 'adminMaxPage', 'items in one page of a back-office listing'],
+    [
+      'TARVELO_ADMIN_SEARCH_SCAN',
+      'adminSearchScan',
+      'documents one page of a back-office search reads',
+    ],
   ] as const
 ).map(([name, key, meaning]) => ({ name, key, meaning }));
 

@@ -244,8 +244,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ({ req }) => adminApi.authorize(req),
         (api) => {
           adminApi.routes(api);
-          payments.adminRoutes(api, limits.adminMaxPage);
-          mailRoutes(api, { box: mailBox, sender: mailer, reminders }, limits.adminMaxPage);
+          payments.adminRoutes(api, limits);
+          mailRoutes(api, { box: mailBox, sender: mailer, reminders }, limits);
         },
       );
     })

@@ -133,11 +133,11 @@ test('on the hosted backend a user signs up, is approved, hands in a bill that t
   await expect(console.getByText(/the outbox holds only the reminders/)).toBeVisible();
   await console.getByLabel('Status').selectOption('pending');
   const row = console.getByRole('row').filter({ hasText: email });
-  await expect(row).toContainText('verified');
-  await expect(row).toContainText('registered');
+  await expect(row).toContainText('Verified');
+  await expect(row).toContainText('Registered');
   await row.getByRole('button', { name: 'Open' }).click();
   await console.getByRole('button', { name: 'Approve' }).click();
-  await expect(console.getByText('Status set to "approved".')).toBeVisible();
+  await expect(console.getByText('Approved: the user has been told.')).toBeVisible();
 
   await restart(app);
   await logIn(app, email, 'secret1');
@@ -153,7 +153,7 @@ test('on the hosted backend a user signs up, is approved, hands in a bill that t
   });
   await billRow.first().getByRole('button', { name: 'Open' }).click();
   await console.getByRole('button', { name: 'Approve' }).click();
-  await expect(console.getByText('Status set to "approved".')).toBeVisible();
+  await expect(console.getByText('Approved: the user has been told.')).toBeVisible();
   await console.getByRole('button', { name: 'Write schedule' }).click();
   await expect(console.getByText('2 installments written.')).toBeVisible();
   await expect(card.getByTestId('bill-mark-approved')).toBeVisible();

@@ -25,6 +25,14 @@ export interface AccountListing {
   readonly email: string;
   readonly emailVerified: boolean;
   readonly createdAt: string;
+  readonly disabled: boolean;
+}
+
+/** Which page of a back-office listing: its order, and a search of the addresses. */
+export interface ListingOptions {
+  readonly newestFirst?: boolean;
+  /** Part of an address; an empty text searches for nothing. */
+  readonly search?: string;
 }
 
 export interface SignedIn {
@@ -39,6 +47,7 @@ interface AccountRow {
   email_key: string;
   password_hash: string;
   email_verified: number;
+  disabled: number;
 }
 
 interface SessionRow {
@@ -195,6 +204,8 @@ export class AccountService {
     this.throttle.clear(pairKey);
     this.throttle.refund(clientKey, this.clientRule);
     this.rates.giveBack(addressRate);
+    // Said only to whoever knows the password, so that the refusal gives nothing away.
+    if (row.disabled === 1) throw new AuthError('user-disabled');
     if (previousToken) this.endSessionOf(previousToken, row.uid);
     return {
       uid: row.uid,
@@ -235,6 +246,23 @@ export class AccountService {
   onSessionsEnded(listener: (tokenHashes: string[]) => void): () => void {
     this.endedListeners.add(listener);
     return () => this.endedListeners.delete(listener);
+  }
+
+  /**
+   * Disables an account, ending its sessions (and so its live connections), or enables it again.
+   * Answers false when there is no such account.
+   */
+  setDisabled(uid: string, disabled: boolean): boolean {
+    const ended = this.db.transaction(() => {
+      if (this.sql.setDisabled.run(disabled ? 1 : 0, uid).changes === 0) return null;
+      if (!disabled) return [];
+      const sessions = this.sql.sessionsOf.all(uid).map((s) => s.token_hash);
+      this.sql.deleteSessionsOf.run(uid);
+      return sessions;
+    })();
+    if (ended === null) return false;
+    this.announceEnded(ended);
+    return true;
   }
 
   sendVerification(uid: string): void {
@@ -302,11 +330,17 @@ export class AccountService {
     this.announceEnded(ended);
   }
 
-  /** A page of the outbox, oldest first, as the back office sees it: spent links show so. */
-  outbox(request: PageRequest<number>): Page<SentEmail, number> {
+  /** A page of the outbox, oldest first or newest, as the back office sees it: spent links show so. */
+  outbox(request: PageRequest<number> & ListingOptions): Page<SentEmail, number> {
     this.spendExpiredLinks();
+    const newest = request.newestFirst === true;
+    const statement = newest ? this.sql.outboxNewest : this.sql.outbox;
     return pageOf(
-      this.sql.outbox.iterate(request.after ?? 0, request.limit + 1),
+      statement.iterate({
+        after: request.after ?? (newest ? Number.MAX_SAFE_INTEGER : 0),
+        text: request.search?.trim().toLowerCase() ?? '',
+        limit: request.limit + 1,
+      }),
       request.limit,
       (r) => ({ to: r.recipient, kind: r.kind, link: r.link, sentAt: r.sent_at }),
       (r) => r.seq,
@@ -322,20 +356,31 @@ export class AccountService {
       email: row.email,
       emailVerified: row.email_verified === 1,
       createdAt: row.created_at,
+      disabled: row.disabled === 1,
     };
   }
 
-  /** A page of the accounts, in the order they were made. */
-  accounts(request: PageRequest<[string, string]>): Page<AccountListing, [string, string]> {
-    const [createdAt, uid] = request.after ?? ['', ''];
+  /** A page of the accounts, in the order they were made (or the newest first). */
+  accounts(
+    request: PageRequest<[string, string]> & ListingOptions,
+  ): Page<AccountListing, [string, string]> {
+    const newest = request.newestFirst === true;
+    const [createdAt, uid] = request.after ?? (newest ? ['\uffff', ''] : ['', '']);
+    const statement = newest ? this.sql.accountsNewest : this.sql.accounts;
     return pageOf(
-      this.sql.accounts.iterate(createdAt, uid, request.limit + 1),
+      statement.iterate({
+        createdAt,
+        uid,
+        text: request.search?.trim().toLowerCase() ?? '',
+        limit: request.limit + 1,
+      }),
       request.limit,
       (r) => ({
         uid: r.uid,
         email: r.email,
         emailVerified: r.email_verified === 1,
         createdAt: r.created_at,
+        disabled: r.disabled === 1,
       }),
       (r) => [r.created_at, r.uid],
     );
@@ -448,33 +493,67 @@ export class AccountService {
   }
 }
 
+interface AccountPage {
+  createdAt: string;
+  uid: string;
+  text: string;
+  limit: number;
+}
+
+interface OutboxPage {
+  after: number;
+  text: string;
+  limit: number;
+}
+
+interface OutboxRow {
+  seq: number;
+  recipient: string;
+  kind: LinkKind;
+  link: string;
+  sent_at: string;
+}
+
+// An empty text is found in every address (instr answers 1), so no search keeps every account.
+const ACCOUNT_SEARCH = 'instr(email_key, @text) > 0';
+
 /** Every statement, prepared once. */
 function prepare(db: Database) {
   const statement = <P extends unknown[], R = unknown>(sql: string): Statement<P, R> =>
     db.prepare<P, R>(sql);
   return {
     findByEmail: statement<[string], AccountRow>(
-      'SELECT uid, email, email_key, password_hash, email_verified FROM accounts WHERE email_key = ?',
+      `SELECT uid, email, email_key, password_hash, email_verified, disabled FROM accounts
+       WHERE email_key = ?`,
     ),
     findByUid: statement<[string], AccountRow>(
-      'SELECT uid, email, email_key, password_hash, email_verified FROM accounts WHERE uid = ?',
+      `SELECT uid, email, email_key, password_hash, email_verified, disabled FROM accounts
+       WHERE uid = ?`,
     ),
     accountByUid: statement<[string], AccountRow & { created_at: string }>(
-      'SELECT uid, email, email_verified, created_at FROM accounts WHERE uid = ?',
+      'SELECT uid, email, email_verified, created_at, disabled FROM accounts WHERE uid = ?',
     ),
+    setDisabled: statement<[number, string]>('UPDATE accounts SET disabled = ? WHERE uid = ?'),
     insertAccount: statement<[string, string, string, string, string]>(
       `INSERT INTO accounts (uid, email_key, email, password_hash, created_at)
        VALUES (?, ?, ?, ?, ?)`,
     ),
     markVerified: statement<[string]>('UPDATE accounts SET email_verified = 1 WHERE uid = ?'),
     setPassword: statement<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
-    accounts: statement<[string, string, number], AccountRow & { created_at: string }>(
-      `SELECT uid, email, email_verified, created_at FROM accounts
-       WHERE (created_at, uid) > (?, ?) ORDER BY created_at, uid LIMIT ?`,
+    accounts: statement<[AccountPage], AccountRow & { created_at: string }>(
+      `SELECT uid, email, email_verified, created_at, disabled FROM accounts
+       WHERE (created_at, uid) > (@createdAt, @uid) AND ${ACCOUNT_SEARCH}
+       ORDER BY created_at, uid LIMIT @limit`,
+    ),
+    accountsNewest: statement<[AccountPage], AccountRow & { created_at: string }>(
+      `SELECT uid, email, email_verified, created_at, disabled FROM accounts
+       WHERE (created_at, uid) < (@createdAt, @uid) AND ${ACCOUNT_SEARCH}
+       ORDER BY created_at DESC, uid DESC LIMIT @limit`,
     ),
     findSession: statement<[string], SessionRow>(
       `SELECT s.uid, s.started_ms, s.used_ms, a.email_key, a.email_verified
-       FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
+       FROM sessions s JOIN accounts a ON a.uid = s.uid AND a.disabled = 0
+       WHERE s.token_hash = ?`,
     ),
     insertSession: statement<[string, string, string, number, number]>(
       'INSERT INTO sessions (token_hash, uid, created_at, started_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
@@ -519,10 +598,14 @@ function prepare(db: Database) {
       `UPDATE outbox SET link = @spent WHERE link != @spent AND EXISTS (SELECT 1 FROM links l
          WHERE l.token_hash = outbox.token_hash AND (l.used_at IS NOT NULL OR l.expires_at <= @now))`,
     ),
-    outbox: statement<
-      [number, number],
-      { seq: number; recipient: string; kind: LinkKind; link: string; sent_at: string }
-    >('SELECT seq, recipient, kind, link, sent_at FROM outbox WHERE seq > ? ORDER BY seq LIMIT ?'),
+    outbox: statement<[OutboxPage], OutboxRow>(
+      `SELECT seq, recipient, kind, link, sent_at FROM outbox
+       WHERE seq > @after AND instr(lower(recipient), @text) > 0 ORDER BY seq LIMIT @limit`,
+    ),
+    outboxNewest: statement<[OutboxPage], OutboxRow>(
+      `SELECT seq, recipient, kind, link, sent_at FROM outbox
+       WHERE seq < @after AND instr(lower(recipient), @text) > 0 ORDER BY seq DESC LIMIT @limit`,
+    ),
   };
 }
 

@@ -6,11 +6,15 @@ import { invalidArgument, noDocumentToUpdate } from '@tarvelo/shared/documentSto
 import type { Fields } from '@tarvelo/shared/documentStore/types';
 import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { checkObjectName } from '@tarvelo/shared/fileStore/fileErrors';
+import { BillStatus } from '@tarvelo/shared/records/bill';
 import {
   installment,
   installmentPaymentKeys,
   installmentsPath,
 } from '@tarvelo/shared/records/installment';
+import { MAIL_COLLECTION } from '@tarvelo/shared/records/outboxMail';
+import { PAYMENTS_COLLECTION } from '@tarvelo/shared/records/payment';
+import { TRAIL_COLLECTION } from '@tarvelo/shared/records/trailEntry';
 import type { AccountDirectory } from '../accounts/types';
 import type { SignInThrottle, ThrottleRule } from '../accounts/SignInThrottle';
 import { checkImage } from '../files/checkImage';
@@ -32,8 +36,14 @@ import { DOCUMENT_ENVELOPE_BYTES, ENVELOPE_DEPTH, readJson } from '../http/reque
 import type { RouteRequest, RouteTable } from '../http/RouteTable';
 import { sameToken } from '../http/sameToken';
 import type { Limits } from '../limits';
+import { PAYMENT_INTENTS } from '../payments/PaymentIntentStore';
+import { LEASE_COLLECTION, ONCE_COLLECTION } from '../store/onceOnly';
 import type { DocumentStore, Transaction } from '../store/types';
 import { backOfficeProblem, installmentProblem } from './backOfficeRecords';
+import { choiceOf, LISTINGS, listingOf, searchOf, sortOf } from './listings';
+import { People } from './people';
+import { Reviews } from './reviews';
+import { reviewerOf, Trail, type Reviewer } from './trail';
 
 export interface AdminApiServices {
   readonly adminToken: string;
@@ -55,6 +65,34 @@ const noOutbox = () =>
     'This back office has no outbox: Firebase Authentication sends the verification and ' +
       'password e-mails itself.',
   );
+
+/**
+ * Collections the service keeps for itself: the back office reads them, and writes none. A
+ * payment changes with its installment in one transaction of the ledger's, which a plain write
+ * of either would put out of step; a refund is the back office's way to change one.
+ */
+const SERVICE_COLLECTIONS = new Set([
+  TRAIL_COLLECTION,
+  ONCE_COLLECTION,
+  LEASE_COLLECTION,
+  PAYMENTS_COLLECTION,
+  PAYMENT_INTENTS,
+  MAIL_COLLECTION,
+]);
+
+const serviceOwn = (collection: string) =>
+  new HttpError(
+    403,
+    'service-collection',
+    `"${collection}" is kept by the service itself: the back office cannot write it.`,
+  );
+
+/** What the trail says a write of documents did. */
+const WRITTEN: Readonly<Record<string, string>> = {
+  PUT: 'Wrote the document',
+  PATCH: 'Changed the document',
+  DELETE: 'Deleted the document',
+};
 
 /**
  * What a new schedule keeps of an installment it replaces: its payment keys, so that a paid
@@ -104,9 +142,15 @@ function pathOf(rest: readonly string[]): { collection: string; id?: string } {
  */
 export class AdminApi {
   private readonly rule: ThrottleRule;
+  private readonly trail: Trail;
+  private readonly people: People;
+  private readonly reviews: Reviews;
 
   constructor(private readonly services: AdminApiServices) {
-    const { limits } = services;
+    const { limits, store, accounts } = services;
+    this.trail = new Trail(store);
+    this.people = new People(store, accounts, limits.adminSearchScan);
+    this.reviews = new Reviews(store, this.trail);
     this.rule = {
       freeFailures: limits.adminFreeFailures,
       baseDelayMs: limits.signInBaseDelayMs,
@@ -146,13 +190,67 @@ export class AdminApi {
       )
       .on('GET', '/admin/api/outbox', async ({ res, url }) => {
         if (!accounts.outbox) throw noOutbox();
-        sendListing(res, url, await accounts.outbox(listingRequest(url, maxPage)));
+        const newestFirst = sortOf(url, ['newest']) === 'newest';
+        const request = { ...listingRequest(url, maxPage), newestFirst, search: searchOf(url) };
+        sendListing(res, url, await accounts.outbox(request));
       })
       .on('GET', '/admin/api/accounts', async ({ res, url }) =>
         sendListing(res, url, await accounts.list(listingRequest(url, maxPage))),
       )
+      .on('GET', '/admin/api/users', async ({ res, url }) => {
+        const status = choiceOf(url, 'status', LISTINGS.profile?.status)?.values;
+        const page = await this.people.list({
+          ...listingRequest(url, maxPage),
+          sort: sortOf(url) ?? 'newest',
+          search: searchOf(url),
+          status,
+        });
+        sendListing(res, url, page);
+      })
+      .on('GET', '/admin/api/users/:uid', async ({ res, params }) => {
+        const file = await this.people.file(params.uid);
+        if (!file) throw new HttpError(404, 'not-found', 'There is no such user.');
+        sendJson(res, 200, file);
+      })
+      .on('POST', '/admin/api/users/:uid/review', async ({ req, res, params }) =>
+        sendJson(
+          res,
+          200,
+          await this.reviews.reviewUser(reviewerOf(req), params.uid, await this.data(req)),
+        ),
+      )
+      .on(['POST'], '/admin/api/users/:uid/:change', async ({ req, res, params }) =>
+        sendJson(res, 200, await this.changeAccount(reviewerOf(req), params.uid, params.change)),
+      )
+      .on('POST', '/admin/api/bills/:billId/review', async ({ req, res, params }) =>
+        sendJson(
+          res,
+          200,
+          await this.reviews.reviewBill(reviewerOf(req), params.billId, await this.data(req)),
+        ),
+      )
+      .on('POST', '/admin/api/support/:id/answer', async ({ req, res, params }) =>
+        sendJson(
+          res,
+          200,
+          await this.reviews.answer(reviewerOf(req), params.id, await this.data(req)),
+        ),
+      )
+      .on('POST', '/admin/api/support/:id/close', async ({ req, res, params }) =>
+        sendJson(res, 200, await this.reviews.close(reviewerOf(req), params.id)),
+      )
+      .on('POST', '/admin/api/notifications/every-user', async ({ req, res }) =>
+        sendJson(res, 200, await this.reviews.toEveryUser(reviewerOf(req), await this.data(req))),
+      )
+      .on('GET', '/admin/api/trail', ({ req, res, url }) =>
+        this.collection({ req, res, url, method: 'GET', params: {}, rest: [TRAIL_COLLECTION] }),
+      )
       .on('PUT', '/admin/api/schedules/:billId', async ({ req, res, params }) =>
-        sendJson(res, 200, await this.writeSchedule(params.billId, await this.body(req))),
+        sendJson(
+          res,
+          200,
+          await this.writeSchedule(reviewerOf(req), params.billId, await this.body(req)),
+        ),
       )
       .on(['GET', 'PUT', 'DELETE'], '/admin/api/files/*name', (request) => this.file(request))
       .on('GET', '/admin/api/pictures', (request) => this.picture(request))
@@ -170,6 +268,34 @@ export class AdminApi {
     );
   }
 
+  /** The "data" member of a request's body. */
+  private async data(req: IncomingMessage): Promise<unknown> {
+    return dataOf(await this.body(req));
+  }
+
+  /**
+   * Disables or enables an account, or sends it a new verification e-mail; the trail records
+   * each once it is done.
+   */
+  private async changeAccount(reviewer: Reviewer, uid: string, change: string) {
+    const { accounts } = this.services;
+    const target = `account/${uid}`;
+    const noAccount = () => new HttpError(404, 'not-found', 'There is no account of this user.');
+    if (change === 'disable' || change === 'enable') {
+      const disabled = change === 'disable';
+      if (!(await accounts.setDisabled(uid, disabled))) throw noAccount();
+      const action = disabled ? 'Disabled the account' : 'Enabled the account';
+      await this.trail.add(reviewer, { action, target });
+      return { disabled };
+    }
+    if (change === 'verification-email') {
+      await accounts.sendVerification(uid);
+      await this.trail.add(reviewer, { action: 'Sent a new verification e-mail', target });
+      return { sent: true };
+    }
+    throw notFound();
+  }
+
   /** Refuses, in plain words naming the key, what the app could not read. */
   private async check(transaction: Transaction, collection: string, after: Fields) {
     const problem = await backOfficeProblem(collection, after, (c, id) => transaction.get(c, id));
@@ -179,20 +305,28 @@ export class AdminApi {
   private async collection({ req, res, url, method, rest }: RouteRequest): Promise<void> {
     const { collection } = pathOf(rest);
     if (method !== 'GET' && method !== 'POST') throw methodNotAllowed(method);
+    const { limits, store } = this.services;
     if (method === 'GET') {
-      const request = listingRequest(url, this.services.limits.adminMaxPage);
-      const page = await this.services.store.page(collection, {
-        ...request,
-        maxBytes: this.services.limits.maxResultBytes,
+      const page = await store.page(collection, {
+        ...listingRequest(url, limits.adminMaxPage),
+        ...(await listingOf(collection, url, (text) => this.people.found(text))),
+        maxBytes: limits.maxResultBytes,
+        scan: limits.adminSearchScan,
       });
       const items = page.items.map((d) => ({ id: d.id, data: encodeFields(d.data) }));
       return sendListing(res, url, { items, next: page.next });
     }
+    if (SERVICE_COLLECTIONS.has(collection)) throw serviceOwn(collection);
     const fields = prepareFields(decodeFields(dataOf(await this.body(req))));
     const added = newDocumentId();
-    await this.services.store.runTransaction(async (transaction) => {
+    await store.runTransaction(async (transaction) => {
       await this.check(transaction, collection, fields);
       transaction.create(collection, added, fields);
+      this.trail.record(transaction, reviewerOf(req), {
+        action: 'Added the document',
+        target: `${collection}/${added}`,
+        detail: Object.keys(fields).join(', '),
+      });
     });
     sendJson(res, 201, { id: added });
   }
@@ -206,22 +340,43 @@ export class AdminApi {
       return sendJson(res, 200, { id, data: encodeFields(data) });
     }
     if (method === 'POST') throw methodNotAllowed(method);
+    if (SERVICE_COLLECTIONS.has(collection)) throw serviceOwn(collection);
+    const reviewer = reviewerOf(req);
+    const target = `${collection}/${id}`;
+    const action = WRITTEN[method] as string;
     if (method === 'DELETE') {
-      await store.delete(collection, id);
+      await store.runTransaction(async (transaction) => {
+        if (!(await transaction.get(collection, id))) return;
+        transaction.delete(collection, id);
+        this.trail.record(transaction, reviewer, { action, target });
+      });
       return sendNoContent(res);
     }
     const given = prepareFields(decodeFields(dataOf(await this.body(req))));
+    // "If-None-Match: *" asks for a new document only: one already there is kept, unchanged.
+    const createOnly = method === 'PUT' && req.headers['if-none-match'] === '*';
     // The document as stored: a PUT's whole, or a PATCH's keys over what is there.
     const stored = await store.runTransaction(async (transaction) => {
       let after = given;
+      // A plain PUT replaces whatever is there unread: on Firestore a read would make the write a
+      // transaction that waits on the store, where a write alone does not.
+      const before =
+        method === 'PATCH' || createOnly ? await transaction.get(collection, id) : undefined;
       if (method === 'PATCH') {
-        const before = await transaction.get(collection, id);
-        if (!before) throw noDocumentToUpdate(`${collection}/${id}`);
+        if (!before) throw noDocumentToUpdate(target);
         after = { ...before, ...given };
+      }
+      if (createOnly && before) {
+        throw new HttpError(412, 'already-exists', `There is a document at ${target} already.`);
       }
       await this.check(transaction, collection, after);
       if (method === 'PUT') transaction.set(collection, id, after);
       else if (Object.keys(given).length > 0) transaction.update(collection, id, given);
+      this.trail.record(transaction, reviewer, {
+        action: createOnly ? 'Added the document' : action,
+        target,
+        detail: Object.keys(given).join(', '),
+      });
       return after;
     });
     sendJson(res, 200, { id, data: encodeFields(stored) });
@@ -234,7 +389,7 @@ export class AdminApi {
    * the service), the two commit one after the other, each whole. The schedule is stored where
    * the app reads it, under the bill's user.
    */
-  private async writeSchedule(billId: string, body: unknown) {
+  private async writeSchedule(reviewer: Reviewer, billId: string, body: unknown) {
     const missing = () =>
       new HttpError(404, 'not-found', `There is no bill "${billId}" to write a schedule for.`);
     return this.services.store.runTransaction(async (transaction) => {
@@ -247,6 +402,9 @@ export class AdminApi {
         throw invalidArgument(
           `Bill "${billId}" must hold its own id as "billId" for the app to find its schedule.`,
         );
+      }
+      if (bill.status === BillStatus.rejected) {
+        throw invalidArgument(`Bill "${billId}" is rejected: a rejected bill gets no schedule.`);
       }
       const uid = bill.uid;
       const list = dataOf(body);
@@ -280,6 +438,11 @@ export class AdminApi {
       for (const { id, fields } of documents) {
         transaction.set(path, id, { ...fields, ...carried.get(id) });
       }
+      this.trail.record(transaction, reviewer, {
+        action: 'Wrote the schedule',
+        target: `bills/${billId}`,
+        detail: `${documents.length} installments`,
+      });
       return { path, ids: documents.map((document) => document.id) };
     });
   }
@@ -305,6 +468,7 @@ export class AdminApi {
     }
     if (method === 'DELETE') {
       await files.delete(name);
+      await this.trail.add(reviewerOf(req), { action: 'Deleted the file', target: name });
       return sendNoContent(res);
     }
     // The back office's own pictures count against no user's quota or rate, but are checked in
@@ -314,6 +478,7 @@ export class AdminApi {
       const type = await check(() => checkImage(bytes, limits));
       return files.put(name, bytes, type);
     });
+    await this.trail.add(reviewerOf(req), { action: 'Stored the file', target: name });
     return sendJson(res, 200, answer(stored));
   }
 

@@ -1,4 +1,4 @@
-import { bill, billByBackOffice } from '@tarvelo/shared/records/bill';
+import { bill, billByBackOffice, BillStatus } from '@tarvelo/shared/records/bill';
 import {
   backOfficeSchema,
   problemWith,
@@ -12,9 +12,11 @@ import {
 import { notification } from '@tarvelo/shared/records/notification';
 import { poster } from '@tarvelo/shared/records/poster';
 import { profile, profileByBackOffice } from '@tarvelo/shared/records/profile';
-import { supportRequest } from '@tarvelo/shared/records/support';
+import { supportRequest, supportRequestByBackOffice } from '@tarvelo/shared/records/support';
 import { termsSection } from '@tarvelo/shared/records/terms';
 import type { Fields } from '@tarvelo/shared/documentStore/types';
+
+const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
 /** Reads a stored document, past the access rules (in the write's transaction); undefined when there is none. */
 export type ReadDocument = (collection: string, id: string) => Promise<Fields | undefined>;
@@ -24,7 +26,7 @@ const RECORDS: Readonly<Record<string, readonly [string, WriteSchema]>> = {
   profile: [profile.name, profileByBackOffice],
   bills: [bill.name, billByBackOffice],
   notifications: [notification.name, backOfficeSchema(notification)],
-  support_and_help: [supportRequest.name, backOfficeSchema(supportRequest)],
+  support_and_help: [supportRequest.name, supportRequestByBackOffice],
   terms_and_policy: [termsSection.name, backOfficeSchema(termsSection)],
   posters: [poster.name, backOfficeSchema(poster)],
 };
@@ -41,6 +43,9 @@ export async function scheduleBillProblem(
   const owner = await read('bills', billId);
   if (!owner) return `There is no bill "${billId}" to write a schedule for.`;
   if (owner.uid !== uid) return `Bill "${billId}" is not a bill of user "${uid}".`;
+  if (owner.status === BillStatus.rejected) {
+    return `Bill "${billId}" is rejected: a rejected bill gets no schedule.`;
+  }
   return null;
 }
 
@@ -79,5 +84,10 @@ export async function backOfficeProblem(
     );
   }
   const record = RECORDS[collection];
-  return record ? problemWith(record[0], record[1], fields) : null;
+  const problem = record ? problemWith(record[0], record[1], fields) : null;
+  if (problem) return problem;
+  if (collection === 'terms_and_policy' && blank(fields.title) && blank(fields.description)) {
+    return 'A terms section needs a title or a text: an empty one would show as a blank card.';
+  }
+  return null;
 }

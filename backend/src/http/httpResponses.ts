@@ -53,6 +53,7 @@ const AUTH_STATUS: Record<AuthErrorCode, number> = {
   'email-already-in-use': 409,
   'weak-password': 400,
   'invalid-credential': 400,
+  'user-disabled': 403,
   'too-many-requests': 429,
   'no-current-user': 401,
   'session-expired': 401,

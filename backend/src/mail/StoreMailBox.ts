@@ -9,6 +9,7 @@ import {
 import { isDue, newMail } from './mailRetry';
 import type { MailBox, StoredMail } from './MailSender';
 import type { MailMessage } from './types';
+import type { PageRequest } from '../store/types';
 
 /** What the box needs of the service's document store. */
 export interface MailStore {
@@ -17,11 +18,7 @@ export interface MailStore {
   query(collection: string, query?: Query): Promise<QueryDocument[]>;
   page(
     collection: string,
-    request: {
-      readonly limit: number;
-      readonly after: string | null;
-      readonly order?: { readonly field: string; readonly direction: 'asc' | 'desc' };
-    },
+    request: PageRequest,
   ): Promise<{ readonly items: QueryDocument[]; readonly next: string | null }>;
   runTransaction<T>(
     work: (transaction: {
@@ -85,11 +82,10 @@ export class StoreMailBox implements MailBox {
     return this.store.update(MAIL_COLLECTION, id, change as Fields);
   }
 
-  /** A page of the e-mails, newest first, for the back office. */
-  async list(request: {
-    readonly limit: number;
-    readonly after: string | null;
-  }): Promise<{ items: StoredMail[]; next: string | null }> {
+  /** A page of the e-mails, newest first, for the back office: every one, or those it searches for. */
+  async list(
+    request: Pick<PageRequest, 'limit' | 'after' | 'search' | 'scan'>,
+  ): Promise<{ items: StoredMail[]; next: string | null }> {
     const page = await this.store.page(MAIL_COLLECTION, {
       ...request,
       order: { field: 'listedAt', direction: 'desc' },

@@ -1,5 +1,6 @@
 import { HttpError, sendJson } from '../http/httpResponses';
-import { listingRequest, sendListing } from '../http/pages';
+import { sendListing } from '../http/pages';
+import { searchedPage } from '../console/listings';
 import type { RouteTable } from '../http/RouteTable';
 import type { ReminderScheduler } from '../reminders/ReminderScheduler';
 import type { MailSender } from './MailSender';
@@ -16,10 +17,16 @@ export interface MailRoutesDeps {
  * The back office's view of the service's e-mails (with how far each got, and the last error of
  * one that failed) and of the reminders: a pass run now, rather than at the next look.
  */
-export function mailRoutes(table: RouteTable, deps: MailRoutesDeps, maxPage: number): void {
+export function mailRoutes(
+  table: RouteTable,
+  deps: MailRoutesDeps,
+  limits: { readonly adminMaxPage: number; readonly adminSearchScan: number },
+): void {
   table
     .on('GET', '/admin/api/mail', async ({ res, url }) => {
-      const page = await deps.box.list(listingRequest(url, maxPage));
+      const page = await deps.box.list(
+        searchedPage(url, limits.adminMaxPage, limits.adminSearchScan, ['to', 'subject']),
+      );
       sendListing(res, url, {
         items: page.items.map(({ id, mail }) => ({
           id,

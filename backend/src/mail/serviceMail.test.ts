@@ -76,6 +76,14 @@ describe('the service’s e-mails through a mail server', () => {
       ['resetPassword', 'sent', ''],
       ['verifyEmail', 'sent', ''],
     ]);
+    // The back office finds them by part of the address or the subject, in any case.
+    for (const search of ['MAILED@', 'reset your']) {
+      const found = (await (
+        await test.admin('GET', `mail?search=${encodeURIComponent(search)}`)
+      ).json()) as { to: string }[];
+      expect(found.length, search).toBeGreaterThan(0);
+      expect(new Set(found.map((m) => m.to)), search).toEqual(new Set(['mailed@example.com']));
+    }
   });
 
   it('sends a reminder by mail, once however often the back office asks', async () => {

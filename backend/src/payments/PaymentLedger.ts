@@ -12,7 +12,7 @@ import {
   type PaymentDocument,
 } from '@tarvelo/shared/records/payment';
 
-import type { DocumentStore, Transaction } from '../store/types';
+import type { DocumentStore, PageRequest, Transaction } from '../store/types';
 import { installmentChange, paymentChange, type PaymentOutcome } from './paymentOutcome';
 
 /** What the ledger needs of the service's document store. */
@@ -53,11 +53,10 @@ export class PaymentLedger {
     return fields ? { id, ...payment.read(fields) } : null;
   }
 
-  /** A page of every payment, newest first. */
-  async list(request: {
-    readonly limit: number;
-    readonly after: string | null;
-  }): Promise<{ items: StoredPayment[]; next: string | null }> {
+  /** A page of the payments, newest first: of every one, or of those the request's search finds. */
+  async list(
+    request: Pick<PageRequest, 'limit' | 'after' | 'search' | 'scan'>,
+  ): Promise<{ items: StoredPayment[]; next: string | null }> {
     const page = await this.store.page(PAYMENTS_COLLECTION, {
       ...request,
       order: { field: 'listedAt', direction: 'desc' },

@@ -6,7 +6,8 @@ import type { AccountDirectory } from '../accounts/types';
 import { bearerToken, HttpError, sendJson } from '../http/httpResponses';
 import { readBody } from '../http/requestBody';
 import { checkIds } from '../store/checkIds';
-import { listingRequest, sendListing } from '../http/pages';
+import { sendListing } from '../http/pages';
+import { searchedPage } from '../console/listings';
 import type { Handler, RouteTable } from '../http/RouteTable';
 import type { DocumentStore } from '../store/types';
 import { IntentRateLimit } from './IntentRateLimit';
@@ -227,7 +228,10 @@ export class PaymentRoutes {
   }
 
   /** The back office's payments, newest first, and refunds, for the admin API's area. */
-  adminRoutes(table: RouteTable, maxPage: number): void {
+  adminRoutes(
+    table: RouteTable,
+    limits: { readonly adminMaxPage: number; readonly adminSearchScan: number },
+  ): void {
     table
       .on('GET', '/admin/api/payments', async ({ res, url }) => {
         const bill = url.searchParams.get('bill');
@@ -235,7 +239,9 @@ export class PaymentRoutes {
           sendJson(res, 200, (await this.payments.ledger.ofBill(bill)).map(listingOf));
           return;
         }
-        const page = await this.payments.ledger.list(listingRequest(url, maxPage));
+        const page = await this.payments.ledger.list(
+          searchedPage(url, limits.adminMaxPage, limits.adminSearchScan, ['email']),
+        );
         sendListing(res, url, { items: page.items.map(listingOf), next: page.next });
       })
       .on('POST', '/admin/api/payments/:id/refund', async ({ req, res, params }) => {

@@ -270,4 +270,33 @@ describe('paying an installment with the payment double', () => {
       [first.id, 'refunded', 'sana@example.com'],
     ]);
   });
+
+  it('lists the payments found by part of the payer’s address, and keeps them from plain writes', async () => {
+    const listed = async (search: string) => {
+      const response = await test.admin('GET', `payments?search=${encodeURIComponent(search)}`);
+      expect(response.status, search).toBe(200);
+      return ((await response.json()) as { id: string; email: string }[]).map((p) => p.email);
+    };
+    const sanas = await listed('ANA@EXAMPLE');
+    expect(sanas.length).toBeGreaterThan(0);
+    expect(new Set(sanas)).toEqual(new Set(['sana@example.com']));
+    expect(await listed('omar@')).toEqual([]);
+    expect((await listed('')).length).toBe(sanas.length);
+
+    // A payment changes with its installment in one transaction: no write of the back office's
+    // may change one behind the ledger's back.
+    const [one] = (await (await test.admin('GET', 'payments?limit=1')).json()) as { id: string }[];
+    const before = await paymentOf(test, one?.id ?? '');
+    for (const [method, path] of [
+      ['PATCH', `documents/payments/${one?.id}`],
+      ['DELETE', `documents/payments/${one?.id}`],
+      ['POST', 'documents/payments'],
+      ['PUT', 'documents/payment_intents/forged'],
+      ['PUT', 'documents/service_mail/forged'],
+    ] as const) {
+      const body = method === 'DELETE' ? undefined : { data: { status: 'succeeded' } };
+      expect((await test.admin(method, path, body)).status, `${method} ${path}`).toBe(403);
+    }
+    expect(await paymentOf(test, one?.id ?? '')).toEqual(before);
+  });
 });

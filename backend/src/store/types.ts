@@ -10,9 +10,32 @@
  * Every operation either happens whole or not at all. A store that cannot be reached fails with
  * a StoreError "unavailable", which the HTTP layer answers with 503.
  */
-import type { Fields, Query, QueryDocument } from '@tarvelo/shared/documentStore/types';
+import type {
+  DocumentValue,
+  Fields,
+  Query,
+  QueryDocument,
+} from '@tarvelo/shared/documentStore/types';
 
-export type { Fields, Query, QueryDocument };
+export type { DocumentValue, Fields, Query, QueryDocument };
+
+/**
+ * Which documents a page keeps: those holding `text` inside one of the text `fields`, without
+ * regard to case, or whose `orIn.field` is one of `orIn.values` (the users a search of their
+ * e-mail found, say).
+ */
+export interface PageSearch {
+  readonly text: string;
+  /** Field paths ("name", "location.address"); values that are not texts never match. */
+  readonly fields: readonly string[];
+  readonly orIn?: { readonly field: string; readonly values: readonly string[] };
+}
+
+/** Documents whose `field` holds one of `values`; a document without the field reads as null. */
+export interface PageWhere {
+  readonly field: string;
+  readonly values: readonly DocumentValue[];
+}
 
 /** Which page of a collection to read: documents after `after` in the page's order. */
 export interface PageRequest {
@@ -26,6 +49,17 @@ export interface PageRequest {
   readonly order?: { readonly field: string; readonly direction: 'asc' | 'desc' };
   /** Bytes of the stored documents a page may hold; a page holds one document all the same. */
   readonly maxBytes?: number;
+  /** A search: only documents that match are kept (a blank text searches for nothing). */
+  readonly search?: PageSearch;
+  readonly where?: PageWhere;
+  /**
+   * With a search or a `where`, the most documents one page reads to find its matches. Neither
+   * store can search text itself, so a page reads the collection in its order and keeps what
+   * matches; this bound keeps the cost of one page fixed however rare the matches are. A page
+   * that reaches it comes back with fewer items than its limit, or none, and a cursor that
+   * reads on from the last document read.
+   */
+  readonly scan?: number;
 }
 
 /** One page, and the cursor that reads on after it, or null when nothing is left. */

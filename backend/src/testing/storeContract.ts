@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import type { Fields } from '@tarvelo/shared/documentStore/types';
-import type { DocumentStore, QueryDocument } from '../store/types';
+import type { DocumentPage, DocumentStore, PageRequest, QueryDocument } from '../store/types';
 
 export interface StoreUnderTest {
   readonly store: DocumentStore;
@@ -187,6 +187,66 @@ export function describeStoreContract(name: string, open: () => Promise<StoreUnd
       await expect(store.page(intents, { limit: 2, after: 'made-up' })).rejects.toMatchObject({
         code: 'invalid-argument',
       });
+    });
+
+    it('searches a page for part of a text without regard to case, in order, page by page', async () => {
+      const people = fresh('people');
+      for (const [id, name, email, at, status] of [
+        ['u1', 'Zara Shah', 'zara@example.com', 5, 'open'],
+        ['u2', 'Ali Raza', 'ali@mail.test', 3, null],
+        ['u3', 'zarina Khan', 'khan@example.com', 9, 'answered'],
+        ['u4', 'Omar', 'omar.zar@example.com', 1, undefined],
+        ['u5', 'Bilal', 'bilal@mail.test', 7, 'open'],
+      ] as const) {
+        await store.set(people, id, {
+          name,
+          email,
+          at,
+          ...(status !== undefined && { status }),
+        });
+      }
+      await store.set(people, 'u6', { name: 42, email: ['zar'], at: 2 });
+      const read = async (request: Partial<PageRequest>, limit = 2) => {
+        const seen: string[][] = [];
+        let after: string | null = null;
+        do {
+          const page: DocumentPage = await store.page(people, { limit, after, ...request });
+          seen.push(ids(page.items));
+          after = page.next;
+        } while (after !== null);
+        return seen;
+      };
+      const zar = { text: ' ZAR', fields: ['name', 'email'] };
+      // Texts only, anywhere in them; the last page is known to be the last.
+      expect(await read({ search: zar })).toEqual([['u1', 'u3'], ['u4']]);
+      expect(await read({ search: zar, order: { field: 'at', direction: 'desc' } })).toEqual([
+        ['u3', 'u1'],
+        ['u4'],
+      ]);
+      // Users an e-mail search found elsewhere match too.
+      expect(
+        await read(
+          { search: { ...zar, orIn: { field: 'email', values: ['bilal@mail.test'] } } },
+          5,
+        ),
+      ).toEqual([['u1', 'u3', 'u4', 'u5']]);
+      // A missing field reads as null.
+      expect(await read({ where: { field: 'status', values: [null, 'open'] } }, 5)).toEqual([
+        ['u1', 'u2', 'u4', 'u5', 'u6'],
+      ]);
+      expect(await read({ search: zar, where: { field: 'status', values: ['open'] } })).toEqual([
+        ['u1'],
+      ]);
+      // A blank search keeps everything, as no search does.
+      expect(await read({ search: { text: '  ', fields: ['name'] } }, 6)).toEqual([
+        ['u1', 'u2', 'u3', 'u4', 'u5', 'u6'],
+      ]);
+      // With a scan bound of two, pages come short, or empty, and read on from where they stopped.
+      const scanned = await read(
+        { search: zar, scan: 2, order: { field: 'at', direction: 'asc' } },
+        5,
+      );
+      expect(scanned).toEqual([['u4'], ['u1'], ['u3'], []]);
     });
 
     it('commits a transaction whole, or nothing of it when its work or a write fails', async () => {

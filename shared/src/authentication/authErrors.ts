@@ -4,6 +4,7 @@ export type AuthErrorCode =
   | 'email-already-in-use'
   | 'weak-password'
   | 'invalid-credential'
+  | 'user-disabled'
   | 'too-many-requests'
   | 'no-current-user'
   | 'session-expired'
@@ -16,6 +17,7 @@ export const AUTH_ERROR_TEXTS: Readonly<Record<AuthErrorCode, string>> = {
   'weak-password': 'Password should be at least 6 characters.',
   // One text for a wrong password and an unknown address, so that sign-in reveals no accounts.
   'invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired.',
+  'user-disabled': 'The user account has been disabled by an administrator.',
   'too-many-requests':
     'Access to this account has been temporarily disabled due to many failed login attempts. You can try again later or reset your password.',
   'no-current-user': 'No user is currently signed in.',

@@ -18,13 +18,24 @@ function accountOf(user: User): Account {
   return { uid: user.uid, emailVerified: user.emailVerified };
 }
 
-/** E-mail and password accounts on Firebase Authentication; its errors pass through unchanged. */
+/**
+ * E-mail and password accounts on Firebase Authentication; its errors pass through unchanged,
+ * but for a disabled account's, which the SDK words as its code alone ("Firebase: Error
+ * (auth/user-disabled)."): the user is told in plain words, as the local backend tells them.
+ */
 export class FirebaseAuthentication implements Authentication {
   constructor(private readonly auth: Auth) {}
 
   async signIn(email: string, password: string): Promise<Account> {
-    const credential = await signInWithEmailAndPassword(this.auth, addressOf(email), password);
-    return accountOf(credential.user);
+    try {
+      const credential = await signInWithEmailAndPassword(this.auth, addressOf(email), password);
+      return accountOf(credential.user);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'auth/user-disabled') {
+        throw new AuthError('user-disabled');
+      }
+      throw error;
+    }
   }
 
   async createAccount(email: string, password: string): Promise<Account> {

@@ -13,7 +13,7 @@ import { documentStoreContract } from '../../testing/contract/documentStoreContr
 import { fileStoreContract } from '../../testing/contract/fileStoreContract';
 import type { SentEmail } from '@tarvelo/shared/authentication/sentEmail';
 import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
-import { decodeFields, encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
+import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import type { WebSocketConstructor } from './LiveConnection';
 import { connectLocalBackend } from './connectLocalBackend';
 import type { LocalBackend } from './connectLocalBackend';
@@ -80,8 +80,9 @@ const localBackend = (name: string, liveWorkers = 0): HarnessFactory<RulesHarnes
       },
       verifyEmail,
       sentEmails,
+      // Straight into the store: some seeds are records only the service writes (payments).
       async seed(collection, id, fields) {
-        await admin('PUT', `documents/${collection}/${id}`, { data: encodeFields(fields) });
+        await server.store.set(collection, id, fields);
       },
       async readAsBackOffice(collection, id) {
         const response = await admin('GET', `documents/${collection}/${id}`);

@@ -51,6 +51,41 @@ describe('accounts in Firebase Authentication', () => {
     expect(accounts.outbox).toBeNull();
   });
 
+  it('lists newest first and searches addresses, keeping what `matching` keeps, page by page', async () => {
+    const mark = Math.random().toString(36).slice(2);
+    const made: string[] = [];
+    for (const who of ['one', 'two', 'three']) {
+      made.push((await hostedUser(`${who}.${mark}@example.com`)).uid);
+      // Firebase Authentication keeps creation times to the second: apart, so the order is theirs.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+    }
+    const pages: string[][] = [];
+    let after: string | null = null;
+    do {
+      const page = await accounts.list({
+        limit: 1,
+        after,
+        newestFirst: true,
+        search: mark.toUpperCase(),
+        matching: async (batch) => batch.map((account) => account.uid !== made[1]),
+      });
+      pages.push(page.items.map((account) => account.uid));
+      after = page.next;
+    } while (after !== null);
+    expect(pages).toEqual([[made[2]], [made[0]]]);
+  });
+
+  it('disables an account, whose sign-in is then refused as disabled, and enables it again', async () => {
+    const email = unique('disabled');
+    const { uid } = await hostedUser(email);
+    expect(await accounts.setDisabled(uid, true)).toBe(true);
+    expect(await accounts.get(uid)).toMatchObject({ disabled: true });
+    await expect(signInHostedUser(email)).rejects.toThrow('USER_DISABLED');
+    expect(await accounts.setDisabled(uid, false)).toBe(true);
+    expect(await signInHostedUser(email)).toEqual(expect.any(String));
+    expect(await accounts.setDisabled('no-such-user', true)).toBe(false);
+  });
+
   it('knows the user of an ID token and refuses anything else', async () => {
     const email = unique('payer');
     const user = await hostedUser(email);

@@ -13,7 +13,43 @@ export interface Account {
   readonly email: string;
   readonly emailVerified: boolean;
   readonly createdAt: string;
+  readonly disabled: boolean;
 }
+
+/** One line of the users list: an account, its profile, or both. */
+export interface UserSummary {
+  readonly uid: string;
+  readonly name: string;
+  readonly email: string;
+  readonly status: string | null;
+  readonly hasProfile: boolean;
+  readonly registered: boolean;
+  readonly account: Account | null;
+}
+
+/** A user's whole file. */
+export interface UserFile {
+  readonly uid: string;
+  readonly account: Account | null;
+  readonly profile: Data | null;
+  readonly bills: (Doc & { readonly installments: number })[];
+  readonly support: Doc[];
+  readonly notifications: Doc[];
+  readonly more: {
+    readonly bills: boolean;
+    readonly support: boolean;
+    readonly notifications: boolean;
+  };
+}
+
+/** One page of a listing, and the cursor of the next, or null on the last. */
+export interface Page<T> {
+  readonly items: T[];
+  readonly next: string | null;
+}
+
+/** What a listing is asked for beside its page: a search, an order, a state. */
+export type ListingQuery = Readonly<Record<string, string>>;
 
 /** The service's answer to `GET /admin/api/service`. */
 export interface ServiceInfo {
@@ -72,15 +108,32 @@ export class ApiError extends Error {
 }
 
 const tokenKey = 'tarvelo-admin-token';
+const reviewerKey = 'tarvelo-reviewer';
 
-/** Kept in the tab's session storage only: gone when the tab closes, never in a cookie or address. */
+const stored = (key: string) => ({
+  get: () => sessionStorage.getItem(key),
+  set: (value: string | null) => {
+    if (value === null) sessionStorage.removeItem(key);
+    else sessionStorage.setItem(key, value);
+  },
+});
+
+/**
+ * Kept in the tab's session storage only: gone when the tab closes, never in a cookie or address.
+ * The reviewer's name is what the trail and the answers say; the token is what grants access.
+ */
 export const session = {
   get token(): string | null {
-    return sessionStorage.getItem(tokenKey);
+    return stored(tokenKey).get();
   },
   set token(value: string | null) {
-    if (value === null) sessionStorage.removeItem(tokenKey);
-    else sessionStorage.setItem(tokenKey, value);
+    stored(tokenKey).set(value);
+  },
+  get reviewer(): string {
+    return stored(reviewerKey).get() ?? '';
+  },
+  set reviewer(value: string | null) {
+    stored(reviewerKey).set(value);
   },
 };
 
@@ -93,8 +146,14 @@ async function request(
   address: string,
   body?: BodyInit,
   type?: string,
+  extra: Record<string, string> = {},
 ): Promise<{ parsed: unknown; response: Response }> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${session.token ?? ''}` };
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${session.token ?? ''}`,
+    // Percent-encoded: a header carries Latin-1 only, and a name may hold any letter.
+    'X-Reviewer': encodeURIComponent(session.reviewer),
+    ...extra,
+  };
   if (type) headers['Content-Type'] = type;
   let response: Response;
   try {
@@ -119,8 +178,34 @@ async function request(
   return { parsed, response };
 }
 
-async function call(method: string, path: string, body?: BodyInit, type?: string) {
-  return (await request(method, `/admin/api/${path}`, body, type)).parsed;
+async function call(
+  method: string,
+  path: string,
+  body?: BodyInit,
+  type?: string,
+  extra?: Record<string, string>,
+) {
+  return (await request(method, `/admin/api/${path}`, body, type, extra)).parsed;
+}
+
+/** The cursor of a listing's next page, from its Link header; null on the last page. */
+function nextCursor(response: Response): string | null {
+  const next = nextPage(response);
+  return next === null ? null : new URL(next, location.origin).searchParams.get('cursor');
+}
+
+/** One page of a listing, `limit` items at most, after `cursor`. */
+async function pageOf<T>(
+  path: string,
+  query: ListingQuery,
+  limit: number,
+  cursor: string | null,
+): Promise<Page<T>> {
+  const params = new URLSearchParams({ ...query, limit: String(limit) });
+  for (const [key, value] of [...params]) if (value === '') params.delete(key);
+  if (cursor) params.set('cursor', cursor);
+  const { parsed, response } = await request('GET', `/admin/api/${path}?${params}`);
+  return { items: parsed as T[], next: nextCursor(response) };
 }
 
 /** The address of a listing's next page, from its Link header; null on the last page. */
@@ -143,8 +228,39 @@ async function listAll<T>(path: string): Promise<T[]> {
 
 const json = (data: unknown) => JSON.stringify({ data });
 
+const post = (path: string, data?: unknown) =>
+  call('POST', path, data === undefined ? undefined : json(data), 'application/json');
+
 export const api = {
   list: (collection: string) => listAll<Doc>(`documents/${collection}`),
+  /** A page of a collection, searched, sorted and filtered as `query` says. */
+  page: (collection: string, query: ListingQuery, limit: number, cursor: string | null) =>
+    pageOf<Doc>(`documents/${collection}`, query, limit, cursor),
+  users: (query: ListingQuery, limit: number, cursor: string | null) =>
+    pageOf<UserSummary>('users', query, limit, cursor),
+  user: (uid: string) => call('GET', `users/${encodeURIComponent(uid)}`) as Promise<UserFile>,
+  /** Approves, rejects or sets back a user or a bill; the reason reaches the user. */
+  review: (kind: 'users' | 'bills', id: string, status: string, reason: string) =>
+    post(`${kind}/${encodeURIComponent(id)}/review`, { status, reason }),
+  account: (uid: string, change: 'disable' | 'enable' | 'verification-email') =>
+    post(`users/${encodeURIComponent(uid)}/${change}`),
+  answer: (id: string, answer: string) =>
+    post(`support/${encodeURIComponent(id)}/answer`, { answer }),
+  close: (id: string) => post(`support/${encodeURIComponent(id)}/close`),
+  toEveryUser: (title: string, description: string) =>
+    post('notifications/every-user', { title, description }) as Promise<{ sent: number }>,
+  trail: (query: ListingQuery, limit: number, cursor: string | null) =>
+    pageOf<Doc>('trail', query, limit, cursor),
+  outboxPage: (query: ListingQuery, limit: number, cursor: string | null) =>
+    pageOf<{ to: string; kind: string; link: string; sentAt: string }>(
+      'outbox',
+      query,
+      limit,
+      cursor,
+    ),
+  /** Creates a document only where there is none: an existing one is kept, and this refused. */
+  create: (path: string, data: Data) =>
+    call('PUT', `documents/${path}`, json(data), 'application/json', { 'If-None-Match': '*' }),
   get: (path: string) => call('GET', `documents/${path}`) as Promise<Doc>,
   put: (path: string, data: Data) =>
     call('PUT', `documents/${path}`, json(data), 'application/json'),
@@ -155,8 +271,8 @@ export const api = {
       id: string;
     }>,
   remove: (path: string) => call('DELETE', `documents/${path}`),
-  outbox: () => listAll<{ to: string; kind: string; link: string; sentAt: string }>('outbox'),
-  payments: () => listAll<Payment>('payments'),
+  paymentsPage: (query: ListingQuery, limit: number, cursor: string | null) =>
+    pageOf<Payment>('payments', query, limit, cursor),
   /** The payments of one bill's installments, newest first. */
   paymentsOfBill: (billId: string) =>
     call('GET', `payments?bill=${encodeURIComponent(billId)}`) as Promise<Payment[]>,
@@ -164,14 +280,14 @@ export const api = {
   refund: (id: string) =>
     call('POST', `payments/${encodeURIComponent(id)}/refund`) as Promise<Payment>,
   /** The e-mails the service keeps, newest first, with how far each got. */
-  mail: () => listAll<Mail>('mail'),
+  mailPage: (query: ListingQuery, limit: number, cursor: string | null) =>
+    pageOf<Mail>('mail', query, limit, cursor),
   retryMail: (id: string) => call('POST', `mail/${encodeURIComponent(id)}/retry`),
   /** Writes the reminders due now, rather than at the service's next look. */
   runReminders: () => call('POST', 'reminders') as Promise<{ written: number }>,
   /** Replaces a bill's whole installment schedule in one request; nothing changes on a refusal. */
   writeSchedule: (billId: string, installments: Data[]) =>
     call('PUT', `schedules/${encodeURIComponent(billId)}`, json(installments), 'application/json'),
-  accounts: () => listAll<Account>('accounts'),
   /**
    * The bytes of the picture a document names by its download address, through the service
    * (whichever file store it has), as an address of this page's own (blob:).

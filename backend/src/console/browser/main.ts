@@ -5,14 +5,18 @@
 import { ApiError, api, session, type ServiceInfo } from './api';
 import { busy, field, h, notice, replace } from './dom';
 import { render, signedOut, type View } from './render';
-import { billsView } from './views/bills';
+import { pages } from './pages';
+import { billsView, billView } from './views/bills';
 import { notificationsView } from './views/notifications';
 import { outboxView } from './views/outbox';
 import { paymentsView } from './views/payments';
 import { postersView } from './views/posters';
-import { supportView } from './views/support';
+import { requestView, supportView } from './views/support';
+import { forgetEmails } from './emails';
+import { forgetLists } from './list';
 import { termsView } from './views/terms';
-import { usersView } from './views/users';
+import { trailView } from './views/trail';
+import { userView, usersView } from './views/users';
 
 const root = document.getElementById('console') as HTMLElement;
 
@@ -25,11 +29,24 @@ const views: [string, View][] = [
   ['Support', supportView],
   ['Payments', paymentsView],
   ['Outbox', outboxView],
+  ['Trail', trailView],
 ];
 
+/** Everything the tab keeps of a reviewer goes at sign-out. */
+function forgetReviewer(): void {
+  session.token = null;
+  session.reviewer = null;
+  forgetLists();
+  forgetEmails();
+}
+
 function start(): void {
+  pages.user = userView;
+  pages.bill = billView;
+  pages.request = requestView;
   signedOut.show = (reason) => {
     session.token = null;
+    service = null;
     showSignIn(reason);
   };
   if (session.token) void showConsole('Users');
@@ -38,6 +55,7 @@ function start(): void {
 
 function showSignIn(reason?: string): void {
   const token = h('input', { type: 'password', autocomplete: 'off', required: true });
+  const name = h('input', { type: 'text', autocomplete: 'name', value: session.reviewer });
   const button = h('button', { type: 'submit' }, 'Sign in');
   const status = h('div', { 'aria-live': 'polite' }, reason ? notice(reason) : null);
   const form = h(
@@ -48,6 +66,7 @@ function showSignIn(reason?: string): void {
         event.preventDefault();
         void busy(button, async () => {
           session.token = token.value.trim();
+          session.reviewer = name.value.trim();
           try {
             service = await api.service();
             await showConsole('Users');
@@ -68,6 +87,7 @@ function showSignIn(reason?: string): void {
     h('h1', {}, 'Tarvelo back office'),
     h('p', {}, 'Sign in with the admin token that the backend printed when it started.'),
     field('Admin token', token),
+    field('Your name (the trail and your answers show it)', name),
     button,
     status,
   );
@@ -112,7 +132,7 @@ async function showConsole(selected: string): Promise<void> {
         type: 'button',
         class: 'signout',
         onclick: () => {
-          session.token = null;
+          forgetReviewer();
           service = null;
           showSignIn();
         },
@@ -120,7 +140,10 @@ async function showConsole(selected: string): Promise<void> {
       'Sign out',
     ),
   );
-  replace(root, h('header', {}, h('strong', {}, 'Tarvelo back office'), nav), body);
+  const who = session.reviewer
+    ? h('span', { class: 'who' }, `Signed in as ${session.reviewer}`)
+    : null;
+  replace(root, h('header', {}, h('strong', {}, 'Tarvelo back office'), who, nav), body);
   void render(body, views.find(([name]) => name === selected)?.[1] ?? usersView);
 }
 

@@ -4,7 +4,7 @@
  * service.
  */
 import { ApiError, api } from './api';
-import { busy, h, notice, replace } from './dom';
+import { busy, confirmed, h, notice, replace } from './dom';
 
 /** A view of the console, drawn into the page's body. */
 export type View = (body: HTMLElement) => Promise<void>;
@@ -27,20 +27,36 @@ export async function render(body: HTMLElement, view: View, done?: string): Prom
   }
 }
 
+/** The question a destroying or overwriting action asks first. */
+export interface Confirmation {
+  readonly question: string;
+  readonly detail: string;
+  /** The confirming button's label ("Delete", "Replace"). */
+  readonly yes: string;
+}
+
 /**
- * A button whose request runs once at a time. Its outcome is said beside it, or, when `after`
- * redraws the page, handed to `after` to say above the new page.
+ * A button whose request runs once at a time, after the reviewer confirmed it when it destroys
+ * or overwrites. Its outcome is said beside it, or, when `after` redraws the page, handed to
+ * `after` to say above the new page.
  */
 export function action(
   label: string,
   work: () => Promise<string | void>,
   after?: (done: string | undefined) => void,
+  confirm?: Confirmation | (() => Confirmation | null),
 ) {
   const status = h('span', { 'aria-live': 'polite' });
   const button = h('button', { type: 'button' }, label);
   button.addEventListener('click', () => {
     void busy(button, async () => {
+      replace(status);
       try {
+        const question = typeof confirm === 'function' ? confirm() : confirm;
+        if (question && !(await confirmed(question.question, question.detail, question.yes))) {
+          button.focus();
+          return;
+        }
         const done = (await work()) ?? undefined;
         if (after) after(done);
         else replace(status, done ? notice(done, 'done') : null);

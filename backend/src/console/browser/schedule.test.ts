@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import { addMonths } from '@tarvelo/shared/dates/addMonths';
-import { proposeSchedule, scheduleDocuments, type ScheduledBill } from './schedule';
+import {
+  proposeSchedule,
+  scheduleDocuments,
+  type ScheduleError,
+  type ScheduledBill,
+} from './schedule';
 
 const bill = (over: Partial<ScheduledBill> = {}): ScheduledBill => ({
   billId: 'b1',
@@ -73,23 +78,34 @@ describe('scheduleDocuments', () => {
   });
 
   it.each([
-    ['installmentIndex', '1.5', '"installmentIndex" must be a whole number'],
-    ['installmentIndex', '', '"installmentIndex" must be a whole number'],
-    ['totalCharges', 'ten', '"totalCharges" must be a number'],
-    ['dueAmount', '', '"dueAmount" must be a number'],
-    ['installmentAmount', '  ', '"installmentAmount" is missing'],
-    ['title', '', '"title" is missing'],
-    ['dueDate', '2026-02-30', '"dueDate" must be a date'],
+    ['installmentIndex', '1.5', 'the number must be a whole number from 1'],
+    ['installmentIndex', '0', 'the number must be a whole number from 1'],
+    ['totalCharges', 'ten', 'the charges must be a number such as 12.50, not "ten"'],
+    ['dueAmount', '', 'the amount due is missing'],
+    ['installmentAmount', '  ', 'the amount on the card is missing'],
+    ['title', '', 'the title is missing'],
+    ['dueDate', '2026-02-30', 'the due date must be a day such as 2026-01-31'],
   ] as const)('refuses a %s of "%s" before anything is written', (key, value, message) => {
     const rows = proposeSchedule(bill(), 0);
     rows[1] = { ...rows[1]!, [key]: value };
-    expect(() => scheduleDocuments(bill(), rows, now)).toThrow(`Installment 2: ${message}`);
+    expect(() => scheduleDocuments(bill(), rows, now)).toThrow(`Installment 2: ${message}.`);
   });
 
-  it('refuses an index used twice and an empty schedule', () => {
+  it('reports every problem at once, an index used twice among them', () => {
     const rows = proposeSchedule(bill(), 0);
+    rows[0] = { ...rows[0]!, dueDate: 'soon', totalPayable: 'x' };
     rows[2] = { ...rows[2]!, installmentIndex: '1' };
-    expect(() => scheduleDocuments(bill(), rows, now)).toThrow('index 1 is used twice');
+    let error: unknown;
+    try {
+      scheduleDocuments(bill(), rows, now);
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect((error as ScheduleError).problems).toEqual([
+      'Installment 1: the amount payable must be a number such as 12.50, not "x".',
+      'Installment 1: the due date must be a day such as 2026-01-31.',
+      "Installment 3: number 1 is installment 1's already.",
+    ]);
     expect(() => scheduleDocuments(bill(), [], now)).toThrow('at least one installment');
   });
 });

@@ -60,67 +60,84 @@ export function proposeSchedule(bill: ScheduledBill, chargePercent: number): Sch
   });
 }
 
+/** Every problem of a schedule the reviewer typed, each in plain words. */
 export class ScheduleError extends Error {
   override name = 'ScheduleError';
+
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
+  }
 }
+
+/** What each column is called on the console, in the texts of its problems. */
+export const COLUMN_NAMES: Readonly<Record<keyof ScheduleRow, string>> = {
+  installmentIndex: 'the number',
+  title: 'the title',
+  installmentAmount: 'the amount on the card',
+  dueAmount: 'the amount due',
+  totalCharges: 'the charges',
+  totalPayable: 'the amount payable',
+  dueDate: 'the due date',
+};
 
 const decimal = /^-?\d+(\.\d+)?$/;
-
-function number(row: number, key: string, text: string): number {
-  if (!decimal.test(text.trim())) {
-    throw new ScheduleError(`Installment ${row}: "${key}" must be a number, not "${text}"`);
-  }
-  return Number(text.trim());
-}
-
-function day(row: number, text: string): Date {
-  const date = parseDay(text);
-  if (!date) {
-    throw new ScheduleError(`Installment ${row}: "dueDate" must be a date such as 2026-01-31`);
-  }
-  return date;
-}
 
 const stamp = (date: Date) => ({ $timestamp: date.toISOString() });
 
 /**
- * The installment documents of a schedule, or a ScheduleError naming the first value that the
- * app could not read. Nothing is written by this; the caller writes only what it answers.
+ * The installment documents of a schedule, or a ScheduleError naming every value that the app
+ * could not read, all at once. Nothing is written by this; the caller writes only what it answers.
  */
 export function scheduleDocuments(
   bill: ScheduledBill,
   rows: readonly ScheduleRow[],
   now: Date,
 ): InstallmentDocument[] {
-  if (rows.length === 0) throw new ScheduleError('A schedule needs at least one installment');
-  const seen = new Set<number>();
-  return rows.map((row, i) => {
+  if (rows.length === 0) throw new ScheduleError(['A schedule needs at least one installment.']);
+  const problems: string[] = [];
+  const seen = new Map<number, number>();
+  const documents = rows.map((row, i) => {
     const n = i + 1;
-    if (!/^\d+$/.test(row.installmentIndex.trim())) {
-      throw new ScheduleError(`Installment ${n}: "installmentIndex" must be a whole number`);
+    const problem = (text: string) => problems.push(`Installment ${n}: ${text}.`);
+    const number = (key: 'totalCharges' | 'totalPayable' | 'dueAmount') => {
+      const text = row[key].trim();
+      if (decimal.test(text)) return Number(text);
+      problem(
+        text === ''
+          ? `${COLUMN_NAMES[key]} is missing`
+          : `${COLUMN_NAMES[key]} must be a number such as 12.50, not "${row[key]}"`,
+      );
+      return 0;
+    };
+    const indexText = row.installmentIndex.trim();
+    const index = /^\d+$/.test(indexText) && Number(indexText) >= 1 ? Number(indexText) : null;
+    if (index === null) problem(`${COLUMN_NAMES.installmentIndex} must be a whole number from 1`);
+    else if (seen.has(index)) {
+      problem(`number ${index} is installment ${seen.get(index)}'s already`);
+    } else seen.set(index, n);
+    for (const key of ['title', 'installmentAmount'] as const) {
+      if (row[key].trim() === '') problem(`${COLUMN_NAMES[key]} is missing`);
     }
-    const index = Number(row.installmentIndex.trim());
-    if (seen.has(index)) throw new ScheduleError(`Installment ${n}: index ${index} is used twice`);
-    seen.add(index);
-    for (const [key, value] of [
-      ['title', row.title],
-      ['installmentAmount', row.installmentAmount],
-    ] as const) {
-      if (value.trim() === '') throw new ScheduleError(`Installment ${n}: "${key}" is missing`);
-    }
+    const totalCharges = number('totalCharges');
+    const totalPayable = number('totalPayable');
+    const dueAmount = number('dueAmount');
+    const dueDate = parseDay(row.dueDate);
+    if (!dueDate) problem(`${COLUMN_NAMES.dueDate} must be a day such as 2026-01-31`);
     return {
       billId: bill.billId,
       billName: bill.billingCompanyName,
       title: row.title,
       owner: bill.ownerName,
       installmentAmount: row.installmentAmount,
-      installmentIndex: index,
-      totalCharges: number(n, 'totalCharges', row.totalCharges),
-      totalPayable: number(n, 'totalPayable', row.totalPayable),
-      dueAmount: number(n, 'dueAmount', row.dueAmount),
+      installmentIndex: index ?? 0,
+      totalCharges,
+      totalPayable,
+      dueAmount,
       approvedDate: stamp(now),
       createdAt: stamp(now),
-      dueDate: stamp(day(n, row.dueDate)),
+      dueDate: stamp(dueDate ?? now),
     };
   });
+  if (problems.length > 0) throw new ScheduleError(problems);
+  return documents;
 }

@@ -11,7 +11,8 @@ import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
 import { prepareFields } from '@tarvelo/shared/documentStore/prepareFields';
 import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
 import { acquireLease, LEASE_COLLECTION, releaseLease, runOnce } from '../onceOnly';
-import { decodeCursor, encodeCursor } from '../pageCursor';
+import { decodeCursor, encodeCursor, type PagePosition } from '../pageCursor';
+import { DEFAULT_SCAN, PageScan, pageFilter } from '../scanPage';
 import {
   checkCollection,
   checkDocument,
@@ -39,6 +40,9 @@ export interface FirestoreStoreSettings extends StoreLimits {
    */
   readonly deadlineMs: number;
 }
+
+/** Documents a searching page asks Firestore for at once. */
+const SCAN_BATCH = 300;
 
 /** How often a transaction whose reads changed under it runs again before it gives up. */
 const ATTEMPTS = 5;
@@ -149,16 +153,26 @@ export class FirestoreStore implements DocumentStore {
     checkCollection(this.settings, collection);
     const order = request.order;
     const after = request.after === null ? null : decodeCursor(request.after, order !== undefined);
-    let query: FirestoreQuery = this.db.collection(collection);
-    if (order) {
-      query = query
-        .orderBy(order.field, order.direction)
-        .orderBy(FieldPath.documentId(), order.direction);
-      if (after) query = query.startAfter(toFirestoreValue(after.value as DocumentValue), after.id);
-    } else {
-      query = query.orderBy(FieldPath.documentId());
-      if (after) query = query.startAfter(after.id);
+    const keep = pageFilter(request);
+    if (keep) {
+      // Firestore matches no part of a text, and a `where` beside an order would need an index
+      // of its own for every pair: the page reads the collection in its order, in batches, and
+      // keeps what matches, up to the scan bound.
+      const scan = new PageScan(request, keep);
+      let position = after;
+      for (let left = Math.max(1, request.scan ?? DEFAULT_SCAN); left > 0;) {
+        const batch = Math.min(left, SCAN_BATCH);
+        const query = this.pageQuery(collection, order, position).limit(batch);
+        const documents = documentsOf(await this.call(query.get()));
+        for (const document of documents) if (scan.add(document)) return scan.page();
+        const last = documents[documents.length - 1];
+        if (!last || documents.length < batch) break;
+        left -= documents.length;
+        position = { id: last.id, value: order && readFieldPath(last.data, order.field) };
+      }
+      return scan.page();
     }
+    const query = this.pageQuery(collection, order, after);
     const documents = documentsOf(await this.call(query.limit(request.limit + 1).get()));
     const maxBytes = request.maxBytes ?? Infinity;
     const items: QueryDocument[] = [];
@@ -174,6 +188,25 @@ export class FirestoreStore implements DocumentStore {
       items.push(document);
     }
     return { items, next: null };
+  }
+
+  /** A collection in a page's order (by id without one), after a page's position. */
+  private pageQuery(
+    collection: string,
+    order: PageRequest['order'],
+    after: PagePosition | null,
+  ): FirestoreQuery {
+    let query: FirestoreQuery = this.db.collection(collection);
+    if (order) {
+      query = query
+        .orderBy(order.field, order.direction)
+        .orderBy(FieldPath.documentId(), order.direction);
+      if (after) query = query.startAfter(toFirestoreValue(after.value as DocumentValue), after.id);
+    } else {
+      query = query.orderBy(FieldPath.documentId());
+      if (after) query = query.startAfter(after.id);
+    }
+    return query;
   }
 
   watch(collection: string, query: Query, watcher: StoreWatcher): () => void {

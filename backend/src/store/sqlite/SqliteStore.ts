@@ -1,12 +1,7 @@
 import type { Database, Statement, Transaction as SqliteTransaction } from 'better-sqlite3';
 import type { DocumentValue, Fields, Query } from '@tarvelo/shared/documentStore/types';
 import { compareStrings, compareValues } from '@tarvelo/shared/documentStore/compareValues';
-import {
-  checkQuery,
-  matchesQuery,
-  queryComparator,
-  readFieldPath,
-} from '@tarvelo/shared/documentStore/evaluateQuery';
+import { checkQuery, readFieldPath } from '@tarvelo/shared/documentStore/evaluateQuery';
 import { newDocumentId } from '@tarvelo/shared/documentStore/newDocumentId';
 import { prepareFields } from '@tarvelo/shared/documentStore/prepareFields';
 import {
@@ -19,6 +14,7 @@ import { DocumentRepository } from './DocumentRepository';
 import type { DocumentChange, LiveQueryHub } from '../../live/LiveQueryHub';
 import { acquireLease, releaseLease, runOnce } from '../onceOnly';
 import { decodeCursor, encodeCursor } from '../pageCursor';
+import { DEFAULT_SCAN, PageScan, pageFilter } from '../scanPage';
 import {
   checkCollection,
   checkDocument,
@@ -149,6 +145,16 @@ export class SqliteStore implements DocumentStore {
     this.checkCollection(collection);
     const order = request.order;
     const after = request.after === null ? null : decodeCursor(request.after, order !== undefined);
+    const keep = pageFilter(request);
+    if (keep) {
+      const scan = new PageScan(request, keep);
+      const count = Math.max(1, request.scan ?? DEFAULT_SCAN);
+      // Read synchronously, so that no other request can use the statement being iterated.
+      for (const document of this.scannedDocuments(collection, order, after, count)) {
+        if (scan.add(document)) break;
+      }
+      return scan.page();
+    }
     const maxBytes = request.maxBytes ?? Infinity;
     const rows = order
       ? this.orderedRows(collection, order, after, request.limit + 1)
@@ -292,8 +298,56 @@ export class SqliteStore implements DocumentStore {
   }
 
   /**
+   * The first `count` documents in a page's order after `after`, decoded one at a time as the
+   * scan reaches them; in a field's order only their ids and values are held meanwhile.
+   */
+  private *scannedDocuments(
+    collection: string,
+    order: PageRequest['order'],
+    after: { id: string; value?: DocumentValue } | null,
+    count: number,
+  ): Generator<QueryDocument> {
+    if (!order) {
+      for (const row of this.rowsAfter.iterate(collection, after?.id ?? '', count)) {
+        yield { id: row.id, data: decodeFields(JSON.parse(row.data)) };
+      }
+      return;
+    }
+    for (const id of this.orderedIds(collection, order, after, count)) {
+      // A document deleted since its id was taken is passed over.
+      const text = this.storedText(collection, id);
+      if (text !== undefined) yield { id, data: decodeFields(JSON.parse(text)) };
+    }
+  }
+
+  /** The ids of the first `count` documents in a field's order after `after`. */
+  private orderedIds(
+    collection: string,
+    order: NonNullable<PageRequest['order']>,
+    after: { id: string; value?: DocumentValue } | null,
+    count: number,
+  ): string[] {
+    const factor = order.direction === 'desc' ? -1 : 1;
+    const compare = (a: [string, DocumentValue], b: [string, DocumentValue]) =>
+      factor * (compareValues(a[1], b[1]) || compareStrings(a[0], b[0]));
+    const kept: [string, DocumentValue][] = [];
+    for (const row of this.rows.iterate(collection)) {
+      const value = readFieldPath(decodeFields(JSON.parse(row.data)), order.field);
+      if (value === undefined) continue;
+      const entry: [string, DocumentValue] = [row.id, value];
+      if (after && compare(entry, [after.id, after.value as DocumentValue]) <= 0) continue;
+      let at = kept.length;
+      while (at > 0 && compare(kept[at - 1] as [string, DocumentValue], entry) > 0) at -= 1;
+      if (at >= count) continue;
+      kept.splice(at, 0, entry);
+      if (kept.length > count) kept.pop();
+    }
+    return kept.map(([id]) => id);
+  }
+
+  /**
    * The first `count` documents of an ordered page after `after`, reading the collection row by
-   * row and keeping no more than `count` of them, so that memory stays bounded by the page.
+   * row and keeping only ids and values meanwhile, so that memory stays bounded by the page.
    */
   private orderedRows(
     collection: string,
@@ -301,26 +355,10 @@ export class SqliteStore implements DocumentStore {
     after: { id: string; value?: DocumentValue } | null,
     count: number,
   ): Row[] {
-    const compare = queryComparator({ order });
-    const factor = order.direction === 'desc' ? -1 : 1;
-    const kept: (QueryDocument & { text: string })[] = [];
-    for (const row of this.rows.iterate(collection)) {
-      const data = decodeFields(JSON.parse(row.data));
-      if (!matchesQuery(data, { order })) continue;
-      if (after) {
-        const value = readFieldPath(data, order.field) as DocumentValue;
-        const since =
-          compareValues(value, after.value as DocumentValue) || compareStrings(row.id, after.id);
-        if (factor * since <= 0) continue;
-      }
-      const document = { id: row.id, data, text: row.data };
-      let at = kept.length;
-      while (at > 0 && compare(kept[at - 1] as QueryDocument, document) > 0) at -= 1;
-      if (at >= count) continue;
-      kept.splice(at, 0, document);
-      if (kept.length > count) kept.pop();
-    }
-    return kept.map((document) => ({ id: document.id, data: document.text }));
+    return this.orderedIds(collection, order, after, count).flatMap((id) => {
+      const data = this.storedText(collection, id);
+      return data === undefined ? [] : [{ id, data }];
+    });
   }
 }
 

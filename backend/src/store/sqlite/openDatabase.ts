@@ -162,6 +162,11 @@ const MIGRATIONS: (string | ((db: SqliteDatabase) => void))[] = [
     }
     db.exec('DROP TABLE payment_intents');
   },
+  // The back office disables accounts, and lists them newest first.
+  `
+  ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX accounts_by_creation ON accounts (created_at, uid);
+  `,
 ];
 
 /** Only the owner reads the data folder: it holds accounts, sessions and live links. */

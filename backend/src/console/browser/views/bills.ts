@@ -11,8 +11,11 @@ import type { ScheduledBill } from '../schedule';
 import { installmentPayments } from './installmentPayments';
 import { scheduleEditor } from './scheduleEditor';
 import { api, docPath, instantOf, textOf, type Doc } from '../api';
-import { field, formatDate, formatTime, h, replace, table } from '../dom';
+import { field, formatDate, formatTime, h, replace, select, when } from '../dom';
+import { pagedList } from '../list';
+import { pages } from '../pages';
 import { action, render, type View } from '../render';
+import { receiptWords, reviewWords } from '../words';
 
 /**
  * A bill as the app reads it (its defaults, and a clear error for a value of the wrong kind),
@@ -32,73 +35,85 @@ function scheduledBill(doc: Doc): ScheduledBill {
   };
 }
 
+const amount = (value: Doc['data'][string] | undefined) =>
+  typeof value === 'number' ? value.toFixed(2) : '—';
+
 export async function billsView(body: HTMLElement): Promise<void> {
-  const bills = (await api.list('bills')).sort(
-    (a, b) =>
-      (instantOf(b.data.createdAt)?.getTime() ?? 0) - (instantOf(a.data.createdAt)?.getTime() ?? 0),
+  replace(
+    body,
+    h('h2', {}, 'Bills'),
+    pagedList<Doc>({
+      key: 'bills',
+      searchLabel: 'Search by code, owner, company, or the user’s name or e-mail',
+      sorts: [
+        ['newest', 'Newest first'],
+        ['name', 'By owner'],
+      ],
+      filters: [
+        {
+          name: 'status',
+          label: 'Status',
+          choices: [
+            ['all', 'All'],
+            ...Object.values(BillStatus).map((s) => [s, reviewWords(s)] as const),
+          ],
+        },
+      ],
+      noun: ['bill', 'bills'],
+      load: (query, limit, cursor) => api.page('bills', query, limit, cursor),
+      headers: ['Code', 'Owner', 'Company', 'Type', 'Amount', 'Due', 'Installments', 'Status', ''],
+      row: (b) => [
+        textOf(b.data.code),
+        textOf(b.data.ownerName),
+        textOf(b.data.billingCompanyName),
+        textOf(b.data.category),
+        amount(b.data.dueAmount),
+        when(instantOf(b.data.dueDate), true),
+        textOf(b.data.installments),
+        reviewWords(textOf(b.data.status)),
+        h(
+          'button',
+          {
+            type: 'button',
+            'aria-label': `Open bill ${textOf(b.data.code)}`,
+            onclick: () => void render(body, billView(b.id)),
+          },
+          'Open',
+        ),
+      ],
+      empty: 'No bills match.',
+    }),
   );
-  const filter = h(
-    'select',
-    {},
-    ...['all', ...Object.values(BillStatus)].map((s) => h('option', { value: s }, s)),
-  );
-  const list = h('div');
-  const show = () => {
-    const chosen = bills.filter(
-      (b) => filter.value === 'all' || textOf(b.data.status) === filter.value,
-    );
-    replace(
-      list,
-      table(
-        ['Code', 'Owner', 'Company', 'Type', 'Amount', 'Due', 'Installments', 'Status', ''],
-        chosen.map((b) => [
-          document.createTextNode(textOf(b.data.code)),
-          document.createTextNode(textOf(b.data.ownerName)),
-          document.createTextNode(textOf(b.data.billingCompanyName)),
-          document.createTextNode(textOf(b.data.category)),
-          document.createTextNode(
-            typeof b.data.dueAmount === 'number' ? b.data.dueAmount.toFixed(2) : '—',
-          ),
-          document.createTextNode(formatDate(instantOf(b.data.dueDate))),
-          document.createTextNode(textOf(b.data.installments)),
-          document.createTextNode(textOf(b.data.status)),
-          h('button', { type: 'button', onclick: () => void render(body, billView(b.id)) }, 'Open'),
-        ]),
-        'No bills match.',
-      ),
-    );
-  };
-  filter.addEventListener('change', show);
-  replace(body, h('h2', {}, 'Bills'), field('Status', filter), list);
-  show();
 }
 
-function billView(id: string): View {
+export function billView(id: string): View {
   return async (body) => {
     const doc = await api.get(docPath('bills', id));
     const bill = scheduledBill(doc);
     const d = doc.data;
+    const status = textOf(d.status);
     const editor = h('section', { 'aria-label': 'Installment schedule' });
     const paid = h('section', { 'aria-label': 'Installment payments' });
     const reload = (done?: string) => void render(body, billView(id), done);
-    const setStatus = (status: BillStatus) =>
+    const reason = h('textarea', { rows: '2' });
+    const decide = (label: string, to: BillStatus) =>
       action(
-        status === BillStatus.approved ? 'Approve' : 'Reject',
+        label,
         async () => {
-          await api.patch(docPath('bills', id), { status });
-          return `Status set to "${status}".`;
+          await api.review('bills', id, to, reason.value);
+          return to === BillStatus.pending
+            ? 'Set back to "Pending review".'
+            : `${reviewWords(to)}: the user has been told${reason.value.trim() ? ', with the reason' : ''}.`;
         },
         reload,
       );
 
-    const receiptStatus = h(
-      'select',
-      {},
-      ...Object.values(ReceiptStatus).map((s) =>
-        h('option', { value: s, selected: textOf(d.receiptStatus) === s }, s),
-      ),
+    const storedUrl = textOf(d.receiptUrl);
+    const receiptStatus = select(
+      Object.values(ReceiptStatus).map((s) => [s, receiptWords(s)] as const),
+      textOf(d.receiptStatus) || ReceiptStatus.notUploaded,
     );
-    const receiptUrl = h('input', { type: 'url', value: textOf(d.receiptUrl) });
+    const receiptUrl = h('input', { type: 'url', value: storedUrl });
 
     replace(
       body,
@@ -115,16 +130,31 @@ function billView(id: string): View {
             ['Amount', bill.dueAmount.toFixed(2)],
             ['Due date', formatDate(bill.dueDate)],
             ['Installments', String(bill.installments)],
-            ['Status', textOf(d.status)],
+            ['Status', reviewWords(status)],
+            ['Receipt', receiptWords(textOf(d.receiptStatus))],
             ['Submitted', formatTime(instantOf(d.createdAt))],
           ] as const
         ).flatMap(([k, v]) => [h('dt', {}, k), h('dd', {}, v || '—')]),
       ),
+      bill.uid
+        ? h(
+            'button',
+            { type: 'button', onclick: () => void render(body, pages.user(bill.uid)) },
+            'Open the user’s file',
+          )
+        : null,
       h(
-        'div',
-        { class: 'actions' },
-        setStatus(BillStatus.approved),
-        setStatus(BillStatus.rejected),
+        'section',
+        { 'aria-label': 'Review' },
+        h('h3', {}, 'Review'),
+        field('Reason (optional; the user is told it)', reason),
+        h(
+          'div',
+          { class: 'actions' },
+          decide('Approve', BillStatus.approved),
+          decide('Reject', BillStatus.rejected),
+          status === BillStatus.pending ? null : decide('Set back to pending', BillStatus.pending),
+        ),
       ),
       h(
         'section',
@@ -132,21 +162,41 @@ function billView(id: string): View {
         h('h3', {}, 'Receipt'),
         field('Receipt status', receiptStatus),
         field('Receipt address', receiptUrl),
-        action('Save receipt', async () => {
-          const url = receiptUrl.value.trim();
-          if (url !== '' && !isReceiptAddress(url)) {
-            throw new Error('A receipt address must start with http:// or https://.');
-          }
-          await api.patch(docPath('bills', id), {
-            receiptStatus: receiptStatus.value,
-            receiptUrl: url === '' ? null : url,
-          });
-          return 'Receipt saved.';
-        }),
+        action(
+          'Save receipt',
+          async () => {
+            const url = receiptUrl.value.trim();
+            if (url !== '' && !isReceiptAddress(url)) {
+              throw new Error('A receipt address must start with http:// or https://.');
+            }
+            await api.patch(docPath('bills', id), {
+              receiptStatus: receiptStatus.value,
+              receiptUrl: url === '' ? null : url,
+            });
+            return 'Receipt saved.';
+          },
+          undefined,
+          () =>
+            storedUrl !== '' && receiptUrl.value.trim() !== storedUrl
+              ? {
+                  question: 'Replace the receipt address?',
+                  detail: `The bill's receipt is at ${storedUrl} now; the app then links to the new address instead.`,
+                  yes: 'Replace',
+                }
+              : null,
+        ),
       ),
       editor,
       paid,
     );
+    if (status === BillStatus.rejected) {
+      replace(
+        editor,
+        h('h3', {}, 'Installment schedule'),
+        h('p', { class: 'empty' }, 'This bill is rejected: a rejected bill gets no schedule.'),
+      );
+      return;
+    }
     await scheduleEditor(editor, bill);
     await installmentPayments(paid, bill);
   };

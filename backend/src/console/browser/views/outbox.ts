@@ -4,65 +4,35 @@
  * service's own accounts while they can be used; and the reminders due, written on request.
  */
 import { api, type Mail } from '../api';
-import { formatTime, h, replace, table } from '../dom';
-import { whileShown } from '../live';
+import { formatTime, h, replace, when } from '../dom';
+import { pagedList } from '../list';
 import { action, render } from '../render';
+import { mailWords } from '../words';
 
 function delivery(mail: Mail): string {
   switch (mail.delivery) {
     case 'outbox':
-      return 'in the outbox (no mail server)';
+      return 'In the outbox (no mail server)';
     case 'sent':
-      return `sent ${formatTime(mail.sentAt ? new Date(mail.sentAt) : null)}`;
+      return `Sent ${formatTime(mail.sentAt ? new Date(mail.sentAt) : null)}`;
     case 'retrying':
-      return `failed ${mail.attempts} time${mail.attempts === 1 ? '' : 's'}: ${mail.lastError ?? ''}; next try ${formatTime(new Date(mail.nextAttemptAt))}`;
+      return `Failed ${mail.attempts} time${mail.attempts === 1 ? '' : 's'}: ${mail.lastError ?? ''}; next try ${formatTime(new Date(mail.nextAttemptAt))}`;
     default:
-      return 'waiting to be sent';
+      return 'Waiting to be sent';
   }
-}
-
-function mailTable(body: HTMLElement, mails: Mail[]): HTMLElement {
-  return table(
-    ['To', 'Kind', 'Subject', 'Written', 'Delivery', ''],
-    mails.map((m) => [
-      document.createTextNode(m.to),
-      document.createTextNode(m.kind),
-      document.createTextNode(m.subject),
-      document.createTextNode(formatTime(new Date(m.createdAt))),
-      document.createTextNode(delivery(m)),
-      m.delivery === 'retrying'
-        ? action(
-            'Try again now',
-            async () => {
-              await api.retryMail(m.id);
-              return `Tried ${m.to} again.`;
-            },
-            (done) => void render(body, outboxView, done),
-          )
-        : document.createTextNode(''),
-    ]),
-    'No e-mails yet.',
-  );
 }
 
 export async function outboxView(body: HTMLElement): Promise<void> {
   const service = await api.service();
-  const mails = h('div');
-  let shown = '';
-  const draw = async () => {
-    const list = await api.mail();
-    const text = JSON.stringify(list);
-    if (text === shown) return;
-    shown = text;
-    replace(mails, mailTable(body, list));
-  };
-  await draw();
-  const links = service.outbox ? (await api.outbox()).slice().reverse() : null;
-  const reminders = action('Send due reminders now', async () => {
-    const { written } = await api.runReminders();
-    await draw();
-    return `${written} reminder${written === 1 ? '' : 's'} written.`;
-  });
+  const reload = (done?: string) => void render(body, outboxView, done);
+  const reminders = action(
+    'Send due reminders now',
+    async () => {
+      const { written } = await api.runReminders();
+      return `${written} reminder${written === 1 ? '' : 's'} written.`;
+    },
+    reload,
+  );
   replace(
     body,
     h('h2', {}, 'Outbox'),
@@ -77,25 +47,60 @@ export async function outboxView(body: HTMLElement): Promise<void> {
       ),
       reminders,
     ),
-    h('section', { 'aria-label': 'E-mails' }, h('h3', {}, 'E-mails'), mails),
-    links &&
-      h(
-        'section',
-        { 'aria-label': 'Links sent' },
-        h('h3', {}, 'Verification and reset links'),
-        table(
-          ['To', 'Kind', 'Sent', 'Link'],
-          links.map((m) => [
-            document.createTextNode(m.to),
-            document.createTextNode(m.kind),
-            document.createTextNode(formatTime(new Date(m.sentAt))),
-            /^https?:\/\//.test(m.link)
-              ? h('a', { href: m.link, target: '_blank', rel: 'noopener noreferrer' }, m.link)
-              : document.createTextNode(m.link),
-          ]),
-          'No e-mails sent yet.',
-        ),
-      ),
+    h(
+      'section',
+      { 'aria-label': 'E-mails' },
+      h('h3', {}, 'E-mails'),
+      pagedList<Mail>({
+        key: 'mail',
+        searchLabel: 'Search e-mails by address or subject',
+        noun: ['e-mail', 'e-mails'],
+        load: api.mailPage,
+        headers: ['To', 'Kind', 'Subject', 'Written', 'Delivery', ''],
+        row: (m) => [
+          m.to,
+          mailWords(m.kind),
+          m.subject,
+          when(new Date(m.createdAt)),
+          delivery(m),
+          m.delivery === 'retrying'
+            ? action(
+                'Try again now',
+                async () => {
+                  await api.retryMail(m.id);
+                  return `Tried ${m.to} again.`;
+                },
+                reload,
+              )
+            : '',
+        ],
+        empty: 'No e-mails match.',
+        refresh: { everyMs: 3000 },
+      }),
+    ),
+    service.outbox
+      ? h(
+          'section',
+          { 'aria-label': 'Links sent' },
+          h('h3', {}, 'Verification and reset links'),
+          pagedList({
+            key: 'outbox',
+            searchLabel: 'Search links by address',
+            sorts: [['newest', 'Newest first']],
+            noun: ['link', 'links'],
+            load: api.outboxPage,
+            headers: ['To', 'Kind', 'Sent', 'Link'],
+            row: (m) => [
+              m.to,
+              mailWords(m.kind),
+              when(new Date(m.sentAt)),
+              /^https?:\/\//.test(m.link)
+                ? h('a', { href: m.link, target: '_blank', rel: 'noopener noreferrer' }, m.link)
+                : m.link,
+            ],
+            empty: 'No links match.',
+          }),
+        )
+      : null,
   );
-  whileShown(mails, 3000, draw);
 }

@@ -1,8 +1,12 @@
-/** The payments of every user, newest first, as their outcomes arrive; refunds of paid ones. */
+/**
+ * The payments of every user, newest first, as their outcomes arrive: who paid what, how each
+ * attempt ended, and refunds of paid ones.
+ */
 import { api, type Payment } from '../api';
-import { formatTime, h, replace, table } from '../dom';
-import { whileShown } from '../live';
+import { h, replace, when } from '../dom';
+import { pagedList } from '../list';
 import { action, render } from '../render';
+import { paymentWords } from '../words';
 
 /** "$762.50", or the amount and its currency. */
 export function money(amount: number, currency: string): string {
@@ -20,16 +24,17 @@ function paidFor(p: Payment): [string, string] {
 function refundCell(body: HTMLElement, p: Payment, asking: Set<string>): Node {
   if (p.status !== 'succeeded') return document.createTextNode('');
   const cell = h('span');
+  const payer = p.email || p.uid;
   const ask = () => {
     asking.add(p.id);
     replace(
       cell,
-      h('span', {}, `Refund ${money(p.amount, p.currency)} to ${p.email || p.uid}?`),
+      h('span', {}, `Refund ${money(p.amount, p.currency)} to ${payer}?`),
       action(
         'Confirm refund',
         async () => {
           await api.refund(p.id);
-          return `Refunded ${money(p.amount, p.currency)} to ${p.email || p.uid} (${p.id}).`;
+          return `Refunded ${money(p.amount, p.currency)} to ${payer} (${p.id}).`;
         },
         (done) => {
           asking.delete(p.id);
@@ -54,50 +59,46 @@ function refundCell(body: HTMLElement, p: Payment, asking: Set<string>): Node {
   return cell;
 }
 
-function rowsOf(body: HTMLElement, payments: Payment[], asking: Set<string>): HTMLElement {
-  return table(
-    ['Payment', 'Payer', 'Bill', 'Installment', 'Amount', 'Status', 'Card', 'Created', ''],
-    payments.map((p) => {
-      const [bill, what] = paidFor(p);
-      const status = p.lastError && p.status === 'failed' ? `failed: ${p.lastError}` : p.status;
-      return [
-        document.createTextNode(p.id),
-        document.createTextNode(p.email || p.uid),
-        document.createTextNode(bill),
-        document.createTextNode(what),
-        document.createTextNode(money(p.amount, p.currency)),
-        document.createTextNode(status),
-        document.createTextNode(p.last4 ? `•••• ${p.last4}` : '—'),
-        document.createTextNode(formatTime(new Date(p.created * 1000))),
-        refundCell(body, p, asking),
-      ];
-    }),
-    'No payments yet.',
-  );
-}
-
 export async function paymentsView(body: HTMLElement): Promise<void> {
-  const list = h('div');
+  // A refund being confirmed keeps its row as it is until it is done or dropped.
   const asking = new Set<string>();
-  let shown = '';
-  const draw = (payments: Payment[]) => {
-    const text = JSON.stringify(payments);
-    if (text === shown) return;
-    shown = text;
-    replace(list, rowsOf(body, payments, asking));
-  };
-  draw(await api.payments());
+  const now = () => Date.now() / 1000;
   replace(
     body,
     h('h2', {}, 'Payments'),
     h('p', {}, 'Outcomes show here as the payment service reports them.'),
-    list,
-  );
-  // A refund being confirmed keeps its row as it is until it is done or dropped.
-  whileShown(
-    list,
-    3000,
-    async () => draw(await api.payments()),
-    () => asking.size > 0,
+    pagedList<Payment>({
+      key: 'payments',
+      searchLabel: 'Search by the payer’s e-mail',
+      noun: ['payment', 'payments'],
+      load: api.paymentsPage,
+      headers: [
+        'Payment',
+        'Payer',
+        'Bill',
+        'Installment',
+        'Amount',
+        'Outcome',
+        'Card',
+        'Created',
+        '',
+      ],
+      row: (p) => {
+        const [bill, what] = paidFor(p);
+        return [
+          h('span', { class: 'id' }, p.id),
+          p.email || p.uid,
+          bill,
+          what,
+          money(p.amount, p.currency),
+          paymentWords(p.status, p.lastError, now() - p.created),
+          p.last4 ? `••••\u00a0${p.last4}` : '—',
+          when(new Date(p.created * 1000)),
+          refundCell(body, p, asking),
+        ];
+      },
+      empty: 'No payments match.',
+      refresh: { everyMs: 3000, paused: () => asking.size > 0 },
+    }),
   );
 }

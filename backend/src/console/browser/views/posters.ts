@@ -31,7 +31,13 @@ export async function postersView(body: HTMLElement): Promise<void> {
           const name = `posters/${Date.now()}-${Math.random().toString(36).slice(2, 8)}.${type.slice(6)}`;
           const stored = await api.upload(name, new Blob([chosen], { type }));
           // The address the app shows the picture from, wherever it runs: absolute.
-          await api.add('posters', { imageUrl: stored.downloadUrl, fileName: stored.name });
+          await api.add('posters', {
+            imageUrl: stored.downloadUrl,
+            fileName: stored.name,
+            // What the reviewer knows the picture by, for the console alone.
+            originalName: chosen.name,
+          });
+          return `Poster uploaded: ${chosen.name}. The app shows it at once.`;
         },
         reload,
       ),
@@ -40,22 +46,30 @@ export async function postersView(body: HTMLElement): Promise<void> {
     h(
       'div',
       { class: 'pictures' },
-      ...posters.map((p) =>
-        h(
+      ...posters.map((p, i) => {
+        const label = textOf(p.data.originalName) || `Poster ${i + 1}`;
+        return h(
           'figure',
           {},
           picture(textOf(p.data.imageUrl), 'Poster'),
+          h('figcaption', {}, label),
           action(
             'Delete',
             async () => {
               await api.remove(docPath('posters', p.id));
               const name = textOf(p.data.fileName);
               if (name) await api.deleteFile(name);
+              return `Poster “${label}” deleted.`;
             },
             reload,
+            {
+              question: `Delete the poster “${label}”?`,
+              detail: 'The app stops showing it at once, and its picture is deleted for good.',
+              yes: 'Delete',
+            },
           ),
-        ),
-      ),
+        );
+      }),
     ),
   );
 }

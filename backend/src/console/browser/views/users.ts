@@ -1,78 +1,29 @@
-/** The users awaiting review and each user's registration, to approve or reject. */
+/** The users, newest first or by name, and each user's whole file on one page. */
 import { ProfileStatus } from '@tarvelo/shared/records/profile';
-import { ApiError, api, docPath, textOf, type Account, type Data } from '../api';
-import { field, h, replace, table } from '../dom';
+import {
+  api,
+  instantOf,
+  textOf,
+  type Data,
+  type Doc,
+  type UserFile,
+  type UserSummary,
+} from '../api';
+import { field, formatTime, h, replace, table, when } from '../dom';
+import { pagedList } from '../list';
+import { pages } from '../pages';
 import { action, picture, render, type View } from '../render';
+import { receiptWords, reviewWords, supportWords, typedText } from '../words';
 
-const statuses = Object.values(ProfileStatus);
+const verification = (verified: boolean | undefined) =>
+  verified === undefined ? '—' : verified ? 'Verified' : 'Not verified';
 
-// Users
-
-const statusOrder = (status: string) => {
-  const order = (statuses as string[]).indexOf(status);
-  return order < 0 ? statuses.length : order;
-};
-
-const registered = (data: Data) =>
-  Boolean(data.dob && data.idFrontUrl && data.idBackUrl && data.profileImageUrl);
-
-/** One line of the users list: an account, its profile, or both. */
-interface UserRow {
-  readonly uid: string;
-  readonly profile: Data | null;
-  readonly account: Account | null;
-}
-
-const verification = (account: Account | null) =>
-  account === null ? '—' : account.emailVerified ? 'verified' : 'not verified';
+const accountState = (user: Pick<UserSummary, 'account'>) =>
+  user.account === null ? 'No account' : user.account.disabled ? 'Disabled' : 'Active';
 
 export async function usersView(body: HTMLElement): Promise<void> {
-  const [profiles, accounts, service] = await Promise.all([
-    api.list('profile'),
-    api.accounts(),
-    api.service(),
-  ]);
-  // Every account, with its profile where it has one; a profile whose account is gone shows too.
-  const accountOf = new Map(accounts.map((account) => [account.uid, account]));
-  const users: UserRow[] = [
-    ...profiles.map((p) => ({ uid: p.id, profile: p.data, account: accountOf.get(p.id) ?? null })),
-    ...accounts
-      .filter((account) => !profiles.some((p) => p.id === account.uid))
-      .map((account) => ({ uid: account.uid, profile: null, account })),
-  ];
-  const status = (user: UserRow) => textOf(user.profile?.status);
-  const name = (user: UserRow) => textOf(user.profile?.name);
-  const filter = h('select', {}, ...['all', ...statuses].map((s) => h('option', { value: s }, s)));
-  const list = h('div');
-  const show = () => {
-    const chosen = users
-      .filter((user) => filter.value === 'all' || status(user) === filter.value)
-      .sort(
-        (a, b) => statusOrder(status(a)) - statusOrder(status(b)) || name(a).localeCompare(name(b)),
-      );
-    replace(
-      list,
-      table(
-        ['Name', 'E-mail', 'Address', 'Status', 'Registration', ''],
-        chosen.map((user) => [
-          document.createTextNode(name(user)),
-          document.createTextNode(textOf(user.profile?.email) || (user.account?.email ?? '')),
-          document.createTextNode(verification(user.account)),
-          document.createTextNode(user.profile ? status(user) || '—' : 'no profile'),
-          document.createTextNode(
-            user.profile && registered(user.profile) ? 'registered' : 'not registered',
-          ),
-          h(
-            'button',
-            { type: 'button', onclick: () => void render(body, userView(user.uid)) },
-            'Open',
-          ),
-        ]),
-        'No users match.',
-      ),
-    );
-  };
-  filter.addEventListener('change', show);
+  const service = await api.service();
+  const open = (uid: string) => () => void render(body, userView(uid));
   replace(
     body,
     h('h2', {}, 'Users'),
@@ -85,85 +36,276 @@ export async function usersView(body: HTMLElement): Promise<void> {
           'Accounts are kept by Firebase Authentication, which sends the verification and ' +
             'password e-mails itself: the outbox holds only the reminders this service sends.',
         ),
-    field('Status', filter),
-    list,
-  );
-  show();
-}
-
-/** A user's profile, or null when the account has none. */
-async function profileOf(uid: string): Promise<Data | null> {
-  try {
-    return (await api.get(docPath('profile', uid))).data;
-  } catch (error) {
-    if (error instanceof ApiError && error.status === 404) return null;
-    throw error;
-  }
-}
-
-function userView(uid: string): View {
-  return async (body) => {
-    const data = await profileOf(uid);
-    if (!data) {
-      replace(
-        body,
-        h('button', { type: 'button', onclick: () => void render(body, usersView) }, '← Users'),
-        h('h2', {}, uid),
-        h('p', { class: 'empty' }, 'This account has no profile: its sign-up did not finish.'),
-      );
-      return;
-    }
-    const setStatus = (status: ProfileStatus) =>
-      action(
-        status === ProfileStatus.approved ? 'Approve' : 'Reject',
-        async () => {
-          await api.patch(docPath('profile', uid), { status });
-          return `Status set to "${status}".`;
+    pagedList<UserSummary>({
+      key: 'users',
+      searchLabel: 'Search by name or e-mail',
+      sorts: [
+        ['newest', 'Newest first'],
+        ['name', 'By name'],
+      ],
+      filters: [
+        {
+          name: 'status',
+          label: 'Status',
+          choices: [
+            ['all', 'All'],
+            ...Object.values(ProfileStatus).map((s) => [s, reviewWords(s)] as const),
+          ],
         },
-        (done) => void render(body, userView(uid), done),
-      );
-    const rows: [string, string][] = [
-      ['Name', textOf(data.name)],
-      ['E-mail', textOf(data.email)],
-      ['First name', textOf(data.firstName)],
-      ['Last name', textOf(data.lastName)],
-      ['Phone', textOf(data.phone)],
-      ['Date of birth', textOf(data.dob).slice(0, 10)],
-      ['Status', textOf(data.status)],
-    ];
+      ],
+      noun: ['user', 'users'],
+      load: api.users,
+      headers: ['Name', 'E-mail', 'E-mail verified', 'Status', 'Registration', 'Account', ''],
+      row: (user) => [
+        user.name || '—',
+        user.email,
+        verification(user.account?.emailVerified),
+        user.hasProfile ? reviewWords(user.status) : 'No profile',
+        user.registered ? 'Registered' : 'Not registered',
+        accountState(user),
+        h(
+          'button',
+          {
+            type: 'button',
+            'aria-label': `Open ${user.name || user.email}`,
+            onclick: open(user.uid),
+          },
+          'Open',
+        ),
+      ],
+      empty: 'No users match.',
+    }),
+  );
+}
+
+const row = ([key, value]: readonly [string, string]) => [
+  h('dt', {}, key),
+  h('dd', {}, value || '—'),
+];
+
+/** Where the app last found the user: the street address it looked up, and the coordinates. */
+function locationOf(profile: Data): [string, string][] {
+  const location = profile.location;
+  if (!location || typeof location !== 'object' || Array.isArray(location)) {
+    return [['Location', 'Not captured yet']];
+  }
+  const { latitude, longitude, address } = location as Data;
+  const coordinates =
+    typeof latitude === 'number' && typeof longitude === 'number'
+      ? `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`
+      : '—';
+  return [
+    ['Address found', textOf(address) || 'No street address found'],
+    ['Coordinates', coordinates],
+  ];
+}
+
+const sent = (doc: Doc) => when(instantOf(doc.data.timestamp));
+
+/** The tables of a user's file: what they handed in, asked and were told. */
+function papers(body: HTMLElement, file: UserFile): HTMLElement[] {
+  const more = (shown: boolean, what: string) =>
+    shown ? h('p', { class: 'empty' }, `Only the newest 100 ${what} are shown.`) : null;
+  return [
+    h(
+      'section',
+      { 'aria-label': 'Bills' },
+      h('h3', {}, 'Bills'),
+      table(
+        ['Code', 'Company', 'Amount', 'Status', 'Receipt', 'Schedule', 'Submitted', ''],
+        file.bills.map((bill) => [
+          textOf(bill.data.code),
+          textOf(bill.data.billingCompanyName),
+          typeof bill.data.dueAmount === 'number' ? bill.data.dueAmount.toFixed(2) : '—',
+          reviewWords(textOf(bill.data.status)),
+          receiptWords(textOf(bill.data.receiptStatus)),
+          bill.installments > 0 ? `${bill.installments} installments written` : 'No schedule',
+          when(instantOf(bill.data.createdAt)),
+          h(
+            'button',
+            {
+              type: 'button',
+              'aria-label': `Open bill ${textOf(bill.data.code)}`,
+              onclick: () => void render(body, pages.bill(bill.id)),
+            },
+            'Open',
+          ),
+        ]),
+        'No bills handed in.',
+      ),
+      more(file.more.bills, 'bills'),
+    ),
+    h(
+      'section',
+      { 'aria-label': 'Support requests' },
+      h('h3', {}, 'Support requests'),
+      table(
+        ['Subject', 'Message', 'State', 'Sent', ''],
+        file.support.map((request) => [
+          textOf(request.data.subject),
+          typedText(textOf(request.data.description)),
+          supportWords(textOf(request.data.status)),
+          sent(request),
+          h(
+            'button',
+            {
+              type: 'button',
+              'aria-label': `Open the request “${textOf(request.data.subject)}”`,
+              onclick: () => void render(body, pages.request(request.id)),
+            },
+            'Open',
+          ),
+        ]),
+        'No support requests.',
+      ),
+      more(file.more.support, 'requests'),
+    ),
+    h(
+      'section',
+      { 'aria-label': 'Notifications' },
+      h('h3', {}, 'Notifications'),
+      table(
+        ['Title', 'Description', 'Sent'],
+        file.notifications.map((n) => [textOf(n.data.title), textOf(n.data.description), sent(n)]),
+        'No notifications sent.',
+      ),
+      more(file.more.notifications, 'notifications'),
+    ),
+  ];
+}
+
+/** Approve, reject or set back, with a reason the user is told. */
+function review(body: HTMLElement, uid: string, status: string): HTMLElement {
+  const reason = h('textarea', { rows: '2' });
+  const decide = (label: string, to: ProfileStatus) =>
+    action(
+      label,
+      async () => {
+        await api.review('users', uid, to, reason.value);
+        return to === ProfileStatus.pending
+          ? 'Set back to "Pending review".'
+          : `${reviewWords(to)}: the user has been told${reason.value.trim() ? ', with the reason' : ''}.`;
+      },
+      (done) => void render(body, userView(uid), done),
+    );
+  return h(
+    'section',
+    { 'aria-label': 'Review' },
+    h('h3', {}, 'Review'),
+    field('Reason (optional; the user is told it)', reason),
+    h(
+      'div',
+      { class: 'actions' },
+      decide('Approve', ProfileStatus.approved),
+      decide('Reject', ProfileStatus.rejected),
+      status === ProfileStatus.pending
+        ? null
+        : decide('Set back to pending', ProfileStatus.pending),
+    ),
+  );
+}
+
+/** The account's own controls: disable or enable it, and a new verification e-mail. */
+function accountActions(body: HTMLElement, file: UserFile): HTMLElement | null {
+  const account = file.account;
+  if (!account) return null;
+  const redraw = (done?: string) => void render(body, userView(file.uid), done);
+  return h(
+    'div',
+    { class: 'actions' },
+    account.disabled
+      ? action(
+          'Enable account',
+          async () => {
+            await api.account(file.uid, 'enable');
+            return 'Account enabled: the user can log in again.';
+          },
+          redraw,
+        )
+      : action(
+          'Disable account',
+          async () => {
+            await api.account(file.uid, 'disable');
+            return 'Account disabled: the user’s sessions have ended.';
+          },
+          redraw,
+          {
+            question: 'Disable this account?',
+            detail: `${account.email} is signed out everywhere at once, and cannot log in until the account is enabled again.`,
+            yes: 'Disable',
+          },
+        ),
+    account.emailVerified
+      ? null
+      : action('Send a new verification e-mail', async () => {
+          await api.account(file.uid, 'verification-email');
+          return `A new verification e-mail went to ${account.email}.`;
+        }),
+  );
+}
+
+export function userView(uid: string): View {
+  return async (body) => {
+    const file = await api.user(uid);
+    const profile = file.profile;
+    const account = file.account;
+    const name = textOf(profile?.name) || account?.email || uid;
+    const back = h(
+      'button',
+      { type: 'button', onclick: () => void render(body, usersView) },
+      '← Users',
+    );
+    const accountRows: [string, string][] = account
+      ? [
+          ['E-mail', account.email],
+          ['E-mail verified', verification(account.emailVerified)],
+          ['Signed up', formatTime(new Date(account.createdAt))],
+          ['Account', accountState(file)],
+        ]
+      : [['Account', 'No account: it was deleted, or made elsewhere']];
     replace(
       body,
-      h('button', { type: 'button', onclick: () => void render(body, usersView) }, '← Users'),
-      h('h2', {}, textOf(data.name) || uid),
-      h('dl', {}, ...rows.flatMap(([k, v]) => [h('dt', {}, k), h('dd', {}, v || '—')])),
-      h(
-        'div',
-        { class: 'pictures' },
-        h(
-          'figure',
-          {},
-          picture(textOf(data.profileImageUrl), 'Profile picture'),
-          h('figcaption', {}, 'Profile picture'),
-        ),
-        h(
-          'figure',
-          {},
-          picture(textOf(data.idFrontUrl), 'Identity card front'),
-          h('figcaption', {}, 'Identity card front'),
-        ),
-        h(
-          'figure',
-          {},
-          picture(textOf(data.idBackUrl), 'Identity card back'),
-          h('figcaption', {}, 'Identity card back'),
-        ),
-      ),
-      h(
-        'div',
-        { class: 'actions' },
-        setStatus(ProfileStatus.approved),
-        setStatus(ProfileStatus.rejected),
-      ),
+      back,
+      h('h2', {}, name),
+      h('dl', {}, ...accountRows.flatMap(row)),
+      accountActions(body, file),
+      profile
+        ? h(
+            'section',
+            { 'aria-label': 'Profile' },
+            h('h3', {}, 'Profile'),
+            h(
+              'dl',
+              {},
+              ...(
+                [
+                  ['Name', textOf(profile.name)],
+                  ['First name', textOf(profile.firstName)],
+                  ['Last name', textOf(profile.lastName)],
+                  ['Phone', textOf(profile.phone)],
+                  ['Date of birth', textOf(profile.dob).slice(0, 10)],
+                  ['Status', reviewWords(textOf(profile.status))],
+                  ...locationOf(profile),
+                ] as [string, string][]
+              ).flatMap(row),
+            ),
+            h(
+              'div',
+              { class: 'pictures' },
+              ...(
+                [
+                  ['profileImageUrl', 'Profile picture'],
+                  ['idFrontUrl', 'Identity card front'],
+                  ['idBackUrl', 'Identity card back'],
+                ] as const
+              ).map(([key, alt]) =>
+                h('figure', {}, picture(textOf(profile[key]), alt), h('figcaption', {}, alt)),
+              ),
+            ),
+            review(body, uid, textOf(profile.status)),
+          )
+        : h('p', { class: 'empty' }, 'This account has no profile: its sign-up did not finish.'),
+      ...papers(body, file),
     );
   };
 }
