@@ -13,6 +13,7 @@ module.exports = tseslint.config(
       'test-results/',
       'playwright-report/',
       'coverage/',
+      'dist-profile/',
     ],
   },
   js.configs.recommended,
@@ -28,6 +29,33 @@ module.exports = tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // Paper's spinner turns in JavaScript in the browser, frame by frame, and on a slow phone
+    // those frames starve the work it waits for: the shell's Spinner turns in CSS there.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/shell/Spinner.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['ActivityIndicator'],
+              message: 'Use Spinner from app/src/shell/Spinner.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.name='Button'] > JSXAttribute[name.name='loading']",
+          message: "Paper's loading spinner turns in JavaScript in the browser: show a Spinner.",
+        },
+      ],
     },
   },
   {

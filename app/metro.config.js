@@ -22,11 +22,36 @@ const iconSetNames = new Set([
 ]);
 const fallback = config.resolver.resolveRequest;
 
+// react-native-web's Animated holds Animated.FlatList and Animated.SectionList, which nothing uses:
+// on the web they give way to a stand-in, so that the virtualised list stays out of the first
+// script (see src/shell/AnimatedListLeftOut.web.tsx).
+const animatedLists = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const animatedModule = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const listLeftOut = path.join(__dirname, 'src/shell/AnimatedListLeftOut.web.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && iconSetNames.has(moduleName) && existsSync(iconFont)) {
     return { type: 'sourceFile', filePath: iconSet };
   }
+  if (
+    platform === 'web' &&
+    animatedLists.has(moduleName) &&
+    path.dirname(context.originModulePath).endsWith(animatedModule)
+  ) {
+    return { type: 'sourceFile', filePath: listLeftOut };
+  }
   return (fallback ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// A module's code runs when something first uses what it exports rather than when the module
+// that imports it runs: the screens of a chunk that is fetched run only as they open, and the
+// first script runs less before the login screen appears. Modules with side effects keep their
+// place (Expo's tree shaking tells which).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

@@ -32,3 +32,22 @@ test('a server that does not answer gets a plain message and a retry, the reason
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 });
+
+test('the login screen is drawn while the server has yet to answer its health check', async ({
+  page,
+}) => {
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/healthz', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(process.env.E2E_BASE_URL ?? '');
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  answer();
+  await page.getByTestId('login-to-signup').filter({ visible: true }).click();
+  await expect(page.getByTestId('screen-/signup')).toBeVisible();
+  await expect(
+    page.getByText('Tarvelo cannot reach its server. Check your connection and try again.'),
+  ).toHaveCount(0);
+});

@@ -44,8 +44,13 @@ async function waitForHealth(
   throw new Error(`The backend did not answer at ${url} within 30 s:\n${output()}`);
 }
 
+export interface BackendOptions {
+  /** Settings of this run on top of the environment's, e.g. limits for a benchmark. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
 /** Starts the system as `npm start` runs it, on a free port with an empty data folder. */
-export async function startBackend(): Promise<RunningBackend> {
+export async function startBackend({ env = {} }: BackendOptions = {}): Promise<RunningBackend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-'));
   const adminToken = randomBytes(24).toString('hex');
@@ -62,6 +67,7 @@ export async function startBackend(): Promise<RunningBackend> {
       TARVELO_SIGNUPS_PER_CLIENT_HOUR: '1000',
       // Short enough that a journey sees an e-mail refused within the cooldown and then sent.
       TARVELO_EMAIL_COOLDOWN_SECONDS: '3',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

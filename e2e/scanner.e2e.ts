@@ -26,6 +26,8 @@ async function openScanner(app: Page) {
   await app.getByTestId('tab-data').click();
   await app.getByRole('button', { name: 'Scan Bill' }).click();
   await expect(visible(app, 'screen-/scan-bill')).toBeVisible();
+  // The sheet slides away meanwhile; its buttons stay in the page until it has.
+  await expect(app.getByTestId('quick-actions')).toHaveCount(0);
 }
 
 // A fake camera that films a bill's QR code; the browser's own camera prompt answers yes.

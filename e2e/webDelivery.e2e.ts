@@ -1,6 +1,8 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { logIn, visible } from './screens';
+import { approvedAccount } from './seedAccounts';
 
 interface Fetched {
   url: string;
@@ -55,14 +57,19 @@ test('the icons draw from the app’s own font', async ({ app }) => {
   expect(drawn).toBe(true);
 });
 
-test('the login page comes compressed, and a second visit takes its files from the cache', async ({
+test('the login page comes compressed, fetches the screens behind it ahead, and a second visit takes its files from the cache', async ({
   browser,
 }) => {
   const context = await browser.newContext();
   const first = await context.newPage();
   const cold = await recordNetwork(first);
+  const ahead = first.waitForResponse((response) =>
+    /\/signedInScreens-[^/]*\.js$/.test(new URL(response.url()).pathname),
+  );
   await first.goto(process.env.E2E_BASE_URL ?? '');
   await loginShown(first);
+  // Before any login: the page fetches them once it is idle.
+  expect((await ahead).ok()).toBe(true);
   const script = [...cold.values()].find((f) => f.url.startsWith('/_expo/static/js/'));
   expect(script?.encoding).toMatch(/^(br|gzip)$/);
   await first.close();
@@ -87,4 +94,31 @@ test('the login page comes compressed, and a second visit takes its files from t
   const moved = files.reduce((sum, f) => sum + f.bytes, 0);
   expect(moved).toBeLessThan(50 * 1024);
   await context.close();
+});
+
+test('the screens behind login, when their code does not arrive, are fetched again and then offer to try again', async ({
+  page,
+  backOffice,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  // Refused from the start: the login screen fetches them ahead, once the page is idle.
+  let refused = 0;
+  await page.route('**/_expo/static/js/web/signedInScreens-*.js', (route) => {
+    refused += 1;
+    return route.abort('connectionreset');
+  });
+  await page.goto(process.env.E2E_BASE_URL ?? '');
+  const email = await approvedAccount(page, backOffice, 'rukhsana');
+  await logIn(page, email, 'secret1');
+  await expect(
+    page.getByText('This screen could not be loaded. Check your connection and try again.'),
+  ).toBeVisible();
+  // Three tries at least: the fetch ahead and the login's own may each have made theirs.
+  expect(refused).toBeGreaterThanOrEqual(3);
+  expect(logged.join('\n')).toMatch(/A screen could not be loaded:.*signedInScreens/s);
+
+  await page.unroute('**/_expo/static/js/web/signedInScreens-*.js');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(visible(page, 'home-name')).toBeVisible();
 });

@@ -49,6 +49,7 @@ const inputs = [
 interface Stamp {
   readonly sources: string;
   readonly settings: string;
+  readonly sourceMaps?: boolean;
 }
 
 function* files(path: string): Generator<string> {
@@ -84,8 +85,8 @@ function settingsHash(env: NodeJS.ProcessEnv = process.env): string {
   return hash.digest('hex');
 }
 
-function currentStamp(env: NodeJS.ProcessEnv): Stamp {
-  return { sources: sourcesHash(), settings: settingsHash(env) };
+function currentStamp(env: NodeJS.ProcessEnv, sourceMaps: boolean): Stamp {
+  return { sources: sourcesHash(), settings: settingsHash(env), sourceMaps };
 }
 
 function storedStamp(outDir: string): Stamp | undefined {
@@ -102,6 +103,8 @@ export interface BuildOptions {
   readonly outDir?: string;
   /** The settings compiled in; the process's own by default. */
   readonly env?: NodeJS.ProcessEnv;
+  /** Writes a `.map` beside each bundle, unreferenced by the bundle itself (for profiling). */
+  readonly sourceMaps?: boolean;
 }
 
 /**
@@ -112,10 +115,14 @@ export async function buildWeb({
   force = false,
   outDir = webDir,
   env = process.env,
+  sourceMaps = false,
 }: BuildOptions = {}): Promise<void> {
-  const stamp = currentStamp(env);
+  const stamp = currentStamp(env, sourceMaps);
   const stored = storedStamp(outDir);
-  const current = stored?.sources === stamp.sources && stored.settings === stamp.settings;
+  const current =
+    stored?.sources === stamp.sources &&
+    stored.settings === stamp.settings &&
+    (stored.sourceMaps ?? false) === sourceMaps;
   if (current && !force) return;
   // Without a stamp nothing says which settings Metro's cache was filled with.
   const clear = stored?.settings !== stamp.settings;
@@ -129,7 +136,16 @@ export async function buildWeb({
   const expo = createRequire(join(appDir, 'package.json')).resolve('expo/bin/cli');
   const result = spawnSync(
     process.execPath,
-    [expo, 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])],
+    [
+      expo,
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      ...(sourceMaps ? ['--source-maps', 'external'] : []),
+      ...(clear ? ['--clear'] : []),
+    ],
     {
       cwd: appDir,
       stdio: 'inherit',

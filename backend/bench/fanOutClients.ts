@@ -1,13 +1,20 @@
 /**
- * The watchers of the fan-out rows of `npm run bench:live`, in a process of their own: thousands
- * of sockets need their own file descriptors, and their work must not run on the server's event
- * loop that the benchmark measures. Driven over IPC by liveBench.ts.
+ * Watchers for the benchmarks (the fan-out rows of `npm run bench:live`, the other users of
+ * `npm run bench:home`), in a process of their own: thousands of sockets need their own file
+ * descriptors, and their work must not run on the event loops that the benchmark measures.
+ * Driven over IPC by liveBench.ts and benchHome.ts.
  */
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-export type ToClients =
-  { type: 'open'; url: string; tokens: string[]; count: number } | { type: 'close' };
+/** One socket to open: whose session it says hello with, and the one query it watches. */
+export interface WatchSpec {
+  readonly token: string;
+  readonly collection: string;
+  readonly query: object;
+}
+
+export type ToClients = { type: 'open'; url: string; sockets: WatchSpec[] } | { type: 'close' };
 export type FromClients =
   | { type: 'opened'; count: number }
   | { type: 'delivered'; seq: number; at: number }
@@ -30,14 +37,14 @@ function now(): number {
   return performance.timeOrigin + performance.now();
 }
 
-function openOne(url: string, token: string): Promise<void> {
+function openOne(url: string, { token, collection, query }: WatchSpec): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`${url.replace('http', 'ws')}/api/live`);
     sockets.push(socket);
     let first = true;
     socket.on('open', () => {
       socket.send(JSON.stringify({ type: 'hello', token }));
-      socket.send(JSON.stringify({ type: 'watch', id: 1, collection: 'posters', query: {} }));
+      socket.send(JSON.stringify({ type: 'watch', id: 1, collection, query }));
     });
     socket.on('message', (data: Buffer) => {
       const text = data.toString('latin1');
@@ -66,11 +73,10 @@ process.on('message', (message: ToClients) => {
   if (message.type === 'open') {
     void (async () => {
       try {
-        for (let start = 0; start < message.count; start += OPEN_BATCH) {
-          const batch: Promise<void>[] = [];
-          for (let i = start; i < Math.min(message.count, start + OPEN_BATCH); i += 1) {
-            batch.push(openOne(message.url, message.tokens[i % message.tokens.length] as string));
-          }
+        for (let start = 0; start < message.sockets.length; start += OPEN_BATCH) {
+          const batch = message.sockets
+            .slice(start, start + OPEN_BATCH)
+            .map((spec) => openOne(message.url, spec));
           await Promise.all(batch);
         }
         send({ type: 'opened', count: sockets.length });

@@ -6,22 +6,23 @@
  *    backend only tells the queries a write can touch.
  * 2. Fan-out: 1, 100, 1,000 and 10,000 sockets all watch the written query ("posters", as the
  *    "Analyse" tab does). For each write: the time until the last watcher has the new result, and
- *    the longest block of the server's event loop while the writes run. Once with the sockets
- *    served by the backend's own process, once by live-query worker processes.
+ *    the longest block of the event loop while the writes run, in the server's own process and
+ *    in each live-query worker process.
  *
- *   npm run bench:live [-- --fan-out-only]
+ * The backend runs as TARVELO_LIVE_WORKERS configures it (empty: the machine's default, as
+ * `npm start` runs it); `--workers 0,6` runs the fan-out once for each count given instead.
+ *
+ *   npm run bench:live [-- --fan-out-only] [--workers N,M]
  */
-import { fork } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { liveWorkersSetting } from '../src/live/liveWorkersSetting';
 import { startServer } from '../src/server';
 import type { RunningServer } from '../src/server';
-import type { FromClients, ToClients } from './fanOutClients';
+import { WatcherProcess } from './WatcherProcess';
 
 const WATCHER_COUNTS = [1, 100, 1000];
 const WARM_UP_WRITES = 30;
@@ -29,12 +30,16 @@ const MEASURED_WRITES = 300;
 const FAN_OUT_COUNTS = [1, 100, 1000, 10_000];
 const FAN_OUT_WRITES = 100;
 const FAN_OUT_WARM_UP = 5;
-/** Live-query worker processes of the second fan-out run. */
-const LIVE_WORKERS = 4;
+/** As the backend would run here: TARVELO_LIVE_WORKERS, or the machine's default. */
+const CONFIGURED_WORKERS = liveWorkersSetting(process.env.TARVELO_LIVE_WORKERS);
 /** Processes that hold the fan-out watchers; each has file descriptors of its own. */
 const CLIENT_PROCESSES = 4;
-/** Sessions the fan-out watchers share (a user may have many devices). */
-const FAN_OUT_USERS = 20;
+/**
+ * Sessions the fan-out watchers share: ten sockets a user (a user may have many devices). A
+ * socket's sends weigh up its user's unread bytes over all their sockets in the process, so a
+ * handful of users holding thousands of sockets each would measure that sum, not the fan-out.
+ */
+const FAN_OUT_USERS = 1000;
 const POSTERS = 10;
 
 interface Session {
@@ -48,7 +53,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** A backend with room for everything the benchmark does from one address, and calls of it. */
-async function benchServer(liveWorkers = 0) {
+async function benchServer(liveWorkers: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
   const server: RunningServer = await startServer({
     dataDir,
@@ -60,6 +65,7 @@ async function benchServer(liveWorkers = 0) {
       maxConnectionsPerClient: 30_000,
       maxWatchesPerUser: 30_000,
       signUpsPerClientHour: 10_000,
+      hashWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     },
   });
   const admin = async (method: string, path: string, data: unknown) => {
@@ -99,7 +105,7 @@ async function benchServer(liveWorkers = 0) {
 type BenchServer = Awaited<ReturnType<typeof benchServer>>;
 
 async function unrelatedWatchers(): Promise<void> {
-  const bench = await benchServer();
+  const bench = await benchServer(CONFIGURED_WORKERS);
   const { server, admin } = bench;
   const sockets: WebSocket[] = [];
   try {
@@ -188,32 +194,6 @@ async function unrelatedWatchers(): Promise<void> {
   }
 }
 
-/** A child process holding watchers, and the replies it sends. */
-class ClientProcess {
-  readonly child: ChildProcess;
-  private readonly waiting = new Map<string, (message: FromClients) => void>();
-  onDelivered: (seq: number, at: number) => void = () => {};
-
-  constructor() {
-    const script = fileURLToPath(new URL('./fanOutClients.ts', import.meta.url));
-    this.child = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-    this.child.on('message', (message: FromClients) => {
-      if (message.type === 'delivered') return this.onDelivered(message.seq, message.at);
-      if (message.type === 'failed') {
-        throw new Error(`A watcher process failed: ${message.message}`);
-      }
-      this.waiting.get(message.type)?.(message);
-    });
-  }
-
-  ask(message: ToClients, reply: FromClients['type']): Promise<FromClients> {
-    return new Promise((resolve) => {
-      this.waiting.set(reply, resolve);
-      this.child.send(message);
-    });
-  }
-}
-
 async function fanOut(liveWorkers: number): Promise<void> {
   const bench: BenchServer = await benchServer(liveWorkers);
   const { server, admin } = bench;
@@ -224,7 +204,7 @@ async function fanOut(liveWorkers: number): Promise<void> {
       seq: 0,
     });
   }
-  const processes = Array.from({ length: CLIENT_PROCESSES }, () => new ClientProcess());
+  const processes = Array.from({ length: CLIENT_PROCESSES }, () => new WatcherProcess());
   const tokens = users.map((user) => user.token);
   const histogram = monitorEventLoopDelay({ resolution: 1 });
   const rows: string[] = [];
@@ -240,8 +220,13 @@ async function fanOut(liveWorkers: number): Promise<void> {
         processes.map((clients, i) => {
           const add = (target[i] as number) - (held[i] as number);
           held[i] = target[i] as number;
+          const sockets = Array.from({ length: Math.max(0, add) }, (_, k) => ({
+            token: tokens[k % tokens.length] as string,
+            collection: 'posters',
+            query: {},
+          }));
           return add > 0
-            ? clients.ask({ type: 'open', url: server.url, tokens, count: add }, 'opened')
+            ? clients.ask({ type: 'open', url: server.url, sockets }, 'opened')
             : undefined;
         }),
       );
@@ -267,15 +252,20 @@ async function fanOut(liveWorkers: number): Promise<void> {
         return last - started;
       };
       for (let i = 0; i < FAN_OUT_WARM_UP; i += 1) await oneWrite();
+      await server.liveWorkerBlocks();
       histogram.reset();
       histogram.enable();
       for (let i = 0; i < FAN_OUT_WRITES; i += 1) lasts.push(await oneWrite());
       histogram.disable();
+      const workerBlocks = await server.liveWorkerBlocks();
       lasts.sort((a, b) => a - b);
       const cells = [50, 95, 99].map((p) => percentile(lasts, p).toFixed(2).padStart(8));
-      const block = (histogram.max / 1e6).toFixed(1).padStart(18);
+      const block = (histogram.max / 1e6).toFixed(1).padStart(13);
+      const inWorkers = (workerBlocks.length ? Math.max(...workerBlocks).toFixed(1) : '—').padStart(
+        16,
+      );
       rows.push(
-        `| ${String(count).padStart(8)} | ${String(FAN_OUT_WRITES).padStart(6)} | ${cells.join(' | ')} | ${block} |`,
+        `| ${String(count).padStart(8)} | ${String(FAN_OUT_WRITES).padStart(6)} | ${cells.join(' | ')} | ${block} | ${inWorkers} |`,
       );
     }
   } finally {
@@ -286,22 +276,38 @@ async function fanOut(liveWorkers: number): Promise<void> {
   const where =
     liveWorkers === 0
       ? 'sockets served by the backend’s own process'
-      : `sockets served by ${liveWorkers} live-query worker processes (liveWorkers: ${liveWorkers})`;
+      : `sockets served by ${liveWorkers} live-query worker processes`;
   console.log(`\nFan-out, ${where}: write (back-office PATCH of one poster)`);
   console.log(`until the last watcher of "posters" has the new result; watchers share`);
   console.log(
     `${FAN_OUT_USERS} sessions, in ${CLIENT_PROCESSES} client processes. Longest block: the`,
   );
-  console.log('longest delay of the server’s event loop while the writes ran.\n');
-  console.log('| watchers | writes | p50 (ms) | p95 (ms) | p99 (ms) | longest block (ms) |');
-  console.log('|---------:|-------:|---------:|---------:|---------:|-------------------:|');
+  console.log('longest delay of the event loop while the writes ran, in the backend’s process');
+  console.log('and in the slowest of its live-query workers.\n');
+  console.log(
+    '| watchers | writes | p50 (ms) | p95 (ms) | p99 (ms) | block, main (ms) | block, workers (ms) |',
+  );
+  console.log(
+    '|---------:|-------:|---------:|---------:|---------:|-----------------:|--------------------:|',
+  );
   for (const row of rows) console.log(row);
 }
 
+function workerCounts(): number[] {
+  const at = process.argv.indexOf('--workers');
+  if (at < 0) return [CONFIGURED_WORKERS];
+  return (process.argv[at + 1] ?? '').split(',').map((text) => liveWorkersSetting(text));
+}
+
 async function main(): Promise<void> {
+  const setting = process.env.TARVELO_LIVE_WORKERS?.trim();
+  console.log(
+    `${availableParallelism()} cores; TARVELO_LIVE_WORKERS ${
+      setting ? `= ${setting}` : `unset: the default, ${CONFIGURED_WORKERS} live-query workers`
+    }; fan-out with ${workerCounts().join(', ')} workers`,
+  );
   if (!process.argv.includes('--fan-out-only')) await unrelatedWatchers();
-  await fanOut(0);
-  await fanOut(LIVE_WORKERS);
+  for (const workers of workerCounts()) await fanOut(workers);
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { paymentOptionsFromEnv } from './payments/PaymentRoutes';
 import { limitsFromEnv } from './limits';
 import { originsFromEnv } from './http/OriginPolicy';
+import { liveWorkersSetting } from './live/liveWorkersSetting';
 import { mailSettingsFromEnv } from './mail/mailSettings';
 import { reminderTimingFromEnv } from './reminders/reminderSettings';
 import { startServer } from './server';
@@ -21,15 +22,6 @@ function portSetting(text: string | undefined): number {
     throw new Error(`TARVELO_PORT must be a port number from 0 to 65535, not "${text}"`);
   }
   return port;
-}
-
-function liveWorkersSetting(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 0;
-  const workers = Number(text);
-  if (!Number.isInteger(workers) || workers < 0 || workers > 64) {
-    throw new Error(`TARVELO_LIVE_WORKERS must be a whole number from 0 to 64, not "${text}"`);
-  }
-  return workers;
 }
 
 async function main(): Promise<void> {

@@ -102,6 +102,8 @@ export interface RunningServer {
   readonly adminTokenGenerated: boolean;
   /** Process ids of the live-query workers, none when the sockets are served in this process. */
   readonly liveWorkerPids: readonly number[];
+  /** The longest block of each live-query worker's event loop since the last call, in ms. */
+  liveWorkerBlocks(): Promise<number[]>;
   /**
    * The document store itself, past the access rules and the back-office API's checks, for a
    * program that embeds the server and must store what neither would (tests of old documents).
@@ -379,6 +381,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     get liveWorkerPids() {
       return pool?.pids ?? [];
     },
+    liveWorkerBlocks: async () => (pool ? pool.blocks() : []),
     store,
     close: () =>
       (closing ??= (async () => {

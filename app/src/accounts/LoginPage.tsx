@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { CustomTextField } from '../shell/CustomTextField';
 import { FormColumn } from '../shell/FormColumn';
-import { openDirect, replaceByName } from '../shell/navigation';
+import { openDirect, prepareScreens, replaceByName } from '../shell/navigation';
 import { PasswordField } from '../shell/PasswordField';
+import { prefetchWhenIdle } from '../shell/prefetchWhenIdle';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
 import { TextBuffer } from '../shell/TextBuffer';
@@ -22,6 +23,9 @@ export function LoginPage() {
   const { busy, attempt, report } = useAttempt('login');
   const [unverified, setUnverified] = useState(false);
 
+  // Where the login leads is fetched while the visitor types, or at the latest as they press "Login".
+  useEffect(() => prefetchWhenIdle(() => prepareScreens('/main', '/registration-step1')), []);
+
   const login = () => {
     // Only the login trims; the buffers keep what was typed.
     const address = email.text.trim();
@@ -31,6 +35,8 @@ export function LoginPage() {
       report(missing);
       return;
     }
+    // Where the login leads is fetched while it waits on the server.
+    prepareScreens('/main', '/registration-step1');
     attempt(async (say) => {
       try {
         await auth.login(address, secret);

@@ -1,5 +1,6 @@
 import { Button } from 'react-native-paper';
 
+import { Spinner } from '../shell/Spinner';
 import { useAttempt } from '../shell/useAttempt';
 import type { AuthProvider } from './AuthProvider';
 
@@ -27,7 +28,17 @@ export function ResendVerification({ auth, credentials }: Props) {
       );
     });
   return (
-    <Button mode="outlined" onPress={resend} loading={busy} testID="login-resend-verification">
+    <Button
+      mode="outlined"
+      onPress={resend}
+      // The shell's spinner rather than Paper's `loading`, which in the browser turns in JavaScript.
+      icon={
+        busy
+          ? ({ size, color }) => <Spinner label="Sending" size={size} color={color} />
+          : undefined
+      }
+      testID="login-resend-verification"
+    >
       Send the verification e-mail again
     </Button>
   );

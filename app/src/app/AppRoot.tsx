@@ -1,20 +1,23 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { main, type Started, type StartOptions } from './main';
 import { MyApp } from './MyApp';
 import { SettingsError } from './settings';
+import { AppPaperProvider } from '../shell/AppPaperProvider';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { DeviceProvider } from '../shell/DeviceContext';
 import { RegistryProvider } from '../shell/RegistryContext';
+import { Spinner } from '../shell/Spinner';
 import { appTheme } from '../shell/theme';
 
 type Phase =
   { step: 'starting' } | { step: 'started'; started: Started } | { step: 'failed'; error: unknown };
 
 /**
- * Runs start-up, then shows the app beneath its registry. A failed connection is told to the
+ * Runs start-up, then shows the app beneath its registry while the backend's health check runs
+ * on. A connection that fails, or a check that fails after the app is shown, is told to the
  * person in plain words with a way to try again (the reason goes to the console); a build with a
  * bad setting says which, since trying again cannot mend it.
  */
@@ -24,13 +27,18 @@ export function AppRoot(options: StartOptions) {
 
   useEffect(() => {
     let live = true;
-    main(options).then(
-      (started) => live && setPhase({ step: 'started', started }),
-      (error: unknown) => {
-        console.error('Start-up failed:', error);
-        if (live) setPhase({ step: 'failed', error });
-      },
-    );
+    let close = () => {};
+    const fail = (error: unknown) => {
+      console.error('Start-up failed:', error);
+      close();
+      if (live) setPhase({ step: 'failed', error });
+    };
+    main(options).then((started) => {
+      close = started.close;
+      if (!live) return close();
+      setPhase({ step: 'started', started });
+      started.healthy.catch(fail);
+    }, fail);
     return () => {
       live = false;
     };
@@ -50,13 +58,13 @@ export function AppRoot(options: StartOptions) {
   if (phase.step === 'starting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Starting" />
+        <Spinner label="Starting" color={appTheme.colors.primary} />
       </View>
     );
   }
   const { error } = phase;
   return (
-    <PaperProvider theme={appTheme}>
+    <AppPaperProvider>
       <View style={styles.centre}>
         {error instanceof SettingsError ? (
           <Text accessibilityRole="alert" style={styles.failure}>
@@ -80,7 +88,7 @@ export function AppRoot(options: StartOptions) {
           </>
         )}
       </View>
-    </PaperProvider>
+    </AppPaperProvider>
   );
 }
 

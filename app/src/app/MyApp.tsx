@@ -1,13 +1,15 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppPaperProvider } from '../shell/AppPaperProvider';
 import { MessageBarHost } from '../shell/MessageBarHost';
-import { navigationRef, refuseMoveBehindReset } from '../shell/navigation';
+import type { HolderRegistry } from '../shell/HolderRegistry';
+import { navigationRef, refuseMoveBehindReset, setScreenPreparer } from '../shell/navigation';
+import { useRegistry } from '../shell/RegistryContext';
 import type { RootStackParamList, StackScreen } from '../shell/routeNames';
 import { stackTitleBar } from '../shell/stackTitleBar';
 import { appTheme } from '../shell/theme';
@@ -29,6 +31,14 @@ const navigationTheme: Theme = {
 
 const screens = Object.entries(routeTable) as [StackScreen, ScreenEntry][];
 
+/** Starts fetching a lazy screen's code, and the holders that come with it, ahead of opening it. */
+function prepare(name: StackScreen, registry: HolderRegistry): void {
+  const { component } = routeTable[name];
+  if (!('prepare' in component) || typeof component.prepare !== 'function') return;
+  component.prepare();
+  void registry.loadDeferred().catch(() => undefined);
+}
+
 const titleBars = { title: stackTitleBar('title'), back: stackTitleBar('back') };
 
 function optionsOf(entry: ScreenEntry) {
@@ -42,9 +52,11 @@ function optionsOf(entry: ScreenEntry) {
  */
 export function MyApp() {
   const [linking] = useState(createLinking);
+  const registry = useRegistry();
+  useEffect(() => setScreenPreparer((name) => prepare(name, registry)), [registry]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <AppPaperProvider>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
@@ -73,7 +85,7 @@ export function MyApp() {
         </NavigationContainer>
         <MessageBarHost />
         <StatusBar style="dark" />
-      </PaperProvider>
+      </AppPaperProvider>
     </SafeAreaProvider>
   );
 }

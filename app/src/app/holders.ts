@@ -5,6 +5,7 @@ import type { Backend } from '../platform/backend';
 import type { Device } from '../platform/device/types';
 import { HolderRegistry, entry } from '../shell/HolderRegistry';
 import type { signedInHolders } from './signedInHolders';
+import { signedInScreens } from './signedInModule';
 
 /** Where the holders of the screens behind the login come from: by default, their chunk. */
 export type SignedInHoldersLoader = () => Promise<{ signedInHolders: typeof signedInHolders }>;
@@ -18,7 +19,8 @@ export type SignedInHoldersLoader = () => Promise<{ signedInHolders: typeof sign
 export function createRegistry(
   backend: Backend,
   device: Device,
-  load: SignedInHoldersLoader = () => import('./signedInScreens'),
+  // The same fetch as the screens', tried again when it fails.
+  load: SignedInHoldersLoader = signedInScreens.load,
 ): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry([
     entry(

@@ -1,5 +1,5 @@
 import type { Backend } from '../platform/backend';
-import { connectBackend } from '../platform/connectBackend';
+import { connectBackend, type Connection } from '../platform/connectBackend';
 import { createDevice } from '../platform/device/createDevice';
 import type { Device, DeviceSettings } from '../platform/device/types';
 import { setPaymentApiUrl } from '../platform/payments/paymentApiUrl';
@@ -12,18 +12,23 @@ export interface Started {
   readonly backend: Backend;
   readonly device: Device;
   readonly registry: HolderRegistry;
+  /** The backend's health check, still running when start-up completes; see `Connection`. */
+  readonly healthy: Promise<void>;
+  /** Ends the backend connection, when the check fails or start-up runs again. */
+  readonly close: () => void;
 }
 
 export interface StartOptions {
   readonly env?: Environment;
-  readonly connect?: (settings: BackendSettings) => Promise<Backend>;
+  readonly connect?: (settings: BackendSettings) => Promise<Connection>;
   readonly device?: (settings: DeviceSettings) => Device;
 }
 
 /**
  * Start-up, each step after the one before. The platform binding (step 1) is made by the entry
  * before this runs; showing `MyApp` beneath the registry (step 5) is the root view's, once this
- * completes. A failed connection ends start-up here: no registry is made and no screen is shown.
+ * completes. It does not wait for the backend to answer: a slow device would show nothing
+ * meanwhile. The check runs on (`healthy`), and the root view ends the run if it fails.
  */
 export async function main({
   env = buildEnvironment(),
@@ -33,8 +38,8 @@ export async function main({
   const settings = readSettings(env);
   setPublishableKey(settings.paymentPublishableKey);
   setPaymentApiUrl(settings.paymentApiUrl);
-  const backend = await connect(settings.backend);
+  const { backend, healthy, close } = await connect(settings.backend);
   const facilities = device({ localBackendUrl: settings.localBackendUrl });
   const registry = createRegistry(backend, facilities);
-  return { backend, device: facilities, registry };
+  return { backend, device: facilities, registry, healthy, close };
 }

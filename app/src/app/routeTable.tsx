@@ -6,6 +6,7 @@ import { SignupPage } from '../accounts/SignupPage';
 import { lazyScreen } from '../shell/lazyScreen';
 import type { ScreenProps, StackScreen } from '../shell/routeNames';
 import type { TitleBarKind } from '../shell/stackTitleBar';
+import { signedInScreens } from './signedInModule';
 import type * as SignedIn from './signedInScreens';
 
 export interface ScreenEntry<S extends StackScreen = StackScreen> {
@@ -26,7 +27,7 @@ const screen = <S extends StackScreen>(
  * web, see signedInScreens.ts), and drawn once the holders that came with it are registered.
  */
 const signedIn = <P extends object>(pick: (m: typeof SignedIn) => ComponentType<P>) =>
-  lazyScreen(() => import('./signedInScreens').then((m) => m.afterHolders(pick(m))));
+  lazyScreen(signedInScreens, (m) => m.afterHolders(pick(m)));
 
 const MainNavigation = signedIn((m) => m.MainNavigation);
 const RegistrationStep1 = signedIn((m) => m.RegistrationStep1);

@@ -74,10 +74,8 @@ describe('BillStatusScreen', () => {
     expect(cards()).toEqual(['1', '0', '1']);
     expect(chart()).toBe('Approved 1, Pending 0, Rejected 1');
     expect(screen.queryByTestId('status-chart-empty')).toBeNull();
-    // The pending section shrinks away over the chart's animation.
-    await waitFor(() => expect(screen.queryByTestId('status-chart-Pending')).toBeNull(), {
-      timeout: 30_000,
-    });
+    // What the chart draws follows the counts at once; only the motion takes its 150 ms.
+    expect(screen.queryByTestId('status-chart-Pending')).toBeNull();
     expect(screen.getByTestId('status-chart-Approved')).toBeOnTheScreen();
     expect(screen.getByTestId('status-chart-Rejected')).toBeOnTheScreen();
   });

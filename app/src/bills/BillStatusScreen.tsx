@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { useHolder } from '../shell/RegistryContext';
 import { useServerState } from '../shell/useServerState';
+import { Spinner } from '../shell/Spinner';
 import { BillStatusProvider } from './BillStatusProvider';
 import type { PosterModel } from './PosterModel';
 import { StatusPieChart } from './StatusPieChart';
@@ -121,7 +122,7 @@ export function BillStatusScreen() {
       <View style={styles.strip}>
         {posters === undefined && posterList.status === 'waiting' ? (
           <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Loading posters" />
+            <Spinner label="Loading posters" />
           </View>
         ) : posters === undefined || posters.length === 0 ? (
           <View style={styles.centre}>

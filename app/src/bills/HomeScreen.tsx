@@ -1,17 +1,7 @@
 import { formatDayTime } from '@tarvelo/shared/dates/formats';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Dialog,
-  Icon,
-  IconButton,
-  Portal,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Dialog, Icon, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import { BillStatus } from '@tarvelo/shared/records/bill';
 import { AuthProvider } from '../accounts/AuthProvider';
@@ -22,6 +12,7 @@ import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { openByName } from '../shell/navigation';
 import { useHolder, useWatched } from '../shell/RegistryContext';
+import { Spinner } from '../shell/Spinner';
 import { useServerState } from '../shell/useServerState';
 import type { BillModel } from './BillModel';
 import { UserBills } from './UserBills';
@@ -36,9 +27,26 @@ function statusWord(status: string): string {
   return status.charAt(0).toUpperCase() + status.slice(1);
 }
 
-function BillCard({ bill }: { bill: BillModel }) {
-  const approved = bill.status === BillStatus.approved;
-  const word = statusWord(bill.status);
+interface CardProps {
+  readonly approved: boolean;
+  readonly word: string;
+  readonly title: string;
+  readonly code: string;
+  readonly date: string;
+}
+
+/** What a card shows of a bill, as plain values, so that an unchanged card is not drawn again. */
+const cardOf = (bill: BillModel): CardProps => ({
+  approved: bill.status === BillStatus.approved,
+  word: statusWord(bill.status),
+  title: titleOf(bill),
+  code: bill.code,
+  date: formatDayTime(bill.createdAt.toLocal().parts),
+});
+
+// Every change of the live list hands out the whole list anew: only the cards whose values
+// changed are drawn again, so that a new bill costs one card rather than all of them.
+const BillCard = memo(function BillCard({ approved, word, title, code, date }: CardProps) {
   return (
     <Card style={styles.card} testID="bill-card">
       <Card.Content style={styles.cardRow}>
@@ -58,15 +66,15 @@ function BillCard({ bill }: { bill: BillModel }) {
         </View>
         <View style={styles.cardTexts}>
           <Text variant="titleMedium" style={styles.bold} testID="bill-title">
-            {titleOf(bill)}
+            {title}
           </Text>
-          <Text variant="bodyMedium">{`Code: ${bill.code}`}</Text>
-          <Text variant="bodyMedium">{`Date: ${formatDayTime(bill.createdAt.toLocal().parts)}`}</Text>
+          <Text variant="bodyMedium">{`Code: ${code}`}</Text>
+          <Text variant="bodyMedium">{`Date: ${date}`}</Text>
         </View>
       </Card.Content>
     </Card>
   );
-}
+});
 
 /**
  * The user's bills as one live list, shared with the other screens that show them: rebuilds of
@@ -83,7 +91,7 @@ function BillList({ bills }: { bills: UserBills }) {
   if (state.value === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading bills" testID="bills-loading" />
+        <Spinner label="Loading bills" testID="bills-loading" />
       </View>
     );
   }
@@ -94,7 +102,7 @@ function BillList({ bills }: { bills: UserBills }) {
     <FlatList
       data={state.value}
       keyExtractor={(bill, index) => bill.billId || String(index)}
-      renderItem={({ item }) => <BillCard bill={item} />}
+      renderItem={({ item }) => <BillCard {...cardOf(item)} />}
       contentContainerStyle={styles.list}
       testID="bills-list"
     />

@@ -1,11 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { CodeScanner, CodeScannerFacility, Detection } from '../platform/codeScanner/types';
 import { useDevice } from '../shell/DeviceContext';
 import { replaceDirect } from '../shell/navigation';
 import { useHolder } from '../shell/RegistryContext';
+import { Spinner } from '../shell/Spinner';
 import { BillProvider } from './BillProvider';
 
 type Camera =
@@ -63,7 +64,7 @@ export function QrScannerScreen() {
   if (camera.step === 'loading') {
     return (
       <View style={styles.message}>
-        <ActivityIndicator accessibilityLabel="Starting the camera" />
+        <Spinner label="Starting the camera" />
       </View>
     );
   }
@@ -129,7 +130,7 @@ function ScannerView({
         </>
       ) : access.state === 'checking' ? (
         <View style={styles.message}>
-          <ActivityIndicator accessibilityLabel="Starting the camera" />
+          <Spinner label="Starting the camera" />
         </View>
       ) : access.state === 'refused' ? (
         <NoCamera

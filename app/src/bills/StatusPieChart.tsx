@@ -1,59 +1,14 @@
-import { arc, pie, type PieArcDatum } from 'd3-shape';
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import Svg, { Circle, G, Path, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, G } from 'react-native-svg';
+
+import { RingArc } from './RingArc';
+import { MID_RADIUS, RING_WIDTH, ringOf } from './ringGeometry';
 
 export interface PieSection {
   readonly title: string;
   readonly value: number;
   readonly color: string;
-}
-
-const OUTER_RADIUS = 60;
-const INNER_RADIUS = 40;
-/** The gap between sections, in points: constant along the ring. */
-const GAP = 2;
-const LABEL_RADIUS = OUTER_RADIUS + 16;
-const ANIMATION_MS = 150;
-
-const layout = pie<PieSection>()
-  .value((s) => s.value)
-  .sort(null);
-
-const ring = arc<PieArcDatum<PieSection>>()
-  .innerRadius(INNER_RADIUS)
-  .outerRadius(OUTER_RADIUS)
-  .padRadius(OUTER_RADIUS)
-  .padAngle(GAP / OUTER_RADIUS);
-
-const labelAt = arc<PieArcDatum<PieSection>>().innerRadius(LABEL_RADIUS).outerRadius(LABEL_RADIUS);
-
-/** The values drawn: they follow the sections linearly over 150 ms when those change. */
-function useTweenedValues(target: readonly number[]): readonly number[] {
-  const [shown, setShown] = useState(target);
-  const shownRef = useRef(target);
-  const key = target.join(',');
-
-  useEffect(() => {
-    const from = shownRef.current;
-    const to = key.split(',').map(Number);
-    if (from.join(',') === key) return;
-    let frame = 0;
-    let start: number | null = null;
-    const step = (now: number) => {
-      start ??= now;
-      const t = Math.min(1, (now - start) / ANIMATION_MS);
-      const next = to.map((v, i) => (from[i] ?? 0) + (v - (from[i] ?? 0)) * t);
-      shownRef.current = next;
-      setShown(next);
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [key]);
-
-  return shown;
 }
 
 /**
@@ -69,10 +24,7 @@ export function StatusPieChart({
   height: number;
 }) {
   const font = useTheme().fonts.labelSmall.fontFamily;
-  const values = useTweenedValues(sections.map((s) => s.value));
-  const drawn = sections.map((s, i) => ({ ...s, value: values[i] ?? 0 }));
-  const total = drawn.reduce((sum, s) => sum + s.value, 0);
-  const arcs = total > 0 ? layout(drawn) : [];
+  const ring = ringOf(sections);
   const chartHeight = height - 40;
   const description = sections.map((s) => `${s.title} ${s.value}`).join(', ');
 
@@ -89,44 +41,18 @@ export function StatusPieChart({
         viewBox={`-110 -${chartHeight / 2} 220 ${chartHeight}`}
       >
         <G>
-          {total === 0 && (
+          {ring.empty && (
             <Circle
-              r={(OUTER_RADIUS + INNER_RADIUS) / 2}
+              r={MID_RADIUS}
               stroke="#E0E0E0"
-              strokeWidth={OUTER_RADIUS - INNER_RADIUS}
+              strokeWidth={RING_WIDTH}
               fill="none"
               testID="status-chart-empty"
             />
           )}
-          {arcs.map((a) =>
-            a.value > 0 ? (
-              <Path
-                key={a.data.title}
-                d={ring(a) ?? ''}
-                fill={a.data.color}
-                testID={`status-chart-${a.data.title}`}
-              />
-            ) : null,
-          )}
-          {arcs.map((a) => {
-            if (a.value <= 0) return null;
-            const [x, y] = labelAt.centroid(a);
-            return (
-              <SvgText
-                key={a.data.title}
-                x={x}
-                y={y}
-                fontSize={11}
-                // SVG text takes the browser's default (serif) font unless told otherwise.
-                fontFamily={font}
-                fill="#424242"
-                textAnchor="middle"
-                alignmentBaseline="middle"
-              >
-                {a.data.title}
-              </SvgText>
-            );
-          })}
+          {ring.sections.map((section) => (
+            <RingArc key={section.title} section={section} font={font} />
+          ))}
         </G>
       </Svg>
       <View style={styles.legend}>

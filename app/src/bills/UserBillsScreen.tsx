@@ -1,12 +1,13 @@
 import { formatDayMonthYear } from '@tarvelo/shared/dates/formats';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { readableError } from '../shell/AppException';
 import { openDirect } from '../shell/navigation';
 import { useHolder } from '../shell/RegistryContext';
 import { useServerState } from '../shell/useServerState';
+import { Spinner } from '../shell/Spinner';
 import type { BillModel } from './BillModel';
 import { UserBills } from './UserBills';
 
@@ -64,7 +65,7 @@ export function UserBillsScreen() {
   if (state.value === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading bills" />
+        <Spinner label="Loading bills" />
       </View>
     );
   }

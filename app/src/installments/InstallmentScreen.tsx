@@ -1,7 +1,7 @@
 import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { DateTime } from '../lib/DateTime';
 import { installmentKey, PaymentProvider } from '../payments/PaymentProvider';
@@ -11,6 +11,7 @@ import { useHolder, useWatched } from '../shell/RegistryContext';
 import type { ScreenProps } from '../shell/routeNames';
 import { contentMaxWidth } from '../shell/theme';
 import { useServerState } from '../shell/useServerState';
+import { Spinner } from '../shell/Spinner';
 import { InstallmentProvider, scheduleKey } from './InstallmentProvider';
 import type { InstallmentModel } from './InstallmentModel';
 import { twoDecimals } from './installmentFormats';
@@ -131,7 +132,7 @@ export function InstallmentScreen({ route }: ScreenProps<'InstallmentScreen'>) {
   if (state.value === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading installments" />
+        <Spinner label="Loading installments" />
       </View>
     );
   }

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
+import { Spinner } from '../shell/Spinner';
 import { PaymentProvider } from './PaymentProvider';
 
 /** "/payment-screen": one button that pays 50 US dollars through the payment sheet. */
@@ -17,11 +17,7 @@ export function PaymentScreen() {
   return (
     <View style={styles.centre}>
       {payment.isLoading ? (
-        <ActivityIndicator
-          size="large"
-          accessibilityLabel="Payment in progress"
-          testID="payment-progress"
-        />
+        <Spinner size={48} label="Payment in progress" testID="payment-progress" />
       ) : (
         // Raised buttons have no side padding of their own: the button takes the column's width.
         <View style={styles.button}>

@@ -1,18 +1,12 @@
 import { useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator as Spinner,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { ActivityIndicator, Divider, Icon, Text } from 'react-native-paper';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { formatBytes } from '../lib/formatBytes';
 import { openByName, resetTo } from '../shell/navigation';
 import { useWatched } from '../shell/RegistryContext';
+import { Spinner } from '../shell/Spinner';
 import { FeedbackBottomSheet } from './FeedbackBottomSheet';
 import { ImageSourceSheet } from './ImageSourceSheet';
 import { ProfileProvider } from './ProfileProvider';
@@ -35,7 +29,7 @@ export function ProfileScreen() {
   if (!user) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <Spinner label="Loading" />
       </View>
     );
   }
@@ -71,7 +65,7 @@ export function ProfileScreen() {
           />
           {profile.busy ? (
             <View style={styles.busy} testID="profile-picture-busy">
-              <Spinner color="white" accessibilityLabel="Uploading picture" />
+              <Spinner color="white" label="Uploading picture" />
             </View>
           ) : null}
           <View style={styles.badge}>

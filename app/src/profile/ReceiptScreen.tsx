@@ -1,7 +1,7 @@
 import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 import { useEffect } from 'react';
 import { FlatList, Linking, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { BillModel } from '../bills/BillModel';
 import { UserBills } from '../bills/UserBills';
@@ -11,6 +11,7 @@ import { readableError } from '../shell/AppException';
 import { showMessage } from '../shell/MessageBarQueue';
 import { useHolder } from '../shell/RegistryContext';
 import { useServerState } from '../shell/useServerState';
+import { Spinner } from '../shell/Spinner';
 import { describeReceiptStatus } from './describeReceiptStatus';
 
 function openReceipt(url: string) {
@@ -115,7 +116,7 @@ export function ReceiptScreen() {
   if (state.value === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading receipts" />
+        <Spinner label="Loading receipts" />
       </View>
     );
   }

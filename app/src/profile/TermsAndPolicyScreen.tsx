@@ -1,10 +1,11 @@
 import { useCallback, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { readableError } from '../shell/AppException';
 import { useHolder } from '../shell/RegistryContext';
 import { useServerState } from '../shell/useServerState';
+import { Spinner } from '../shell/Spinner';
 import type { TermsPolicyModel } from './TermsPolicyModel';
 import { TermsPolicyProvider } from './TermsPolicyProvider';
 
@@ -60,7 +61,7 @@ export function TermsAndPolicyScreen() {
   if (state.status === 'waiting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" testID="terms-loading" />
+        <Spinner label="Loading" testID="terms-loading" />
       </View>
     );
   }

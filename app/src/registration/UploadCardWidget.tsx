@@ -11,12 +11,14 @@ interface Props {
 
 /** A card as wide as its place and 160 high: the picture, or a camera and "Tap to upload …". */
 export function UploadCardWidget({ label, image, tapAction, testID }: Props) {
+  const caption = `Tap to upload ${label}`;
   return (
     <Pressable
       onPress={tapAction}
       style={styles.card}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // A screen reader's name holds the words on the card, so that a voice command of them works.
+      accessibilityLabel={image ? label : caption}
       accessibilityHint={image ? 'Takes a new picture' : undefined}
       testID={testID}
     >
@@ -30,7 +32,7 @@ export function UploadCardWidget({ label, image, tapAction, testID }: Props) {
       ) : (
         <>
           <Icon source="camera" size={40} color="grey" />
-          <Text style={styles.caption}>{`Tap to upload ${label}`}</Text>
+          <Text style={styles.caption}>{caption}</Text>
         </>
       )}
     </Pressable>

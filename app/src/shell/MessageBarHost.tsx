@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
+import { MessageBar } from './MessageBar';
 import { barOffset, keptClearBoxes, useMessageBarInset } from './messageBarInset';
 import { messageBar as appQueue, type MessageBarQueue } from './MessageBarQueue';
 
@@ -30,29 +30,20 @@ export function MessageBarHost({ queue = appQueue }: { queue?: MessageBarQueue }
   const bottom = raised?.id === id ? Math.max(inset, raised.offset) : inset;
   return (
     <View pointerEvents="box-none" style={[styles.area, { bottom }]} testID="message-area">
-      <Snackbar
-        key={message?.id ?? 0}
-        visible={message !== null}
+      <MessageBar
+        message={message}
         onDismiss={queue.dismiss}
-        // The queue times each bar; Paper's own timer stays out of the way.
-        duration={Number.POSITIVE_INFINITY}
-        // A bar beneath already keeps clear of the device's bottom edge.
-        wrapperStyle={inset > 0 ? styles.overBar : undefined}
-        testID="message-bar"
-        accessibilityLiveRegion="polite"
-        // With the margins Paper puts around the bar.
-        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height + barMargin * 2)}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+        overBar={inset > 0}
+        // With the margins around the bar.
+        onHeight={(height) => setBarHeight(height + barMargin * 2)}
+      />
     </View>
   );
 }
 
-/** Paper's margin around a message bar. */
+/** The margin around a message bar (Paper's, which the web's bar keeps). */
 const barMargin = 8;
 
 const styles = StyleSheet.create({
   area: { position: 'absolute', top: 0, left: 0, right: 0 },
-  overBar: { paddingBottom: 0 },
 });

@@ -1,9 +1,10 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { IconName } from './icons';
 import { useKeepClearOfMessageBar } from './messageBarInset';
+import { Spinner } from './Spinner';
 import { primaryButton } from './theme';
 
 interface Props {
@@ -53,7 +54,11 @@ export function PrimaryButton({
       >
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator size={primaryButton.lineHeight} color={foreground} />
+            <Spinner
+              label={`${label} in progress`}
+              size={primaryButton.lineHeight}
+              color={foreground}
+            />
           ) : (
             <>
               {icon ? (

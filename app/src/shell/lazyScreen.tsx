@@ -8,9 +8,10 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-type Loader<P> = () => Promise<ComponentType<P>>;
+import type { LazyModule } from './LazyModule';
+import { Spinner } from './Spinner';
 
 interface BoundaryProps {
   readonly onRetry: () => void;
@@ -47,25 +48,38 @@ class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
 export function ScreenLoading() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Loading" />
+      <Spinner label="Loading" />
     </View>
   );
 }
 
 /**
  * A screen whose code is fetched the first time it is shown. On the web each `import()` becomes
- * a chunk of its own, so what lies behind the login screens stays out of the first script.
+ * a chunk of its own, so what lies behind the login screens stays out of the first script. Once
+ * the module has arrived the screen is drawn at once: a screen that suspends shows its spinner for
+ * at least the 300 ms that React holds a fallback in view, on every first visit.
  */
-export function lazyScreen<P extends object>(load: Loader<P>): FunctionComponent<P> {
+export interface LazyScreen<P> extends FunctionComponent<P> {
+  /** Starts fetching the screen's code without showing it; a failure is left to the showing. */
+  prepare(): void;
+}
+
+export function lazyScreen<M, P extends object>(
+  module: LazyModule<M>,
+  pick: (loaded: M) => ComponentType<P>,
+): LazyScreen<P> {
+  let picked: ComponentType<P> | undefined;
+  const screenOf = (loaded: M) => (picked ??= pick(loaded));
   // A rejected lazy component stays rejected: a retry needs a fresh one.
-  const make = () => lazy(async () => ({ default: await load() }));
+  const make = () => lazy(async () => ({ default: screenOf(await module.load()) }));
   let current = make();
+  const now = () => (module.loaded ? screenOf(module.loaded) : current);
 
   function LazyScreen(props: P) {
-    const [attempt, setAttempt] = useState(() => ({ count: 0, Screen: current }));
+    const [attempt, setAttempt] = useState(() => ({ count: 0, Screen: now() }));
     const retry = () => {
       current = make();
-      setAttempt((last) => ({ count: last.count + 1, Screen: current }));
+      setAttempt((last) => ({ count: last.count + 1, Screen: now() }));
     };
     const { Screen } = attempt;
     return (
@@ -76,6 +90,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): FunctionComponent
       </LoadFailure>
     );
   }
+  LazyScreen.prepare = () => void module.load().catch(() => undefined);
   return LazyScreen;
 }
 

@@ -106,3 +106,19 @@ export function resetTo(screen: RouteName | DirectScreen, params?: object): void
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
+
+/** Starts fetching a screen's code ahead of opening it; the route table sets what it does. */
+let prepare: (name: RouteName) => void = () => {};
+
+export function setScreenPreparer(preparer: (name: RouteName) => void): void {
+  prepare = preparer;
+}
+
+/**
+ * Starts fetching the code of the screens that a running action may open when it ends (a login
+ * leads to the main navigation or to registration), so that it arrives while the action waits on
+ * the network rather than after. Opens nothing; a fetch that fails is tried again on opening.
+ */
+export function prepareScreens(...names: RouteName[]): void {
+  for (const name of names) prepare(name);
+}

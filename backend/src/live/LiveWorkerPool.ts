@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 import type { OpenPeer, PeerEvents, QueueBounds, SocketTarget, UpgradeRequest } from './LivePeer';
 import type { BatchItem, FromWorker, ToWorker } from './liveWorkerMessages';
 
+/** A worker's socket bounds, and how many sockets it writes to before it yields to other work. */
+type WorkerBounds = QueueBounds & { readonly fanOutSlice: number };
+
 /**
  * Stops this process reading a socket that a worker takes over. Node closes its own copy of a
  * sent handle only once the worker has acknowledged it, and a handle that is still reading (as
@@ -36,11 +39,15 @@ class Worker {
 
   constructor(
     maxPayload: number,
-    bounds: QueueBounds,
+    bounds: WorkerBounds,
     onMessage: (worker: Worker, message: FromWorker) => void,
   ) {
-    const { maxSocketQueueBytes, userMaxLiveBytes } = bounds;
-    const settings = { maxPayload, bounds: { maxSocketQueueBytes, userMaxLiveBytes } };
+    const { maxSocketQueueBytes, userMaxLiveBytes, fanOutSlice } = bounds;
+    const settings = {
+      maxPayload,
+      bounds: { maxSocketQueueBytes, userMaxLiveBytes },
+      slice: fanOutSlice,
+    };
     this.child = fork(WORKER_SCRIPT, [JSON.stringify(settings)], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -123,7 +130,7 @@ export class LiveWorkerPool implements SocketTarget {
   constructor(
     private readonly size: number,
     private readonly maxPayload: number,
-    private readonly bounds: QueueBounds,
+    private readonly bounds: WorkerBounds,
   ) {
     this.workers = Array.from({ length: size }, () => this.spawn());
   }
@@ -131,6 +138,24 @@ export class LiveWorkerPool implements SocketTarget {
   get pids(): number[] {
     return this.workers.flatMap((worker) =>
       worker.child.pid === undefined ? [] : [worker.child.pid],
+    );
+  }
+
+  /** The longest block of each worker's event loop since the last call, in ms. */
+  blocks(): Promise<number[]> {
+    return Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<number>((resolve) => {
+            const answer = (message: FromWorker) => {
+              if (message.t !== 'blocks') return;
+              worker.child.off('message', answer);
+              resolve(message.longestMs);
+            };
+            worker.child.on('message', answer);
+            worker.post({ t: 'blocks' });
+          }),
+      ),
     );
   }
 
@@ -208,7 +233,7 @@ export class LiveWorkerPool implements SocketTarget {
   }
 
   private received(worker: Worker, message: FromWorker): void {
-    if (message.t === 'ready') return;
+    if (message.t === 'ready' || message.t === 'blocks') return;
     const adopted = this.adopted.get(message.cid);
     if (!adopted || adopted.worker !== worker) return;
     if (message.t === 'message') adopted.events.message(message.text);

@@ -22,11 +22,14 @@ export type ToWorker =
       readonly head: string;
     }
   | { readonly t: 'batch'; readonly items: BatchItem[] }
+  /** Asks for the longest block of the worker's event loop since the last ask. */
+  | { readonly t: 'blocks' }
   | { readonly t: 'stop' };
 
 /** From a live-query worker to the backend, about the socket numbered `cid`. */
 export type FromWorker =
   | { readonly t: 'ready' }
+  | { readonly t: 'blocks'; readonly longestMs: number }
   | { readonly t: 'message'; readonly cid: number; readonly text: string }
   | { readonly t: 'binary'; readonly cid: number }
   | { readonly t: 'closed'; readonly cid: number };

@@ -10,7 +10,8 @@ describe('live queries served by worker processes', () => {
   beforeAll(async () => {
     test = await startTestServer({
       liveWorkers: 2,
-      limits: { maxConnectionsPerClient: 4, maxWatchesPerUser: 1000 },
+      // Small slices, so that a few hundred sockets already take a worker several turns.
+      limits: { maxConnectionsPerClient: 4, maxWatchesPerUser: 1000, fanOutSlice: 10 },
     });
   });
   afterAll(async () => {
@@ -62,6 +63,50 @@ describe('live queries served by worker processes', () => {
       ),
     );
     expect(firsts.filter((first) => first !== '{"type":"result"')).toEqual([]);
+  });
+
+  it('a change watched by more sockets than a worker writes in one go reaches all of them, in order', async () => {
+    const { token } = await signUpVerified(test, 'wide-audience@example.com');
+    const url = `${test.server.url.replace('http', 'ws')}/api/live`;
+    const sockets: WebSocket[] = [];
+    const seen: number[][] = [];
+    await Promise.all(
+      Array.from(
+        { length: 600 },
+        (_, i) =>
+          new Promise<void>((resolve) => {
+            const socket = new WebSocket(url, { localAddress: `127.0.2.${1 + (i % 200)}` });
+            const counts: number[] = [];
+            sockets.push(socket);
+            seen.push(counts);
+            socket.on('open', () => {
+              socket.send(JSON.stringify({ type: 'hello', token }));
+              socket.send(
+                JSON.stringify({ type: 'watch', id: 1, collection: 'posters', query: {} }),
+              );
+            });
+            socket.on('message', (data) => {
+              const message = JSON.parse(data.toString()) as { type: string; documents?: [] };
+              if (message.type !== 'result') return;
+              counts.push(message.documents?.length ?? -1);
+              if (counts.length === 1) resolve();
+            });
+            socket.on('error', () => undefined);
+          }),
+      ),
+    );
+    const before = seen[0]![0]!;
+    for (let n = 1; n <= 3; n += 1) {
+      await test.admin('PUT', `documents/posters/wide-${n}`, { data: { n } });
+    }
+    await vi.waitFor(() => expect(seen.filter((c) => c.at(-1) !== before + 3)).toHaveLength(0), {
+      timeout: 15_000,
+      interval: 50,
+    });
+    // A socket may miss a result that a newer one overtook, never get an older one after it.
+    const outOfOrder = seen.filter((counts) => counts.some((n, i) => i > 0 && n < counts[i - 1]!));
+    expect(outOfOrder).toEqual([]);
+    for (const socket of sockets) socket.terminate();
   });
 
   it('sockets held by workers count against the cap of their address until they close', async () => {

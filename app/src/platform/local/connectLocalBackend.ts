@@ -53,14 +53,22 @@ async function waitUntilHealthy(baseUrl: string, fetchImpl: typeof fetch, timeou
   );
 }
 
+/** The local backend's adapters, usable at once, and its health check, which runs meanwhile. */
+export interface OpenedLocalBackend {
+  readonly backend: LocalBackend;
+  /** Settles once the backend has answered its health check, or fails with why it did not. */
+  readonly healthy: Promise<void>;
+}
+
 /**
- * Connects to the local backend at `baseUrl` once it answers: one session shared by the
- * authentication, document and file adapters, and one WebSocket for live queries.
+ * Opens the local backend at `baseUrl` without waiting for it: one session shared by the
+ * authentication, document and file adapters, and one WebSocket for live queries. Its health
+ * check runs meanwhile, so that a screen can be drawn before the backend has answered.
  */
-export async function connectLocalBackend(
+export function openLocalBackend(
   baseUrl: string,
   options: LocalBackendOptions = {},
-): Promise<LocalBackend> {
+): OpenedLocalBackend {
   const root = baseUrl.replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/.test(root)) {
     throw new Error(
@@ -68,15 +76,32 @@ export async function connectLocalBackend(
     );
   }
   const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-  await waitUntilHealthy(root, fetchImpl, options.timeoutMs ?? 3_000);
   const WebSocketImpl =
     options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   const session = new LocalSession(root, fetchImpl);
   const live = new LiveConnection(session, WebSocketImpl, options.reconnect);
   return {
-    authentication: new LocalAuthentication(session),
-    documents: new LocalDocumentStore(session, live),
-    files: new LocalFileStore(session, fetchImpl),
-    close: () => live.close(),
+    backend: {
+      authentication: new LocalAuthentication(session),
+      documents: new LocalDocumentStore(session, live),
+      files: new LocalFileStore(session, fetchImpl),
+      close: () => live.close(),
+    },
+    healthy: waitUntilHealthy(root, fetchImpl, options.timeoutMs ?? 3_000),
   };
+}
+
+/** Connects to the local backend at `baseUrl` once it answers (tests and scripts wait so). */
+export async function connectLocalBackend(
+  baseUrl: string,
+  options: LocalBackendOptions = {},
+): Promise<LocalBackend> {
+  const { backend, healthy } = openLocalBackend(baseUrl, options);
+  try {
+    await healthy;
+  } catch (error) {
+    backend.close();
+    throw error;
+  }
+  return backend;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
   Button,
   HelperText,
@@ -139,7 +139,15 @@ function CardForm({ sheet, state }: { sheet: LocalCardSheet; state: SheetState }
       <Button
         mode="contained"
         onPress={pay}
-        loading={busy}
+        // The platform's own spinner rather than Paper's `loading`, which in the browser turns in
+        // JavaScript frame by frame.
+        icon={
+          busy
+            ? ({ size, color }) => (
+                <ActivityIndicator size={size} color={color} accessibilityLabel="Paying" />
+              )
+            : undefined
+        }
         disabled={busy}
         testID="card-pay"
         accessibilityLabel={`Pay ${state.amountText}`}
