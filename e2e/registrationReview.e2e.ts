@@ -17,11 +17,14 @@ const button = (page: Page, name: string | RegExp) =>
 const inReview = 'Your details are being reviewed.';
 const turnedDown = 'Your registration was not approved. Check your details and submit again.';
 
-/** Taps a picture control and answers the browser's file chooser. */
+/**
+ * Taps a picture control and answers the browser's file chooser. An empty card is named by its
+ * words, "Tap to upload …"; one showing a picture by what it holds.
+ */
 async function choose(page: Page, control: string, picture: Picture) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    button(page, control).click(),
+    button(page, new RegExp(`^(Tap to upload )?${control}$`)).click(),
   ]);
   await chooser.setFiles(picture);
 }
