@@ -181,3 +181,35 @@ describe('AuthProvider.logout', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('AuthProvider.takeRegistration', () => {
+  const details = {
+    firstName: 'Ayesha',
+    lastName: 'Khan',
+    phone: '0300 1234567',
+    dob: '2000-01-15T00:00:00.000',
+    profileImageUrl: 'https://files.example/face',
+    idFrontUrl: 'https://files.example/front',
+    idBackUrl: 'https://files.example/back',
+  };
+
+  it("takes the signed-in user's registered details and keeps the approval as it was", async () => {
+    const uid = await seed('a@example.com', { name: 'Ayesha K', status: 'pending' });
+    await provider.login('a@example.com', PASSWORD);
+    events = [];
+    provider.takeRegistration(uid, details);
+    expect(provider.user).toMatchObject({ uid, name: 'Ayesha K', status: 'pending', ...details });
+    expect(provider.isRegistered).toBe(false);
+    expect(events).toEqual([`notify ${uid}`]);
+  });
+
+  it('ignores a registration of an account that is no longer the signed-in one', async () => {
+    const a = await seed('a@example.com');
+    await seed('b@example.com');
+    await provider.login('b@example.com', PASSWORD);
+    events = [];
+    provider.takeRegistration(a, details);
+    expect(provider.user?.firstName).toBeNull();
+    expect(events).toEqual([]);
+  });
+});

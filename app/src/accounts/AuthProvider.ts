@@ -1,6 +1,12 @@
 import { StateHolder } from '../shell/StateHolder';
 import type { AuthService, ResendResult } from './AuthService';
-import type { UserModel } from './UserModel';
+import { UserModel, type UserFields } from './UserModel';
+
+/** What a registration writes into the profile: the names, phone, date of birth and pictures. */
+export type RegisteredDetails = Pick<
+  UserFields,
+  'firstName' | 'lastName' | 'phone' | 'dob' | 'profileImageUrl' | 'idFrontUrl' | 'idBackUrl'
+>;
 
 /**
  * The signed-in user's profile record and whether that user is approved, for every screen.
@@ -52,6 +58,16 @@ export class AuthProvider extends StateHolder {
     const user = this.currentUser;
     if (!user) return;
     await this.service.updateUserLocation(user.uid, address, latitude, longitude);
+    this.notifyObservers();
+  }
+
+  /**
+   * Takes what a registration of the signed-in user has just stored, so that the screens greet
+   * the user by the registered names without a new login. The approval stays as it was.
+   */
+  takeRegistration(uid: string, details: RegisteredDetails): void {
+    if (this.currentUser?.uid !== uid) return;
+    this.currentUser = new UserModel({ ...this.currentUser, ...details });
     this.notifyObservers();
   }
 

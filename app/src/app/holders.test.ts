@@ -42,7 +42,7 @@ async function twoAccounts() {
   await auth.login('first@example.com', 'secret1');
   // What the first user leaves behind in holders of both kinds.
   registry.get(RegistrationProvider).firstName.text = 'Ayesha';
-  registry.get(BillProvider).code = 'LESCO-123';
+  registry.get(BillProvider).code.text = 'LESCO-123';
   registry.get(UserBills).list.hold();
   registry.get(ForgetPasswordProvider).email.text = 'first@example.com';
   return { registry, auth, backend };
@@ -54,7 +54,7 @@ describe('the registry of the app', () => {
     for (const type of everyHolder) expect(registry.get(type)).toBeInstanceOf(type);
     expect(registry.get(AuthProvider).user).toBeNull();
     expect(registry.get(AuthProvider).isRegistered).toBe(false);
-    expect(registry.get(BillProvider)).toMatchObject({ code: '', dueAmount: 0 });
+    expect(registry.get(BillProvider)).toMatchObject({ code: { text: '' }, dueAmount: 0 });
   });
 
   it("registers only the login screens' holders until the others' code is fetched", async () => {
@@ -79,7 +79,7 @@ describe('the registry of the app', () => {
     await auth.login('second@example.com', 'secret1');
 
     expect(registry.get(RegistrationProvider).firstName.text).toBe('');
-    expect(registry.get(BillProvider).code).toBe('');
+    expect(registry.get(BillProvider).code.text).toBe('');
     // The first account's live list of bills is closed, and the new one is the second's.
     expect(firstBills.list.getState().status).toBe('waiting');
     expect(registry.get(UserBills).uid).not.toBe(firstUid);
@@ -93,7 +93,7 @@ describe('the registry of the app', () => {
     const { registry, auth } = await twoAccounts();
     await auth.login('first@example.com', 'secret1');
     expect(registry.get(RegistrationProvider).firstName.text).toBe('Ayesha');
-    expect(registry.get(BillProvider).code).toBe('LESCO-123');
+    expect(registry.get(BillProvider).code.text).toBe('LESCO-123');
   });
 
   it('clears per-user holders on logout', async () => {

@@ -1,3 +1,4 @@
+import { AuthProvider } from '../accounts/AuthProvider';
 import { BillProvider } from '../bills/BillProvider';
 import { BillService } from '../bills/BillService';
 import { BillStatusProvider } from '../bills/BillStatusProvider';
@@ -44,6 +45,8 @@ export function signedInHolders(
           // A new service for every save.
           async () =>
             new RegistrationService(backend.authentication, backend.documents, backend.files),
+          // It starts from the profile the login read, and hands the account what it saved.
+          () => registry.get(AuthProvider),
         ),
       perUser,
     ),

@@ -4,8 +4,9 @@ import { AuthProvider } from '../accounts/AuthProvider';
 import { createMemoryBackend, type MemoryBackend } from '../platform/memory/createMemoryBackend';
 import type { DocumentStore } from '../platform/documentStore/types';
 import { messageBar } from '../shell/MessageBarQueue';
-import { openByName } from '../shell/navigation';
+import { goBack, openByName } from '../shell/navigation';
 import { seedAccount } from '../testing/accounts';
+import { enteredValues } from '../testing/bills';
 import { renderApp } from '../testing/renderApp';
 import { BillProvider } from './BillProvider';
 
@@ -105,9 +106,26 @@ describe('BillFormScreen', () => {
   });
 
   it.each([
-    ['letters', 'abc', 0],
-    ['a negative amount', '-5', -5],
+    ['letters', 'abc'],
+    ['zero', '0'],
+    ['a negative amount', '-5'],
+    ['blanks only', '   '],
+    ['a number with trailing letters', '12abc'],
+    ['an amount too large for a real', '1e400'],
+  ])('refuses %s as the amount and saves nothing', async (_, text) => {
+    const { backend } = await openForm();
+    await fillAll({ amount: text });
+    await pickDueDate(new Date(2026, 6, 4));
+    await fireEvent.press(screen.getByTestId('bill-save'));
+    expect(await screen.findByText('Please fill all fields and select due date')).toBeOnTheScreen();
+    expect(screen.getByTestId('bill-amount-error')).toHaveTextContent('Enter a valid amount');
+    expect(await savedBills(backend)).toHaveLength(0);
+  });
+
+  it.each([
     ['an amount with blanks', ' 12.5 ', 12.5],
+    ['a fraction without a leading digit', '.5', 0.5],
+    ['an exponent', '1e3', 1000],
   ])('saves %s as the amount %p', async (_, text, expected) => {
     const { backend } = await openForm();
     await fillAll({ amount: text });
@@ -116,6 +134,21 @@ describe('BillFormScreen', () => {
     await screen.findByText('Bill Submitted Successfully');
     const [saved] = await savedBills(backend);
     expect(saved?.data.dueAmount).toBe(expected);
+  });
+
+  it("clears a field's message once the user edits it, and checks again on the next press", async () => {
+    await openForm();
+    await fireEvent.press(screen.getByTestId('bill-save'));
+    expect(screen.getByTestId('bill-type-error')).toHaveTextContent('Select bill type');
+    await choose('bill-type', 'internet');
+    expect(screen.queryByTestId('bill-type-error')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('bill-amount'), 'abc');
+    expect(screen.queryByTestId('bill-amount-error')).toBeNull();
+    // The other fields keep theirs until they are edited or the form is pressed again.
+    expect(screen.getByTestId('bill-owner-error')).toHaveTextContent('Enter name');
+    await fireEvent(screen.getByTestId('bill-amount'), 'submitEditing');
+    expect(screen.getByTestId('bill-amount-error')).toHaveTextContent('Enter a valid amount');
+    expect(screen.queryByTestId('bill-type-error')).toBeNull();
   });
 
   it('hands the bill in, shows both bars in turn and empties the form', async () => {
@@ -172,7 +205,10 @@ describe('BillFormScreen', () => {
     expect(await screen.findByText('The store is unavailable.')).toBeOnTheScreen();
     expect(screen.getByTestId('bill-owner')).toHaveDisplayValue('Ayesha Khan');
     expect(screen.getByText('Due Date: 2026-07-04')).toBeOnTheScreen();
-    expect(registry.get(BillProvider)).toMatchObject({ code: 'LESCO-42', installments: 4 });
+    expect(enteredValues(registry.get(BillProvider))).toMatchObject({
+      code: 'LESCO-42',
+      installments: 4,
+    });
   });
 
   it('offers due dates from 1 January 2020 to 1 January 2100 only, starting today', async () => {
@@ -188,5 +224,50 @@ describe('BillFormScreen', () => {
     const { registry } = await openForm();
     await act(() => registry.get(BillProvider).updateCode('SCANNED 123'));
     expect(screen.getByTestId('bill-code')).toHaveDisplayValue('SCANNED 123');
+  });
+
+  it('opened again, shows the kept code, choices and due date with the typed texts empty, and checks what it shows', async () => {
+    const { backend, registry } = await openForm();
+    await fillAll({ type: 'other' });
+    await fireEvent.changeText(screen.getByTestId('bill-custom-type'), 'Gas');
+    await pickDueDate(new Date(2026, 6, 4));
+    await act(() => goBack());
+    await act(() => openByName('/bill-form'));
+    await screen.findByTestId('bill-save');
+
+    expect(screen.getByTestId('bill-code')).toHaveDisplayValue('LESCO-42');
+    expect(screen.getByText('Due Date: 2026-07-04')).toBeOnTheScreen();
+    for (const id of ['bill-owner', 'bill-company', 'bill-custom-type', 'bill-amount']) {
+      expect(screen.getByTestId(id)).toHaveDisplayValue('');
+    }
+    // What the form shows is what the holder holds: nothing of the earlier texts is sent.
+    expect(enteredValues(registry.get(BillProvider))).toMatchObject({
+      code: 'LESCO-42',
+      ownerName: '',
+      billType: 'Other',
+      customBillType: '',
+      amountText: '',
+      installments: 4,
+    });
+    await fireEvent.press(screen.getByTestId('bill-save'));
+    expect(screen.getByTestId('bill-owner-error')).toHaveTextContent('Enter name');
+    expect(screen.getByTestId('bill-amount-error')).toHaveTextContent('Enter bill amount');
+    expect(await savedBills(backend)).toHaveLength(0);
+    await act(() => messageBar.dismiss());
+
+    await fireEvent.changeText(screen.getByTestId('bill-owner'), 'Bilal Ahmed');
+    await fireEvent.changeText(screen.getByTestId('bill-company'), 'LESCO');
+    await fireEvent.changeText(screen.getByTestId('bill-custom-type'), 'Water');
+    await fireEvent.changeText(screen.getByTestId('bill-amount'), '900');
+    await fireEvent(screen.getByTestId('bill-company'), 'submitEditing');
+    expect(await screen.findByText('Bill Submitted Successfully')).toBeOnTheScreen();
+    const [saved] = await savedBills(backend);
+    expect(saved?.data).toMatchObject({
+      code: 'LESCO-42',
+      ownerName: 'Bilal Ahmed',
+      category: 'Water',
+      dueAmount: 900,
+      installments: 4,
+    });
   });
 });

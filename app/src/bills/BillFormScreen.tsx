@@ -1,20 +1,24 @@
+import { formatDay } from '@tarvelo/shared/dates/formats';
 import { dueDateDays } from '@tarvelo/shared/records/bill';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { AuthProvider } from '../accounts/AuthProvider';
 import { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
 import { DatePickerDialog } from '../shell/DatePickerDialog';
+import { FormChecks } from '../shell/FormChecks';
 import { FormColumn } from '../shell/FormColumn';
+import { FormTextField } from '../shell/FormTextField';
 import { showMessage } from '../shell/MessageBarQueue';
 import { PrimaryButton } from '../shell/PrimaryButton';
-import { useHolder, useWatched } from '../shell/RegistryContext';
+import { useHolder } from '../shell/RegistryContext';
 import { fieldRadius } from '../shell/theme';
+import { useEditable } from '../shell/useEditable';
+import { useFormChecks } from '../shell/useFormChecks';
 import { BillProvider, type BillType } from './BillProvider';
 import { ChoiceField, type Choice } from './ChoiceField';
-import { parseAmount } from './parseAmount';
 
 const billTypes: readonly Choice<BillType>[] = [
   { label: 'Electricity', value: 'Electricity' },
@@ -33,185 +37,134 @@ export const dueDateRange = {
   endDate: new Date(dueDateDays.last.year, dueDateDays.last.month - 1, dueDateDays.last.day),
 };
 
-type FieldName =
-  | 'code'
-  | 'ownerName'
-  | 'billingCompanyName'
-  | 'billType'
-  | 'customBillType'
-  | 'dueAmount'
-  | 'installments';
+const orNull = (failed: boolean, message: string) => (failed ? message : null);
 
-type Errors = Partial<Record<FieldName, string>>;
-
-interface FieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error: string | undefined;
-  testID: string;
-  numeric?: boolean;
-}
-
-function FormTextField({ label, value, onChangeText, error, testID, numeric }: FieldProps) {
-  return (
-    <View>
-      <TextInput
-        mode="outlined"
-        label={label}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={numeric ? 'numeric' : 'default'}
-        error={Boolean(error)}
-        outlineStyle={{ borderRadius: fieldRadius }}
-        accessibilityLabel={label}
-        testID={testID}
-      />
-      {error ? (
-        <HelperText type="error" visible testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
+/** The form's checks, read from the values the holder keeps. */
+function billChecks(bills: BillProvider) {
+  return new FormChecks({
+    code: () => orNull(bills.code.text === '', 'Enter bill code'),
+    ownerName: () => orNull(bills.ownerName.text === '', 'Enter name'),
+    billingCompanyName: () => orNull(bills.billingCompanyName.text === '', 'Enter company name'),
+    billType: () => orNull(bills.billType.value === null, 'Select bill type'),
+    customBillType: () =>
+      orNull(
+        bills.billType.value === 'Other' && bills.customBillType.text === '',
+        'Enter custom bill type',
+      ),
+    dueAmount: () => {
+      if (bills.amountText.text === '') return 'Enter bill amount';
+      // Letters, zero and negative amounts would hand in a bill of nothing.
+      return orNull(!(bills.dueAmount > 0), 'Enter a valid amount');
+    },
+    installments: () => orNull(!bills.installments.value, 'Please select installment'),
+  });
 }
 
 /**
- * Entering a bill and handing it in. The values live in the app-wide `BillProvider`; the text
- * fields other than the code start empty on each visit and are emptied with the holder after a
- * successful submission, so that what the screen shows is what will be sent.
+ * Entering a bill and handing it in. Every value lives in the app-wide `BillProvider`, which the
+ * controls are bound to, so the form shows exactly what the holder will send. Leaving the form
+ * ends the visit: the next one shows the kept code, choices and due date with the typed texts
+ * empty.
  */
 export function BillFormScreen() {
-  const bills = useWatched(BillProvider);
+  const bills = useHolder(BillProvider);
   const theme = useTheme();
-  // The holder's plain fields change without a notify; this redraws after such a change.
-  const [, redraw] = useState(0);
-  const [ownerName, setOwnerName] = useState('');
-  const [companyName, setCompanyName] = useState('');
-  const [customType, setCustomType] = useState('');
-  const [amount, setAmount] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
+  const billType = useEditable(bills.billType);
+  const installments = useEditable(bills.installments);
+  const dueDate = useEditable(bills.dueDate);
+  const checks = useMemo(() => billChecks(bills), [bills]);
+  const checked = useFormChecks(checks);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const uid = useHolder(AuthProvider).user?.uid ?? '';
-
-  const set = <K extends 'code' | 'ownerName' | 'billingCompanyName' | 'customBillType'>(
-    key: K,
-    text: string,
-    show?: (text: string) => void,
-  ) => {
-    bills.setValues({ [key]: text });
-    if (show) show(text);
-    else redraw((n) => n + 1);
-  };
-
-  const validate = (): Errors => {
-    const found: Errors = {};
-    if (bills.code === '') found.code = 'Enter bill code';
-    if (ownerName === '') found.ownerName = 'Enter name';
-    if (companyName === '') found.billingCompanyName = 'Enter company name';
-    if (bills.billType === null) found.billType = 'Select bill type';
-    if (bills.billType === 'Other' && customType === '') {
-      found.customBillType = 'Enter custom bill type';
-    }
-    if (amount === '') found.dueAmount = 'Enter bill amount';
-    if (!bills.installments) found.installments = 'Please select installment';
-    return found;
-  };
+  // One submission at a time: a second tap, or Enter, must not hand the same bill in twice.
+  const submitting = useRef(false);
+  useEffect(() => () => bills.endVisit(), [bills]);
 
   const save = () => {
-    // One submission at a time: a second tap must not hand the same bill in twice.
-    if (busy) return;
-    const found = validate();
-    setErrors(found);
-    if (Object.keys(found).length > 0 || bills.dueDate === null) {
+    if (submitting.current) return;
+    const valid = checks.validate();
+    if (!valid || bills.dueDate.value === null) {
       showMessage('Please fill all fields and select due date');
       return;
     }
+    submitting.current = true;
     setBusy(true);
     bills.submitBill(uid).then(
       () => {
+        submitting.current = false;
         setBusy(false);
-        setOwnerName('');
-        setCompanyName('');
-        setCustomType('');
-        setAmount('');
         showMessage('Bill Submitted Successfully');
         showMessage('Waiting for admin approval before proceeding');
       },
       (error: unknown) => {
         // Every value stays for another attempt.
+        submitting.current = false;
         setBusy(false);
         showMessage(readableError(error));
       },
     );
   };
 
+  const submitOnEnter = { onSubmitEditing: save, returnKeyType: 'go' } as const;
+  const dueDateText = dueDate ? `Due Date: ${formatDay(dueDate.parts)}` : 'Select Due Date';
+
   return (
-    <FormColumn>
+    <FormColumn placement="top">
       <FormTextField
+        buffer={bills.code}
         label="Bill Code / ID"
-        value={bills.code}
-        onChangeText={(text) => set('code', text)}
-        error={errors.code}
+        {...checked('code')}
+        {...submitOnEnter}
         testID="bill-code"
       />
       <FormTextField
+        buffer={bills.ownerName}
         label="Owner Name"
-        value={ownerName}
-        onChangeText={(text) => set('ownerName', text, setOwnerName)}
-        error={errors.ownerName}
+        {...checked('ownerName')}
+        {...submitOnEnter}
         testID="bill-owner"
       />
       <FormTextField
+        buffer={bills.billingCompanyName}
         label="Billing Company Name"
-        value={companyName}
-        onChangeText={(text) => set('billingCompanyName', text, setCompanyName)}
-        error={errors.billingCompanyName}
+        {...checked('billingCompanyName')}
+        {...submitOnEnter}
         testID="bill-company"
       />
       <ChoiceField
         label="Bill Type"
         hint="Select Bill Type"
         choices={billTypes}
-        value={bills.billType}
-        onChange={(value) => {
-          bills.setValues({ billType: value });
-          redraw((n) => n + 1);
-        }}
-        error={errors.billType ?? null}
+        value={billType}
+        onChange={bills.billType.set}
+        {...checked('billType')}
         testID="bill-type"
       />
-      {bills.billType === 'Other' ? (
+      {billType === 'Other' ? (
         <FormTextField
+          buffer={bills.customBillType}
           label="Enter Custom Bill Type"
-          value={customType}
-          onChangeText={(text) => set('customBillType', text, setCustomType)}
-          error={errors.customBillType}
+          {...checked('customBillType')}
+          {...submitOnEnter}
           testID="bill-custom-type"
         />
       ) : null}
       <FormTextField
+        buffer={bills.amountText}
         label="Bill Amount (Due Date)"
-        value={amount}
-        onChangeText={(text) => {
-          bills.setValues({ dueAmount: parseAmount(text) });
-          setAmount(text);
-        }}
-        error={errors.dueAmount}
+        keyboardType="numeric"
+        {...checked('dueAmount')}
+        {...submitOnEnter}
         testID="bill-amount"
-        numeric
       />
       <ChoiceField
         label="Select Installments"
         hint="Please select installment"
         choices={installmentChoices}
-        value={bills.installments === 2 || bills.installments === 4 ? bills.installments : null}
-        onChange={(value) => {
-          bills.setValues({ installments: value });
-          redraw((n) => n + 1);
-        }}
-        error={errors.installments ?? null}
+        value={installments === 2 || installments === 4 ? installments : null}
+        onChange={bills.installments.set}
+        {...checked('installments')}
         testID="bill-installments"
       />
       <Pressable
@@ -222,9 +175,7 @@ export function BillFormScreen() {
         style={[styles.dateRow, { borderColor: theme.colors.outline }]}
       >
         <Icon source="calendar" size={24} color={theme.colors.primary} />
-        <Text variant="bodyLarge">
-          {bills.dueDate ? `Due Date: ${bills.dueDate.formatDate()}` : 'Select Due Date'}
-        </Text>
+        <Text variant="bodyLarge">{dueDateText}</Text>
       </Pressable>
       <PrimaryButton label="Save Bill" busy={busy} onPress={save} testID="bill-save" />
       <DatePickerDialog
@@ -236,10 +187,9 @@ export function BillFormScreen() {
         onConfirm={(date) => {
           setPickerOpen(false);
           if (!date) return;
-          bills.setValues({
-            dueDate: DateTime.localDate(date.getFullYear(), date.getMonth() + 1, date.getDate()),
-          });
-          redraw((n) => n + 1);
+          bills.dueDate.set(
+            DateTime.localDate(date.getFullYear(), date.getMonth() + 1, date.getDate()),
+          );
         }}
       />
     </FormColumn>

@@ -1,50 +1,45 @@
 import { BillStatus, ReceiptStatus } from '@tarvelo/shared/records/bill';
 
 import { DateTime } from '../lib/DateTime';
+import { EditableValue } from '../shell/EditableValue';
 import { StateHolder } from '../shell/StateHolder';
+import { TextBuffer } from '../shell/TextBuffer';
 import { BillModel } from './BillModel';
 import type { BillService } from './BillService';
+import { parseAmount } from './parseAmount';
 
 /** The bill types the form offers; "Other" lets the user type their own. */
 export type BillType = 'Electricity' | 'Internet' | 'Other';
 
-export interface EnteredValues {
-  code: string;
-  ownerName: string;
-  billingCompanyName: string;
-  billType: BillType | null;
-  customBillType: string;
-  dueAmount: number;
-  dueDate: DateTime | null;
-  installments: number | null;
-}
-
 /**
- * The values of the bill being entered. The form writes the plain fields directly, without a
- * notify; only `updateCode` (from the scanner) and `clear` notify observers. The values outlive
- * the form until a submission succeeds or `clear` runs.
+ * The values of the bill being entered, each kept once, as the editable value the form's control
+ * is bound to; the amount is kept as the text typed. An edit notifies only the bound control:
+ * only `updateCode` (from the scanner) and `clear` notify observers. The code, the two choices
+ * and the due date outlive the form until a submission succeeds or `clear` runs; the texts typed
+ * into the other fields last one visit of the form (`endVisit`).
  */
-export class BillProvider extends StateHolder implements EnteredValues {
-  code = '';
-  ownerName = '';
-  billingCompanyName = '';
-  billType: BillType | null = null;
-  customBillType = '';
-  dueAmount = 0;
-  dueDate: DateTime | null = null;
-  installments: number | null = null;
+export class BillProvider extends StateHolder {
+  readonly code = new TextBuffer();
+  readonly ownerName = new TextBuffer();
+  readonly billingCompanyName = new TextBuffer();
+  readonly billType = new EditableValue<BillType | null>(null);
+  readonly customBillType = new TextBuffer();
+  /** The amount as typed; `dueAmount` is its value. */
+  readonly amountText = new TextBuffer();
+  readonly dueDate = new EditableValue<DateTime | null>(null);
+  readonly installments = new EditableValue<number | null>(null);
 
   constructor(private readonly service: BillService) {
     super();
   }
 
-  /** What the form writes as the user types or chooses: set without a notify. */
-  setValues(values: Partial<EnteredValues>): void {
-    Object.assign(this, values);
+  /** The typed amount as a 64-bit real; a text that is not a number reads as 0. */
+  get dueAmount(): number {
+    return parseAmount(this.amountText.text);
   }
 
   updateCode(code: string): void {
-    this.code = code;
+    this.code.text = code;
     this.notifyObservers();
   }
 
@@ -54,7 +49,8 @@ export class BillProvider extends StateHolder implements EnteredValues {
    * keeps every value. The caller makes sure a bill type and a due date are set.
    */
   async submitBill(uid: string): Promise<BillModel> {
-    const { billType, dueDate } = this;
+    const billType = this.billType.value;
+    const dueDate = this.dueDate.value;
     if (billType === null || dueDate === null) {
       throw new Error('A bill needs a bill type and a due date');
     }
@@ -62,15 +58,15 @@ export class BillProvider extends StateHolder implements EnteredValues {
     const bill = new BillModel({
       uid,
       billId: '',
-      code: this.code,
-      ownerName: this.ownerName,
-      billingCompanyName: this.billingCompanyName,
-      category: own ? this.customBillType : billType,
-      customCategory: own ? this.customBillType : null,
+      code: this.code.text,
+      ownerName: this.ownerName.text,
+      billingCompanyName: this.billingCompanyName.text,
+      category: own ? this.customBillType.text : billType,
+      customCategory: own ? this.customBillType.text : null,
       dueAmount: this.dueAmount,
       createdAt: DateTime.now(),
       dueDate,
-      installments: this.installments ?? 0,
+      installments: this.installments.value ?? 0,
       status: BillStatus.pending,
       receiptStatus: ReceiptStatus.notUploaded,
       receiptUrl: null,
@@ -80,15 +76,26 @@ export class BillProvider extends StateHolder implements EnteredValues {
     return bill;
   }
 
+  /**
+   * The form was left: the owner, company, own-type and amount texts go, so the next visit starts
+   * them empty, while the scanned code, the choices and the due date stay. No observer is told.
+   */
+  endVisit(): void {
+    this.ownerName.text = '';
+    this.billingCompanyName.text = '';
+    this.customBillType.text = '';
+    this.amountText.text = '';
+  }
+
   clear(): void {
-    this.code = '';
-    this.ownerName = '';
-    this.billingCompanyName = '';
-    this.billType = null;
-    this.customBillType = '';
-    this.dueAmount = 0;
-    this.dueDate = null;
-    this.installments = null;
+    this.code.text = '';
+    this.ownerName.text = '';
+    this.billingCompanyName.text = '';
+    this.billType.value = null;
+    this.customBillType.text = '';
+    this.amountText.text = '';
+    this.dueDate.value = null;
+    this.installments.value = null;
     this.notifyObservers();
   }
 }

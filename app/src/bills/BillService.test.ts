@@ -9,6 +9,7 @@ import { encodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import type { BillModel } from './BillModel';
 import { BillProvider } from './BillProvider';
 import { BillService } from './BillService';
+import { enteredValues, enterValues, type EnteredValues } from '../testing/bills';
 
 /** A bill list's deliveries, waited on by condition rather than by time. */
 function follow(service: BillService, uid: string) {
@@ -112,13 +113,13 @@ harnesses.push({
   done: async () => server?.stop(),
 });
 
-function fill(provider: BillProvider, changes: Partial<BillProvider> = {}) {
-  Object.assign(provider, {
+function fill(provider: BillProvider, changes: Partial<EnteredValues> = {}) {
+  enterValues(provider, {
     code: 'LESCO-42',
     ownerName: 'Ayesha Khan',
     billingCompanyName: 'LESCO',
     billType: 'Electricity',
-    dueAmount: 1500,
+    amountText: '1500',
     dueDate: DateTime.localDate(2026, 7, 4),
     installments: 4,
     ...changes,
@@ -231,7 +232,11 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
     const provider = new BillProvider(new BillService(failing));
     fill(provider);
     await expect(provider.submitBill(first.uid)).rejects.toThrow('The store is unavailable.');
-    expect(provider).toMatchObject({ code: 'LESCO-42', billType: 'Electricity', installments: 4 });
+    expect(enteredValues(provider)).toMatchObject({
+      code: 'LESCO-42',
+      billType: 'Electricity',
+      installments: 4,
+    });
 
     const working = new BillProvider(new BillService(first.documents));
     fill(working);
@@ -239,15 +244,16 @@ describe.each(harnesses)('bills over the $name store', ({ make, done }) => {
     working.subscribe(notified);
     await working.submitBill(first.uid);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(working).toMatchObject({
+    expect(enteredValues(working)).toEqual({
       code: '',
       ownerName: '',
       billingCompanyName: '',
       billType: null,
       customBillType: '',
-      dueAmount: 0,
+      amountText: '',
       dueDate: null,
       installments: null,
     });
+    expect(working.dueAmount).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Menu, Surface, Text, useTheme } from 'react-native-paper';
+import { Icon, Menu, Surface, Text, useTheme } from 'react-native-paper';
 
+import { FieldMessage } from '../shell/FieldMessage';
 import { fieldRadius } from '../shell/theme';
 
 export interface Choice<T> {
@@ -18,6 +19,8 @@ interface Props<T> {
   onChange: (value: T) => void;
   /** A validation message under the field, or null. */
   error: string | null;
+  /** Called after each choice, once `onChange` has taken it. */
+  onEdited?: () => void;
   testID: string;
 }
 
@@ -25,11 +28,21 @@ interface Props<T> {
  * A drop-down choice list: an outlined box showing the chosen entry (or the hint) that opens the
  * list of entries beneath it.
  */
-export function ChoiceField<T>({ label, hint, choices, value, onChange, error, testID }: Props<T>) {
+export function ChoiceField<T>({
+  label,
+  hint,
+  choices,
+  value,
+  onChange,
+  error,
+  onEdited,
+  testID,
+}: Props<T>) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const chosen = choices.find((c) => c.value === value);
   const borderColor = error ? theme.colors.error : theme.colors.outline;
+  const shown = chosen?.label ?? hint;
   return (
     <View>
       <Pressable
@@ -48,10 +61,12 @@ export function ChoiceField<T>({ label, hint, choices, value, onChange, error, t
             variant="bodyLarge"
             style={{ color: chosen ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}
           >
-            {chosen?.label ?? hint}
+            {shown}
           </Text>
         </View>
-        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
+        <View aria-hidden>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} />
+        </View>
       </Pressable>
       {open ? (
         // Drawn in place below the field rather than in a portal, so that it opens alike in
@@ -67,16 +82,13 @@ export function ChoiceField<T>({ label, hint, choices, value, onChange, error, t
               onPress={() => {
                 setOpen(false);
                 onChange(choice.value);
+                onEdited?.();
               }}
             />
           ))}
         </Surface>
       ) : null}
-      {error ? (
-        <HelperText type="error" visible testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldMessage error={error} testID={testID} />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { formatDayTime } from '@tarvelo/shared/dates/formats';
 import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Icon, IconButton, Portal, Text, useTheme } from 'react-native-paper';
@@ -40,7 +41,7 @@ const cardOf = (bill: BillModel): CardProps => ({
   word: statusWord(bill.status),
   title: titleOf(bill),
   code: bill.code,
-  date: bill.createdAt.toLocal().formatDateTime(),
+  date: formatDayTime(bill.createdAt.toLocal().parts),
 });
 
 // Every change of the live list hands out the whole list anew: only the cards whose values

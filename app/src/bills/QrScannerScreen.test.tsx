@@ -22,7 +22,7 @@ describe('QrScannerScreen', () => {
     const text = '  BILL 2026-0042 NORTH GRID  ';
     await act(() => device.scanner.emit({ codes: [{ rawValue: text }, { rawValue: 'SECOND' }] }));
     await screen.findByTestId('screen-/bill-form');
-    expect(bills.code).toBe(text);
+    expect(bills.code.text).toBe(text);
     expect(routes()).toEqual(['/main', '/bill-form']);
     expect(scanner.released).toBe(true);
     // Back from the form returns below the scanner.
@@ -46,13 +46,13 @@ describe('QrScannerScreen', () => {
 
   it('leaves the bill state alone and releases the camera when closed without a read', async () => {
     const { scanner, bills } = await openScanner();
-    bills.code = 'typed before';
+    bills.code.text = 'typed before';
     const told = jest.fn();
     bills.subscribe(told);
     await act(() => goBack());
     expect(routes()).toEqual(['/main']);
     expect(scanner.released).toBe(true);
-    expect(bills.code).toBe('typed before');
+    expect(bills.code.text).toBe('typed before');
     expect(told).not.toHaveBeenCalled();
   });
 
@@ -91,7 +91,7 @@ describe('QrScannerScreen', () => {
     await fireEvent.press(screen.getByText('Bill Form'));
     await screen.findByTestId('screen-/bill-form');
     expect(routes()).toEqual(['/main', '/bill-form']);
-    expect(app.registry.get(BillProvider).code).toBe('');
+    expect(app.registry.get(BillProvider).code.text).toBe('');
   });
 
   it('offers the bill form when the device has no camera', async () => {

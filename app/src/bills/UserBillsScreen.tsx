@@ -1,8 +1,8 @@
+import { formatDayMonthYear } from '@tarvelo/shared/dates/formats';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import type { DateTime } from '../lib/DateTime';
 import { readableError } from '../shell/AppException';
 import { openDirect } from '../shell/navigation';
 import { useHolder } from '../shell/RegistryContext';
@@ -10,14 +10,6 @@ import { useServerState } from '../shell/useServerState';
 import { Spinner } from '../shell/Spinner';
 import type { BillModel } from './BillModel';
 import { UserBills } from './UserBills';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Day-month-year in the date-time's own zone: 4 July 2025 gives "04-07-2025". */
-function _formatDate(date: DateTime): string {
-  const { year, month, day } = date.parts;
-  return `${pad(day)}-${pad(month)}-${year}`;
-}
 
 function BillCard({ bill }: { bill: BillModel }) {
   return (
@@ -33,7 +25,7 @@ function BillCard({ bill }: { bill: BillModel }) {
         <Text>{`Owner: ${bill.ownerName}`}</Text>
         <Text>{`Type: ${bill.category}`}</Text>
         <Text>{`Installments: ${bill.installments}`}</Text>
-        <Text>{`Due Date: ${_formatDate(bill.dueDate)}`}</Text>
+        <Text>{`Due Date: ${formatDayMonthYear(bill.dueDate.parts)}`}</Text>
       </Card.Content>
     </Card>
   );

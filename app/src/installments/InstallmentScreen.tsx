@@ -1,3 +1,4 @@
+import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
@@ -13,7 +14,7 @@ import { useServerState } from '../shell/useServerState';
 import { Spinner } from '../shell/Spinner';
 import { InstallmentProvider, scheduleKey } from './InstallmentProvider';
 import type { InstallmentModel } from './InstallmentModel';
-import { formatDue, twoDecimals } from './installmentFormats';
+import { twoDecimals } from './installmentFormats';
 import { installmentState } from './installmentState';
 
 /** Where an installment's payment stands, and its "Pay $…" button while it is owed. */
@@ -78,7 +79,7 @@ function InstallmentCard({
             {installment.title}
           </Text>
           <Text variant="bodyMedium">{`Installment Amount: $${installment.installmentAmount}`}</Text>
-          <Text variant="bodyMedium">{`Due: ${formatDue(installment.dueDate)}`}</Text>
+          <Text variant="bodyMedium">{`Due: ${formatMonthDayYear(installment.dueDate.parts)}`}</Text>
           <Text variant="bodyMedium">{`Charges: ${twoDecimals(installment.totalCharges)}`}</Text>
           <Text variant="bodyMedium">
             {`Total Installment: ${twoDecimals(installment.totalPayable)}`}

@@ -1,8 +1,8 @@
+import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 import { isPayable } from '@tarvelo/shared/records/installment';
 import { formatCents, installmentCents } from '@tarvelo/shared/payments/installmentAmount';
 import type { DateTime } from '../lib/DateTime';
 import type { InstallmentModel } from './InstallmentModel';
-import { formatDue } from './installmentFormats';
 
 const DAY_MICROS = 24 * 60 * 60 * 1_000_000;
 
@@ -32,7 +32,9 @@ export function installmentState(installment: InstallmentModel, now: DateTime): 
     case 'paid':
       return {
         kind: 'paid',
-        text: installment.paidAt ? `Paid on ${formatDue(installment.paidAt)}` : 'Paid',
+        text: installment.paidAt
+          ? `Paid on ${formatMonthDayYear(installment.paidAt.parts)}`
+          : 'Paid',
         ...pay,
       };
     case 'processing':
@@ -41,7 +43,7 @@ export function installmentState(installment: InstallmentModel, now: DateTime): 
       return { kind: 'refunded', text: 'Refunded', ...pay };
     default: {
       const overdue = now.epochMicros >= installment.dueDate.epochMicros + DAY_MICROS;
-      const day = formatDue(installment.dueDate);
+      const day = formatMonthDayYear(installment.dueDate.parts);
       return overdue
         ? { kind: 'overdue', text: `Overdue since ${day}`, ...pay }
         : { kind: 'due', text: `Due ${day}`, ...pay };

@@ -97,25 +97,16 @@ export class DateTime {
         };
   }
 
-  /** "2025-07-04": four-digit year, two-digit month and day. */
-  formatDate(): string {
-    const { year, month, day } = this.parts;
-    return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
-  }
-
-  /** "2025-07-04 09:05:31", hours 00 to 23. */
-  formatDateTime(): string {
-    const { hour, minute, second } = this.parts;
-    return `${this.formatDate()} ${pad(hour)}:${pad(minute)}:${pad(second)}`;
-  }
-
   isEqual(other: DateTime): boolean {
     return this.epochMicros === other.epochMicros && this.isUtc === other.isUtc;
   }
 
+  /** The record's text form, to the microsecond: "2025-07-04 09:05:31.000000", "…Z" in UTC. */
   toString(): string {
-    const { micro } = this.parts;
-    return `${this.formatDateTime()}.${pad(micro, 6)}${this.isUtc ? 'Z' : ''}`;
+    const { year, month, day, hour, minute, second, micro } = this.parts;
+    const date = `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+    const time = `${pad(hour)}:${pad(minute)}:${pad(second)}.${pad(micro, 6)}`;
+    return `${date} ${time}${this.isUtc ? 'Z' : ''}`;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { formatDayTime } from '@tarvelo/shared/dates/formats';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
@@ -10,16 +11,6 @@ import { useServerState } from '../shell/useServerState';
 import type { NotificationModel } from './NotificationModel';
 import { NotificationProvider } from './NotificationProvider';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Year-month-day hours:minutes:seconds in the device's time zone, without fractions. */
-function _formatTime(time: Date): string {
-  return (
-    `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
-    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
-  );
-}
-
 function NotificationRow({ item }: { item: NotificationModel }) {
   return (
     <List.Item
@@ -27,7 +18,7 @@ function NotificationRow({ item }: { item: NotificationModel }) {
       description={item.description}
       titleNumberOfLines={0}
       descriptionNumberOfLines={0}
-      right={() => <Text style={styles.time}>{_formatTime(item.timestamp)}</Text>}
+      right={() => <Text style={styles.time}>{formatDayTime(item.timestamp)}</Text>}
       testID="notification-row"
     />
   );

@@ -1,10 +1,10 @@
+import { formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 import { useEffect } from 'react';
 import { FlatList, Linking, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { BillModel } from '../bills/BillModel';
 import { UserBills } from '../bills/UserBills';
-import { formatDue } from '../installments/installmentFormats';
 import type { InstallmentReceipt } from '../payments/InstallmentReceipt';
 import { UserPayments } from '../payments/UserPayments';
 import { readableError } from '../shell/AppException';
@@ -56,7 +56,7 @@ function PaidInstallmentRow({ receipt }: { receipt: InstallmentReceipt }) {
       <View style={styles.texts}>
         <Text variant="bodyLarge">{`${receipt.title} · ${receipt.billName}`}</Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {`${receipt.amountText} · Paid on ${formatDue(receipt.paidAt)}${card}`}
+          {`${receipt.amountText} · Paid on ${formatMonthDayYear(receipt.paidAt.parts)}${card}`}
         </Text>
       </View>
     </View>

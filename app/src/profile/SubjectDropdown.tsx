@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { FieldMessage } from '../shell/FieldMessage';
 import { fieldRadius } from '../shell/theme';
 
 interface Props {
@@ -86,9 +87,7 @@ export function SubjectDropdown({ label, subjects, value, hint, error, onChange,
       ) : (
         anchor
       )}
-      <HelperText type="error" visible={error !== null} testID={`${testID}-error`}>
-        {error ?? ''}
-      </HelperText>
+      <FieldMessage error={error} testID={testID} />
     </View>
   );
 }

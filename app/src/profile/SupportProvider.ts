@@ -1,6 +1,7 @@
 import type { Authentication } from '../platform/authentication/types';
 import { StoreTimestamp, type DocumentStore } from '../platform/documentStore/types';
 import { readableError } from '../shell/AppException';
+import { FormChecks, type FieldMessages } from '../shell/FormChecks';
 import { StateHolder } from '../shell/StateHolder';
 import { TextBuffer } from '../shell/TextBuffer';
 
@@ -20,13 +21,7 @@ export const otherSubject = 'Other';
 export const supportCollection = 'support_and_help';
 
 /** The texts the form shows under its fields after a press, null where the check passed. */
-export interface SupportFieldErrors {
-  readonly subject: string | null;
-  readonly customSubject: string | null;
-  readonly message: string | null;
-}
-
-const noErrors: SupportFieldErrors = { subject: null, customSubject: null, message: null };
+export type SupportFieldErrors = FieldMessages<'subject' | 'customSubject' | 'message'>;
 
 /**
  * One support request being written: the chosen subject, the typed texts and the busy flag. The
@@ -38,7 +33,6 @@ export class SupportProvider extends StateHolder {
   readonly subjects: readonly string[] = supportSubjects;
   private subject: string | null = null;
   private loading = false;
-  private errors: SupportFieldErrors = noErrors;
   private lastFailure: string | null = null;
 
   constructor(
@@ -61,9 +55,20 @@ export class SupportProvider extends StateHolder {
     return this.loading;
   }
 
+  /**
+   * The form's checks, which `submitSupportRequest` runs. Blanks count as text. Choosing a subject
+   * or editing a text clears that field's message.
+   */
+  readonly checks = new FormChecks({
+    subject: () => (this.subject === null ? 'Please select a subject' : null),
+    customSubject: () =>
+      this.isOtherSelected && this.customSubject.text.length === 0 ? 'Enter subject' : null,
+    message: () => (this.message.text.length === 0 ? 'Please enter message' : null),
+  });
+
   /** The field checks of the last press. */
   get fieldErrors(): SupportFieldErrors {
-    return this.errors;
+    return this.checks.getSnapshot();
   }
 
   /** Why the last valid request was not stored, for the screen to show; null after a success. */
@@ -74,6 +79,7 @@ export class SupportProvider extends StateHolder {
   /** A custom subject typed earlier stays in its buffer, also when another subject is chosen. */
   setSelectedSubject(subject: string): void {
     this.subject = subject;
+    this.checks.edited('subject');
     this.notifyObservers();
   }
 
@@ -85,7 +91,7 @@ export class SupportProvider extends StateHolder {
   async submitSupportRequest(): Promise<boolean> {
     if (this.loading) return false;
     this.lastFailure = null;
-    if (!this.validate()) return false;
+    if (!this.checks.validate()) return false;
 
     const account = this.authentication.currentAccount();
     if (!account) {
@@ -113,17 +119,5 @@ export class SupportProvider extends StateHolder {
     this.loading = false;
     this.notifyObservers();
     return stored;
-  }
-
-  /** Runs every check at once, so that each failing field shows its text. Blanks count as text. */
-  private validate(): boolean {
-    this.errors = {
-      subject: this.subject === null ? 'Please select a subject' : null,
-      customSubject:
-        this.isOtherSelected && this.customSubject.text.length === 0 ? 'Enter subject' : null,
-      message: this.message.text.length === 0 ? 'Please enter message' : null,
-    };
-    this.notifyObservers();
-    return Object.values(this.errors).every((e) => e === null);
   }
 }

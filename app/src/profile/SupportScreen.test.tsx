@@ -81,9 +81,12 @@ describe('SupportScreen', () => {
     expect(await screen.findByText('Please select a subject')).toBeOnTheScreen();
     expect(screen.getByText('Please enter message')).toBeOnTheScreen();
 
+    // A chosen subject and a typed message take their fields' messages away at once.
     await choose('Other');
+    expect(screen.queryByText('Please select a subject')).toBeNull();
+    expect(screen.getByText('Please enter message')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('support-message'), '   ');
-    expect(screen.getByText('Please select a subject')).toBeOnTheScreen();
+    expect(screen.queryByText('Please enter message')).toBeNull();
     await submit();
     expect(await screen.findByText('Enter subject')).toBeOnTheScreen();
     expect(screen.queryByText('Please select a subject')).toBeNull();

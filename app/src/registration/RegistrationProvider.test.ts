@@ -6,8 +6,13 @@ import { MemoryFileStore } from '../platform/memory/MemoryFileStore';
 import { MemoryImagePicker, pickedImage } from '../platform/memory/MemoryImagePicker';
 import { seedAccount } from '../testing/accounts';
 import { jpegFile, localFiles, pngFile } from '../testing/pictures';
-import { RegistrationProvider } from './RegistrationProvider';
-import { RegistrationService, toLocalIsoDateTime } from './RegistrationService';
+import {
+  RegistrationProvider,
+  type RegistrationAccount,
+  type StoredProfile,
+} from './RegistrationProvider';
+import type { RegistrationFields, SavedRegistration } from './RegistrationService';
+import { RegistrationService } from './RegistrationService';
 
 const files = {
   'file:///face.png': pngFile('face'),
@@ -24,18 +29,22 @@ let fileStore: FileStore;
 /** Object names in the order they were uploaded. */
 let uploaded: string[];
 
-function makeProvider(): RegistrationProvider {
-  const provider = new RegistrationProvider(picker, async () => {
-    const recording: FileStore = {
-      upload: async (uri, name, onProgress) => {
-        await fileStore.upload(uri, name, onProgress);
-        uploaded.push(name);
-      },
-      downloadUrl: (name) => fileStore.downloadUrl(name),
-      maxUploadBytes: () => fileStore.maxUploadBytes(),
-    };
-    return new RegistrationService(backend.authentication, backend.documents, recording);
-  });
+function makeProvider(account?: () => RegistrationAccount): RegistrationProvider {
+  const provider = new RegistrationProvider(
+    picker,
+    async () => {
+      const recording: FileStore = {
+        upload: async (uri, name, onProgress) => {
+          await fileStore.upload(uri, name, onProgress);
+          uploaded.push(name);
+        },
+        downloadUrl: (name) => fileStore.downloadUrl(name),
+        maxUploadBytes: () => fileStore.maxUploadBytes(),
+      };
+      return new RegistrationService(backend.authentication, backend.documents, recording);
+    },
+    account,
+  );
   provider.subscribe(() => (notifies += 1));
   return provider;
 }
@@ -219,12 +228,84 @@ describe('RegistrationProvider.saveRegistration', () => {
   });
 });
 
-describe('toLocalIsoDateTime', () => {
+describe('a registration handed in before', () => {
+  /** Saves a whole registration, then answers the profile as the next login reads it. */
+  async function handedIn(status = 'pending'): Promise<StoredProfile> {
+    await (await filledIn()).saveRegistration();
+    await backend.backOffice.updateDocument('profile', uid, { status });
+    uploaded = [];
+    return (await profile()) as unknown as StoredProfile;
+  }
+
+  const accountWith =
+    (user: StoredProfile | null, saved: SavedRegistration[] = []) =>
+    () => ({
+      user,
+      takeRegistration: (uid: string, fields: RegistrationFields) =>
+        void saved.push({ uid, fields }),
+    });
+
   it.each([
-    [new Date(1990, 4, 17), '1990-05-17T00:00:00.000'],
-    [new Date(2000, 0, 1), '2000-01-01T00:00:00.000'],
-    [new Date(1905, 11, 31, 23, 59, 58, 7), '1905-12-31T23:59:58.007'],
-  ])('%s reads as %s', (date, text) => {
-    expect(toLocalIsoDateTime(date)).toBe(text);
+    ['waiting for review', 'pending', 'inReview'],
+    ['turned down', 'rejected', 'notApproved'],
+  ] as const)('shows what the profile holds when %s', async (_, status, review) => {
+    const stored = await handedIn(status);
+    const provider = makeProvider(accountWith(stored));
+    expect(provider.review).toBe(review);
+    expect([provider.firstName.text, provider.lastName.text, provider.phone.text]).toEqual([
+      'Ayesha Noor',
+      'Khan',
+      '0300 1234567',
+    ]);
+    expect(provider.dob).toEqual(new Date(1990, 4, 17));
+    expect(provider.profileImage?.uri).toBe(stored.profileImageUrl);
+    expect(provider.backImage?.uri).toBe(stored.idBackUrl);
+  });
+
+  it('starts empty, with nothing to say, for a user who has only signed up', async () => {
+    const provider = makeProvider(accountWith(((await profile()) ?? null) as StoredProfile | null));
+    expect(provider).toMatchObject({ review: 'notSubmitted', dob: null, profileImage: null });
+    expect(provider.firstName.text).toBe('');
+  });
+
+  it('sends again only the picture the user changed, and keeps the stored addresses', async () => {
+    const stored = await handedIn('rejected');
+    const saved: SavedRegistration[] = [];
+    const provider = makeProvider(accountWith(stored, saved));
+    provider.lastName.text = 'Khan-Malik';
+    picker.answer(pickedImage('file:///front.jpg'));
+    await provider.pickFrontImage();
+
+    await provider.saveRegistration();
+
+    expect(uploaded).toEqual([`id_cards/${uid}_front.jpg`]);
+    const after = await profile();
+    expect(after).toMatchObject({
+      lastName: 'Khan-Malik',
+      profileImageUrl: stored.profileImageUrl,
+      idBackUrl: stored.idBackUrl,
+      idFrontUrl: await backend.files.downloadUrl(`id_cards/${uid}_front.jpg`),
+    });
+    expect(provider.review).toBe('inReview');
+    expect(saved).toEqual([
+      {
+        uid,
+        fields: expect.objectContaining({ firstName: 'Ayesha Noor', lastName: 'Khan-Malik' }),
+      },
+    ]);
+  });
+
+  it('reports the count of pictures it sends', async () => {
+    const provider = makeProvider(accountWith(await handedIn()));
+    picker.answer(pickedImage('file:///back.jpg'));
+    await provider.pickBackImage();
+    const seen: string[] = [];
+    provider.subscribe(
+      () =>
+        provider.saving && seen.push(`${provider.saving.picture} of ${provider.saving.pictures}`),
+    );
+    await provider.saveRegistration();
+    expect(seen).toContain('1 of 1');
+    expect(seen).not.toContain('1 of 3');
   });
 });

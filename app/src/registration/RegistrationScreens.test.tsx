@@ -203,5 +203,45 @@ describe('RegistrationStep2', () => {
       status: 'pending',
     });
     expect(reads.filter((uri) => uri === 'file:///face.jpg')).toHaveLength(1);
+    // Home greets the user by the name just registered, without another login.
+    expect(await screen.findByTestId('home-name')).toHaveTextContent('Ayesha');
+  });
+});
+
+describe('a registration handed in before', () => {
+  it.each([
+    ['pending', 'Your details are being reviewed.'],
+    ['rejected', 'Your registration was not approved. Check your details and submit again.'],
+  ])('shows what the profile holds, and where it stands, when %s', async (status, line) => {
+    const backend = createMemoryBackend({ readLocalFile: localFiles(files) });
+    const uid = await seedAccount(backend, { email: 'ayesha@example.com', status });
+    const stored = (name: string) => `https://files.example/${uid}/${name}`;
+    await backend.backOffice.updateDocument('profile', uid, {
+      firstName: 'Ayesha',
+      lastName: 'Khan',
+      phone: '0300 1234567',
+      dob: '1995-03-05T00:00:00.000',
+      profileImageUrl: stored('face'),
+      idFrontUrl: stored('front'),
+      idBackUrl: stored('back'),
+    });
+    const app = await renderApp(backend, createMemoryDevice());
+    await act(() => app.registry.get(AuthProvider).login('ayesha@example.com', 'secret1'));
+    await act(() => resetTo('/registration-step1'));
+
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect(screen.getByTestId('registration-first-name')).toHaveDisplayValue('Ayesha');
+    expect(screen.getByTestId('registration-last-name')).toHaveDisplayValue('Khan');
+    expect(screen.getByTestId('registration-phone')).toHaveDisplayValue('0300 1234567');
+    expect(screen.getByText('1995-03-05')).toBeOnTheScreen();
+    expect(screen.getByTestId('registration-picture-image')).toHaveProp('source', {
+      uri: stored('face'),
+    });
+
+    await fireEvent.press(screen.getByTestId('registration-next'));
+    expect(await screen.findByTestId('upload-card-back-image')).toHaveProp('source', {
+      uri: stored('back'),
+    });
+    expect(screen.getByText(line)).toBeOnTheScreen();
   });
 });

@@ -1,13 +1,17 @@
+import { toLocalIsoDateTime } from '@tarvelo/shared/dates/formats';
+
 import type { Authentication } from '../platform/authentication/types';
 import type { DocumentStore } from '../platform/documentStore/types';
 import type { FileStore } from '../platform/fileStore/types';
-import type { PickedImage } from '../platform/imagePicker/types';
 import { AppException } from '../shell/AppException';
+import { isStoredPicture, type RegistrationPicture } from './RegistrationPicture';
 
-/** How far the uploads of one save have got, over all three pictures. */
+/** How far the uploads of one save have got. */
 export interface SaveProgress {
-  /** 1, 2 or 3: the picture being sent. */
+  /** 1 for the first picture being sent, and so on. */
   readonly picture: number;
+  /** How many pictures this save sends: those the user picked anew. */
+  readonly pictures: number;
   readonly sentBytes: number;
   readonly totalBytes: number;
 }
@@ -17,25 +21,31 @@ export interface RegistrationData {
   readonly lastName: string;
   readonly phone: string;
   readonly dob: Date;
-  readonly profileImage: PickedImage;
-  readonly frontImage: PickedImage;
-  readonly backImage: PickedImage;
+  readonly profileImage: RegistrationPicture;
+  readonly frontImage: RegistrationPicture;
+  readonly backImage: RegistrationPicture;
 }
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+/** The profile keys a registration writes, as written. */
+export interface RegistrationFields {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phone: string;
+  readonly dob: string;
+  readonly profileImageUrl: string;
+  readonly idFrontUrl: string;
+  readonly idBackUrl: string;
+}
 
-/** A local date-time as ISO 8601 with milliseconds and no zone: 1990-05-17T00:00:00.000. */
-export function toLocalIsoDateTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
+export interface SavedRegistration {
+  readonly uid: string;
+  readonly fields: RegistrationFields;
 }
 
 /**
- * Stores one registration: the three pictures, then the personal data and the pictures' addresses
- * in the user's profile. Each step waits for the one before, and the first failure ends the save;
+ * Stores one registration: the pictures picked anew, then the personal data and the pictures'
+ * addresses in the user's profile. A picture already stored is not sent again; its address is
+ * written as it was. Each step waits for the one before, and the first failure ends the save;
  * pictures already stored stay, and the profile is written last so that it changes only when
  * everything else has succeeded.
  */
@@ -54,25 +64,28 @@ export class RegistrationService {
   async uploadUserData(
     data: RegistrationData,
     onProgress?: (progress: SaveProgress) => void,
-  ): Promise<void> {
+  ): Promise<SavedRegistration> {
     const account = this.authentication.currentAccount();
     if (!account) throw new AppException('No user is signed in');
     const uid = account.uid;
     // Always ".jpg", whatever the picture is: the bytes go up unchanged.
-    const pictures: [PickedImage, string][] = [
+    const pictures: [RegistrationPicture, string][] = [
       [data.profileImage, `profile_images/${uid}.jpg`],
       [data.frontImage, `id_cards/${uid}_front.jpg`],
       [data.backImage, `id_cards/${uid}_back.jpg`],
     ];
-    for (const [index, [picture, objectName]] of pictures.entries()) {
+    const toSend = pictures.filter(([picture]) => !isStoredPicture(picture));
+    for (const [index, [picture, objectName]] of toSend.entries()) {
       await this.files.upload(picture.uri, objectName, (sentBytes, totalBytes) =>
-        onProgress?.({ picture: index + 1, sentBytes, totalBytes }),
+        onProgress?.({ picture: index + 1, pictures: toSend.length, sentBytes, totalBytes }),
       );
     }
     const urls: string[] = [];
-    for (const [, objectName] of pictures) urls.push(await this.files.downloadUrl(objectName));
+    for (const [picture, objectName] of pictures) {
+      urls.push(isStoredPicture(picture) ? picture.uri : await this.files.downloadUrl(objectName));
+    }
     const [profileImageUrl, idFrontUrl, idBackUrl] = urls as [string, string, string];
-    await this.documents.updateDocument('profile', uid, {
+    const fields: RegistrationFields = {
       firstName: data.firstName,
       lastName: data.lastName,
       phone: data.phone,
@@ -80,6 +93,8 @@ export class RegistrationService {
       profileImageUrl,
       idFrontUrl,
       idBackUrl,
-    });
+    };
+    await this.documents.updateDocument('profile', uid, { ...fields });
+    return { uid, fields };
   }
 }

@@ -1,3 +1,4 @@
+import { formatDay } from '@tarvelo/shared/dates/formats';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
@@ -8,20 +9,24 @@ import { openDirect } from '../shell/navigation';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
 import { DobPicker } from './DobPicker';
-import { formatDate } from './formatDate';
 import { RegistrationProvider } from './RegistrationProvider';
 import { reportPickFailure } from './reportPickFailure';
+import { ReviewLine } from './ReviewLine';
 import { StepProgress } from './StepProgress';
 
-/** Names, phone number, date of birth and the profile picture; "Next" checks nothing. */
+/**
+ * Names, phone number, date of birth and the profile picture, as entered or as the profile holds
+ * them, under a line saying where a registration handed in stands; "Next" checks nothing.
+ */
 export function RegistrationStep1() {
   const registration = useWatched(RegistrationProvider);
   const [choosingDob, setChoosingDob] = useState(false);
-  const { profileImage, dob } = registration;
+  const { profileImage, dob, review } = registration;
 
   return (
-    <FormColumn>
+    <FormColumn placement="top">
       <StepProgress step={1} />
+      <ReviewLine review={review} />
       <View style={styles.centre}>
         <Pressable
           onPress={() => registration.pickProfileImage().catch(reportPickFailure)}
@@ -44,25 +49,28 @@ export function RegistrationStep1() {
       <CustomTextField
         buffer={registration.firstName}
         label="First Name"
+        content="givenName"
         testID="registration-first-name"
       />
       <CustomTextField
         buffer={registration.lastName}
         label="Last Name"
+        content="familyName"
         testID="registration-last-name"
       />
       <CustomTextField
         buffer={registration.phone}
         label="Phone Number"
+        content="phone"
         testID="registration-phone"
       />
       <Button
         mode="text"
         onPress={() => setChoosingDob(true)}
-        accessibilityLabel={dob ? `Date of birth ${formatDate(dob)}` : 'Select DOB'}
+        accessibilityLabel={dob ? `Date of birth ${formatDay(dob)}` : 'Select DOB'}
         testID="registration-dob"
       >
-        {dob ? formatDate(dob) : 'Select DOB'}
+        {dob ? formatDay(dob) : 'Select DOB'}
       </Button>
       <PrimaryButton
         label="Next"

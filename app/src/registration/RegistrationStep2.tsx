@@ -10,13 +10,17 @@ import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
 import { RegistrationProvider } from './RegistrationProvider';
 import { reportPickFailure } from './reportPickFailure';
+import { ReviewLine } from './ReviewLine';
 import { StepProgress } from './StepProgress';
 import { UploadCardWidget } from './UploadCardWidget';
 
-/** Both sides of the identity card, then the save of the whole registration. */
+/**
+ * Both sides of the identity card, as picked or as the profile holds them, then the save of the
+ * whole registration, which sends only the pictures picked anew.
+ */
 export function RegistrationStep2() {
   const registration = useWatched(RegistrationProvider);
-  const { frontImage, backImage, saving } = registration;
+  const { frontImage, backImage, saving, review } = registration;
 
   const submit = () => {
     // One save at a time: a second press would send all three pictures again.
@@ -35,8 +39,9 @@ export function RegistrationStep2() {
   };
 
   return (
-    <FormColumn>
+    <FormColumn placement="top">
       <StepProgress step={2} />
+      <ReviewLine review={review} />
       <UploadCardWidget
         label="Front Side of CNIC"
         image={frontImage}
@@ -61,7 +66,7 @@ export function RegistrationStep2() {
           accessibilityLiveRegion="polite"
           testID="registration-progress"
         >
-          {`Uploading picture ${saving.picture} of 3: ${formatBytes(saving.sentBytes)} of ${formatBytes(saving.totalBytes)}`}
+          {`Uploading picture ${saving.picture} of ${saving.pictures}: ${formatBytes(saving.sentBytes)} of ${formatBytes(saving.totalBytes)}`}
         </Text>
       ) : null}
     </FormColumn>

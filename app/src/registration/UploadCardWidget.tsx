@@ -1,11 +1,10 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { PickedImage } from '../platform/imagePicker/types';
-
 interface Props {
   label: string;
-  image: PickedImage | null;
+  /** The picture to show: a local file, or the address of one already stored. */
+  image: { readonly uri: string } | null;
   tapAction: () => void;
   testID?: string;
 }

@@ -1,10 +1,10 @@
-import { useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { autofill, type Autofill, type SubmitProps } from './autofill';
 import { FieldLabel } from './FieldLabel';
 import type { TextBuffer } from './TextBuffer';
 import { fieldRadius } from './theme';
+import { useEditable } from './useEditable';
 
 interface Props extends SubmitProps {
   buffer: TextBuffer;
@@ -30,13 +30,13 @@ export function CustomTextField({
   returnKeyType,
   testID,
 }: Props) {
-  const text = useSyncExternalStore(buffer.subscribe, buffer.getSnapshot, buffer.getSnapshot);
+  const text = useEditable(buffer);
   return (
     <TextInput
       mode="outlined"
       label={<FieldLabel text={label} />}
       value={text}
-      onChangeText={buffer.setText}
+      onChangeText={buffer.set}
       secureTextEntry={obscureText}
       keyboardType="default"
       autoCapitalize="none"

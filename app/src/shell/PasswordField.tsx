@@ -1,10 +1,11 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { autofill, type SubmitProps } from './autofill';
 import { FieldLabel } from './FieldLabel';
 import type { TextBuffer } from './TextBuffer';
 import { standardFieldRadius } from './theme';
+import { useEditable } from './useEditable';
 
 const passwordTheme = { roundness: standardFieldRadius };
 
@@ -20,14 +21,14 @@ interface Props extends SubmitProps {
  * eye button at its end that flips the masking; the text itself is untouched by the button.
  */
 export function PasswordField({ buffer, purpose, onSubmitEditing, returnKeyType, testID }: Props) {
-  const text = useSyncExternalStore(buffer.subscribe, buffer.getSnapshot, buffer.getSnapshot);
+  const text = useEditable(buffer);
   const [hidden, setHidden] = useState(true);
   return (
     <TextInput
       mode="outlined"
       label={<FieldLabel text="Password" />}
       value={text}
-      onChangeText={buffer.setText}
+      onChangeText={buffer.set}
       secureTextEntry={hidden}
       keyboardType="default"
       autoCapitalize="none"

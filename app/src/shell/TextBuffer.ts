@@ -1,16 +1,9 @@
-import { ListenerSet } from '../lib/ListenerSet';
+import { EditableValue } from './EditableValue';
 
-/**
- * An editable text owned by a screen or a state holder and bound to a text field. The field writes
- * every keystroke here; the owner reads `text` when it needs the value. Changes notify only the
- * bound field, never the owner's observers.
- */
-export class TextBuffer {
-  private value: string;
-  private readonly listeners = new ListenerSet();
-
+/** The editable text of a text field; `text` names its value as a field's. */
+export class TextBuffer extends EditableValue<string> {
   constructor(initial = '') {
-    this.value = initial;
+    super(initial);
   }
 
   get text(): string {
@@ -18,16 +11,6 @@ export class TextBuffer {
   }
 
   set text(next: string) {
-    this.setText(next);
+    this.set(next);
   }
-
-  readonly setText = (next: string): void => {
-    if (next === this.value) return;
-    this.value = next;
-    this.listeners.notify();
-  };
-
-  readonly subscribe = this.listeners.subscribe;
-
-  readonly getSnapshot = (): string => this.value;
 }

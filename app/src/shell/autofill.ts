@@ -7,6 +7,9 @@ import type { TextInputProps } from 'react-native';
 export const autofill = {
   email: { autoComplete: 'email', textContentType: 'emailAddress' },
   name: { autoComplete: 'name', textContentType: 'name' },
+  givenName: { autoComplete: 'given-name', textContentType: 'givenName' },
+  familyName: { autoComplete: 'family-name', textContentType: 'familyName' },
+  phone: { autoComplete: 'tel', textContentType: 'telephoneNumber' },
   currentPassword: { autoComplete: 'current-password', textContentType: 'password' },
   newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },
 } as const satisfies Record<string, Pick<TextInputProps, 'autoComplete' | 'textContentType'>>;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { calendarFieldsIn, formatMonthDayYear } from '@tarvelo/shared/dates/formats';
 import {
   StoreTimestamp,
   type Fields,
@@ -54,12 +55,7 @@ const PAGE = 200;
 
 /** "Mar 7, 2026", in the users' time zone. */
 const formatDay = (ms: number, timeZone: string | undefined) =>
-  new Date(ms).toLocaleDateString('en-US', {
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-    timeZone,
-  });
+  formatMonthDayYear(calendarFieldsIn(new Date(ms), timeZone));
 
 /** A stable document id for what a reminder writes, so that writing it again finds it there. */
 const idOf = (key: string, what: string) =>

@@ -3,6 +3,8 @@
  * message typed by a user is shown as it was typed and never interpreted.
  */
 
+import { formatDay, formatDayMinute } from '@tarvelo/shared/dates/formats';
+
 export type Child = Node | string | number | null | undefined | false;
 type Attrs = Record<string, string | boolean | ((event: Event) => void) | undefined>;
 
@@ -143,23 +145,15 @@ export async function busy<T>(button: HTMLButtonElement, work: () => Promise<T>)
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** A moment as the console lists it, to the minute in its local time, or "—" when none. */
+export const formatTime = (date: Date | null): string => (date ? formatDayMinute(date) : '—');
 
-export function formatTime(date: Date | null): string {
-  if (!date) return '—';
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
-}
+/** The local day of a moment, or "—" when none. */
+export const formatDate = (date: Date | null): string => (date ? formatDay(date) : '—');
 
 /** A time in a table's cell, kept on one line: "2026-08-01 09:30", or the day alone. */
 export function when(date: Date | null, dayOnly = false): HTMLElement {
-  const text = formatTime(date);
+  const text = dayOnly ? formatDate(date) : formatTime(date);
   if (!date) return h('span', {}, text);
-  return h(
-    'time',
-    { class: 'date', datetime: date.toISOString() },
-    dayOnly ? text.slice(0, 10) : text,
-  );
+  return h('time', { class: 'date', datetime: date.toISOString() }, text);
 }

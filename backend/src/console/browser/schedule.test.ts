@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { addMonths } from '@tarvelo/shared/dates/addMonths';
 import {
-  addMonths,
   proposeSchedule,
   scheduleDocuments,
   type ScheduleError,

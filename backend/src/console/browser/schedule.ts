@@ -3,6 +3,9 @@
  * installment document is in the exact form the app reads: all twelve keys, each of its kind.
  */
 
+import { addMonths } from '@tarvelo/shared/dates/addMonths';
+import { formatDay, parseDay } from '@tarvelo/shared/dates/formats';
+
 export interface ScheduledBill {
   readonly billId: string;
   readonly uid: string;
@@ -29,23 +32,6 @@ export interface ScheduleRow {
 
 /** An installment document's fields, in the JSON form of the back-office API. */
 export type InstallmentDocument = Record<string, string | number | { $timestamp: string }>;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function formatDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** `months` calendar months after `from`, on the same day or the month's last day if shorter. */
-export function addMonths(from: Date, months: number): Date {
-  const target = new Date(from.getTime());
-  const day = from.getDate();
-  target.setDate(1);
-  target.setMonth(from.getMonth() + months);
-  const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
-  target.setDate(Math.min(day, lastDay));
-  return target;
-}
 
 const cents = (amount: number) => Math.round(amount * 100);
 const money = (cents: number) => (cents / 100).toFixed(2);
@@ -96,12 +82,6 @@ export const COLUMN_NAMES: Readonly<Record<keyof ScheduleRow, string>> = {
 
 const decimal = /^-?\d+(\.\d+)?$/;
 
-function day(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
-  return date && match && date.getDate() === Number(match[3]) ? date : null;
-}
-
 const stamp = (date: Date) => ({ $timestamp: date.toISOString() });
 
 /**
@@ -141,7 +121,7 @@ export function scheduleDocuments(
     const totalCharges = number('totalCharges');
     const totalPayable = number('totalPayable');
     const dueAmount = number('dueAmount');
-    const dueDate = day(row.dueDate);
+    const dueDate = parseDay(row.dueDate);
     if (!dueDate) problem(`${COLUMN_NAMES.dueDate} must be a day such as 2026-01-31`);
     return {
       billId: bill.billId,

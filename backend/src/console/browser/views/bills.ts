@@ -11,7 +11,7 @@ import type { ScheduledBill } from '../schedule';
 import { installmentPayments } from './installmentPayments';
 import { scheduleEditor } from './scheduleEditor';
 import { api, docPath, instantOf, textOf, type Doc } from '../api';
-import { field, formatTime, h, replace, select, when } from '../dom';
+import { field, formatDate, formatTime, h, replace, select, when } from '../dom';
 import { pagedList } from '../list';
 import { pages } from '../pages';
 import { action, render, type View } from '../render';
@@ -128,7 +128,7 @@ export function billView(id: string): View {
             ['Company', textOf(d.billingCompanyName)],
             ['Type', textOf(d.category)],
             ['Amount', bill.dueAmount.toFixed(2)],
-            ['Due date', formatTime(bill.dueDate).slice(0, 10)],
+            ['Due date', formatDate(bill.dueDate)],
             ['Installments', String(bill.installments)],
             ['Status', reviewWords(status)],
             ['Receipt', receiptWords(textOf(d.receiptStatus))],

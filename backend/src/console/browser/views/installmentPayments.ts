@@ -3,7 +3,7 @@ import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { installment as installmentRecord } from '@tarvelo/shared/records/installment';
 import type { ScheduledBill } from '../schedule';
 import { api, docPath, type Doc, type Payment } from '../api';
-import { formatTime, h, replace, table } from '../dom';
+import { formatDate, h, replace, table } from '../dom';
 import { whileShown } from '../live';
 import { money } from './payments';
 
@@ -28,13 +28,13 @@ function rowsOf(installments: Doc[], payments: Payment[]): HTMLElement {
       const payment = read.paymentId ? byId.get(read.paymentId) : undefined;
       const state =
         read.paymentStatus === 'paid' && read.paidAt
-          ? `paid on ${formatTime(read.paidAt.toDate()).slice(0, 10)}`
+          ? `paid on ${formatDate(read.paidAt.toDate())}`
           : (STATES[read.paymentStatus] ?? read.paymentStatus);
       const tried =
         payment && payment.status !== 'succeeded' ? ` (last try ${payment.status})` : '';
       return [
         document.createTextNode(read.title),
-        document.createTextNode(formatTime(read.dueDate.toDate()).slice(0, 10)),
+        document.createTextNode(formatDate(read.dueDate.toDate())),
         document.createTextNode(`${state}${tried}`),
         document.createTextNode(read.paymentId ?? '—'),
         document.createTextNode(
