@@ -6,8 +6,9 @@
  * - the steps after it, each from the input that starts it to the frame that shows its result:
  *   login → the home greeting, home → each tab (the quick-action sheet for "Data"), and the
  *   quick actions → the bill form;
- * - the gzipped JavaScript that the login route loads, every chunk that each step fetches, and
- *   the bytes the login page moves over the wire.
+ * - the gzipped JavaScript that the login route loads (what is fetched before the login screen is
+ *   drawn), what the login screen then fetches ahead while idle, every chunk that each step
+ *   fetches, and the bytes the login page moves over the wire.
  *
  *   npm run bench:web [-- --no-build] [--baseline DIR] [--blank DIR] [--runs N] [--profile]
  *
@@ -66,6 +67,14 @@ interface Step {
 }
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/**
+ * What the page fetches, by the phase it was asked for in: before the login screen is drawn (its
+ * heading and fields come in one frame), after it while idle, then during each step.
+ */
+const LOGIN_ROUTE = 'login route';
+const FETCHED_AHEAD = 'fetched ahead on the login screen';
+const returning = (step: Step) => `after ${step.name}, back`;
 
 const FIRST = 'Bench';
 const LAST = 'Runner';
@@ -195,7 +204,7 @@ interface Visit {
   readonly paint: number;
   /** ms per step, by name; Infinity for a step cut off, absent after one. */
   readonly steps: Map<string, number>;
-  /** Script paths fetched from the network, by the step that was running ('' before login). */
+  /** Script paths fetched from the network, by the phase that asked for them. */
   readonly scripts: Map<string, string[]>;
   readonly wireBytes: number;
 }
@@ -216,10 +225,15 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined>
   });
 }
 
-/** Network accounting of one page: bytes on the wire and scripts by step. */
-function watchNetwork(cdp: CDPSession, step: () => string) {
+/**
+ * Network accounting of one page: bytes on the wire, and scripts by the phase that was current
+ * when the page asked for them (not when they arrived: a chunk fetched ahead just before an input
+ * belongs to the login screen's idle time, not to the step).
+ */
+function watchNetwork(cdp: CDPSession, phase: () => string) {
   const inFlight = new Set<string>();
   const received = new Map<string, number>();
+  const askedIn = new Map<string, string>();
   const scripts = new Map<string, string[]>();
   let lastActivity = Date.now();
   const settle = (requestId: string) => {
@@ -229,14 +243,16 @@ function watchNetwork(cdp: CDPSession, step: () => string) {
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.request.url.startsWith('data:')) return;
     inFlight.add(event.requestId);
+    if (!askedIn.has(event.requestId)) askedIn.set(event.requestId, phase());
     lastActivity = Date.now();
   });
   cdp.on('Network.responseReceived', (event) => {
     received.set(event.requestId, event.response.encodedDataLength);
     if (event.type === 'Script' && !event.response.fromDiskCache) {
-      const list = scripts.get(step()) ?? [];
+      const asked = askedIn.get(event.requestId) ?? phase();
+      const list = scripts.get(asked) ?? [];
       list.push(new URL(event.response.url).pathname);
-      scripts.set(step(), list);
+      scripts.set(asked, list);
     }
     // Some API answers are read only in part (the health check's status), so their body never
     // finishes loading: they count as settled once answered. Live sockets never settle.
@@ -296,12 +312,14 @@ async function visit(
   email: string,
 ): Promise<Visit> {
   const { page, cdp } = await openPage(context, throttle);
-  let current = '';
+  let current = LOGIN_ROUTE;
   const network = watchNetwork(cdp, () => current);
   const times = new Map<string, number>();
   try {
     await page.goto(backend.url);
     const paint = (await page.evaluate('window.__bench.loginPaint')) as number;
+    // What the login screen asks for from here on, it asks for without needing it to draw.
+    current = FETCHED_AHEAD;
     await quiet(page, network);
     if (!target.blank) {
       for (const step of steps(email)) {
@@ -310,7 +328,7 @@ async function visit(
         times.set(step.name, ms ?? Infinity);
         if (ms === undefined) break;
         await quiet(page, network);
-        current = '';
+        current = returning(step);
         await step.then?.(page);
         await quiet(page, network);
       }
@@ -389,8 +407,8 @@ function report(targets: readonly Target[], results: Map<Target, Results>): void
     for (const [step, paths] of first?.scripts ?? []) {
       const files = paths.map(fileOf);
       const sum = files.reduce((a, f) => a + (sizes.get(f) ?? 0), 0);
-      if (step === '') loginScript.set(target, sum);
-      console.log(`    ${(step || 'login route').padEnd(30)} ${kb(sum)}`);
+      if (step === LOGIN_ROUTE) loginScript.set(target, sum);
+      console.log(`    ${step.padEnd(34)} ${kb(sum)}`);
       for (const file of files) console.log(`      ${file}  ${kb(sizes.get(file) ?? 0)}`);
     }
     const wire = (cold: boolean) =>

@@ -20,6 +20,12 @@ function stopReading(socket: Duplex): void {
 
 const WORKER_SCRIPT = fileURLToPath(new URL('./liveWorker.ts', import.meta.url));
 const STOP_GRACE_MS = 2000;
+/**
+ * A worker collects its garbage on its own thread: a parallel collection waits for helper
+ * threads that a busy machine may not run for a while, which held workers for 5 to 17 ms where
+ * collecting alone takes 1 or 2 (a worker's heap is small: its sockets and their buffers).
+ */
+const WORKER_FLAGS = ['--single-threaded-gc'];
 
 interface Adopted {
   readonly worker: Worker;
@@ -49,7 +55,7 @@ class Worker {
       slice: fanOutSlice,
     };
     this.child = fork(WORKER_SCRIPT, [JSON.stringify(settings)], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', ...WORKER_FLAGS],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     this.ready = new Promise((resolve, reject) => {
