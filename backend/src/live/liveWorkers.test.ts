@@ -21,13 +21,15 @@ describe('live queries served by worker processes', () => {
   it('deliver as the backend itself does, and a lost worker’s clients come back through another', async () => {
     expect(test.server.liveWorkerPids).toHaveLength(2);
     const { client } = await test.connectVerified('workers@example.com');
-    const feed = watchFeed(client.documents, 'posters', {});
+    // Other tests here write posters too: this one watches only the posters it writes.
+    const own = { field: 'feed', equals: 'workers' };
+    const feed = watchFeed(client.documents, 'posters', { filter: own });
     expect(ids(await feed.next())).toEqual([]);
-    await test.admin('PUT', 'documents/posters/p1', { data: { n: 1 } });
+    await test.admin('PUT', 'documents/posters/p1', { data: { feed: 'workers', n: 1 } });
     expect(ids(await feed.next())).toEqual(['p1']);
 
     for (const pid of test.server.liveWorkerPids) process.kill(pid, 'SIGKILL');
-    await test.admin('PUT', 'documents/posters/p2', { data: { n: 2 } });
+    await test.admin('PUT', 'documents/posters/p2', { data: { feed: 'workers', n: 2 } });
     expect(ids(await feed.until((documents) => documents.length === 2, 15_000))).toEqual([
       'p1',
       'p2',

@@ -277,15 +277,23 @@ describe('paying an installment with the payment double', () => {
       expect(response.status, search).toBe(200);
       return ((await response.json()) as { id: string; email: string }[]).map((p) => p.email);
     };
+    // Its own payments, one of each payer's, whichever tests ran before it.
+    await scheduledBill(test, sana.uid, 'bill-sana-search');
+    await scheduledBill(test, omar.uid, 'bill-omar-search');
+    expect((await ask('installment-1', sana.token, 'bill-sana-search')).status).toBe(200);
+    expect((await ask('installment-1', omar.token, 'bill-omar-search')).status).toBe(200);
+
     const sanas = await listed('ANA@EXAMPLE');
     expect(sanas.length).toBeGreaterThan(0);
     expect(new Set(sanas)).toEqual(new Set(['sana@example.com']));
-    expect(await listed('omar@')).toEqual([]);
-    expect((await listed('')).length).toBe(sanas.length);
+    expect(await listed('omar@')).toEqual(['omar@example.com']);
+    expect(await listed('nobody@')).toEqual([]);
+    expect((await listed('')).length).toBe(sanas.length + 1);
 
     // A payment changes with its installment in one transaction: no write of the back office's
     // may change one behind the ledger's back.
     const [one] = (await (await test.admin('GET', 'payments?limit=1')).json()) as { id: string }[];
+    expect(one).toBeDefined();
     const before = await paymentOf(test, one?.id ?? '');
     for (const [method, path] of [
       ['PATCH', `documents/payments/${one?.id}`],
