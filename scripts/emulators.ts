@@ -154,7 +154,24 @@ export async function waitUntilReady(
   throw new Error(`${emulator.name} ${why}. Its last output:\n${tail(emulator.logFile)}`);
 }
 
+/**
+ * firebase-tools binds its hub and logging ports itself, after we picked them free; another
+ * process (the Firestore emulator opens ports of its own) can take one in between. Such a start
+ * is tried again on new ports; any other failure is final.
+ */
 export async function startAuthEmulator(): Promise<{ emulator: Emulator; address: string }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAuthEmulatorOnce();
+    } catch (error) {
+      const portTaken = error instanceof Error && /port taken|is not open on/i.test(error.message);
+      if (!portTaken || attempt === 3) throw error;
+      log(`Auth emulator found a port taken; starting it again on other ports`);
+    }
+  }
+}
+
+async function startAuthEmulatorOnce(): Promise<{ emulator: Emulator; address: string }> {
   const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   // firebase-tools takes emulator ports only from a config file; this one names no rules, so
   // the emulators read nothing else from the checkout.
