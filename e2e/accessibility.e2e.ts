@@ -5,48 +5,15 @@ import { expect, test } from './fixtures';
 import { choosePicture, messageBar, pictures } from './pictures';
 import { freshEmail, logIn, restart, signUp, visible } from './screens';
 import { uidOf } from './seedAccounts';
+import { picture, seedBill, seedInstallment, stamp } from './seedDocuments';
 
-const stamp = (iso: string) => ({ $timestamp: iso });
+const PICTURE = picture();
 
-/** A tiny teal picture that needs no network. */
-const PICTURE =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAD0lEQVR4nGNgmNaBQDg5AP8zDWkLHcWfAAAAAElFTkSuQmCC';
+const bill = (uid: string, billId: string, status: string, createdAt: string) =>
+  seedBill(uid, billId, { ownerName: 'Noor Ali', status, createdAt: stamp(createdAt) });
 
-function bill(uid: string, billId: string, status: string, createdAt: string) {
-  return {
-    uid,
-    billId,
-    code: `CODE-${billId}`,
-    ownerName: 'Noor Ali',
-    billingCompanyName: 'LESCO',
-    category: 'Electricity',
-    customCategory: null,
-    dueAmount: 5000,
-    createdAt: stamp(createdAt),
-    dueDate: stamp('2026-03-01T00:00:00Z'),
-    installments: 2,
-    status,
-    receiptStatus: 'not_uploaded',
-    receiptUrl: null,
-  };
-}
-
-function installment(billId: string, index: number) {
-  return {
-    billId,
-    billName: 'LESCO',
-    title: `Installment ${index}`,
-    owner: 'Noor Ali',
-    installmentAmount: '2,500',
-    installmentIndex: index,
-    totalCharges: 25,
-    totalPayable: 2525,
-    dueAmount: 5000,
-    approvedDate: stamp('2026-01-05T10:00:00Z'),
-    createdAt: stamp('2026-01-05T10:00:00Z'),
-    dueDate: stamp(`2026-0${index + 2}-07T12:00:00Z`),
-  };
-}
+const installment = (billId: string, index: number) =>
+  seedInstallment(billId, index, { owner: 'Noor Ali', totalCharges: 25, totalPayable: 2525 });
 
 const onScreen = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });

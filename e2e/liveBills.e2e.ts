@@ -3,49 +3,12 @@ import type { Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { approvedUser } from './seedAccounts';
 import { visible } from './screens';
+import { picture, seedBill, seedInstallment, stamp } from './seedDocuments';
 
-const stamp = (iso: string) => ({ $timestamp: iso });
+const bill = (uid: string, billId: string, day: number, status: string) =>
+  seedBill(uid, billId, { createdAt: stamp(`2026-01-0${day}T09:00:00Z`), status });
 
-/** A tiny teal picture that needs no network. */
-/** A tiny picture that needs no network, its address told apart by a parameter. */
-const picture = (name: string) =>
-  `data:image/png;name=${name};base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAD0lEQVR4nGNgmNaBQDg5AP8zDWkLHcWfAAAAAElFTkSuQmCC`;
-
-function bill(uid: string, billId: string, day: number, status: string) {
-  return {
-    uid,
-    billId,
-    code: `CODE-${billId}`,
-    ownerName: 'Ayesha Khan',
-    billingCompanyName: 'LESCO',
-    category: 'Electricity',
-    customCategory: null,
-    dueAmount: 5000,
-    createdAt: stamp(`2026-01-0${day}T09:00:00Z`),
-    dueDate: stamp('2026-03-01T00:00:00Z'),
-    installments: 2,
-    status,
-    receiptStatus: 'not_uploaded',
-    receiptUrl: null,
-  };
-}
-
-function installment(billId: string, index: number) {
-  return {
-    billId,
-    billName: 'LESCO',
-    title: `Installment ${index}`,
-    owner: 'Ayesha Khan',
-    installmentAmount: '2,500',
-    installmentIndex: index,
-    totalCharges: 0,
-    totalPayable: 2500,
-    dueAmount: 5000,
-    approvedDate: stamp('2026-01-05T10:00:00Z'),
-    createdAt: stamp('2026-01-05T10:00:00Z'),
-    dueDate: stamp(`2026-0${index + 2}-07T12:00:00Z`),
-  };
-}
+const installment = (billId: string, index: number) => seedInstallment(billId, index);
 
 /** The live queries the page keeps open on its socket, by collection, as it tells the backend. */
 function openWatches(page: Page) {

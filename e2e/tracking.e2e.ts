@@ -3,51 +3,25 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { approvedUser } from './seedAccounts';
 import { visible } from './screens';
+import { picture, seedBill, seedInstallment, stamp } from './seedDocuments';
 
 // Five hours ahead of UTC, so that a due date late in the UTC day falls on the next local day.
 test.use({ timezoneId: 'Asia/Karachi' });
 
-const stamp = (iso: string) => ({ $timestamp: iso });
-
-/** A tiny teal picture that needs no network, its address told apart by a parameter. */
-const picture = (name: string) =>
-  `data:image/png;name=${name};base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAD0lEQVR4nGNgmNaBQDg5AP8zDWkLHcWfAAAAAElFTkSuQmCC`;
-
-function bill(uid: string, billId: string, createdAt: string, installments: number) {
-  return {
-    uid,
-    billId,
-    code: `CODE-${billId}`,
-    ownerName: 'Ayesha Khan',
-    billingCompanyName: 'LESCO',
-    category: 'Electricity',
-    customCategory: null,
-    dueAmount: 5000,
+const bill = (uid: string, billId: string, createdAt: string, installments: number) =>
+  seedBill(uid, billId, {
     createdAt: stamp(createdAt),
     dueDate: stamp('2026-02-28T19:00:00Z'), // 1 March, local midnight five hours ahead
     installments,
-    status: 'pending',
-    receiptStatus: 'not_uploaded',
-    receiptUrl: null,
-  };
-}
+  });
 
-function installment(billId: string, index: number, due: string, charges: number) {
-  return {
-    billId,
-    billName: 'LESCO',
-    title: `Installment ${index}`,
-    owner: 'Ayesha Khan',
+const installment = (billId: string, index: number, due: string, charges: number) =>
+  seedInstallment(billId, index, {
     installmentAmount: '1,250',
-    installmentIndex: index,
     totalCharges: charges,
     totalPayable: 1250 + charges,
-    dueAmount: 5000,
-    approvedDate: stamp('2026-01-05T10:00:00Z'),
-    createdAt: stamp('2026-01-05T10:00:00Z'),
     dueDate: stamp(due),
-  };
-}
+  });
 
 const card = (app: Page, label: string) => visible(app, `status-card-${label}`);
 
