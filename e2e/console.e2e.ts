@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { handInBill } from './billForm';
 import { choosePicture, messageBar, pictures } from './pictures';
 import { freshEmail, freshTag, logIn, restart, signUp, visible } from './screens';
 
@@ -42,26 +43,6 @@ async function register(app: Page) {
   await visible(app, 'registration-submit').click();
   await expect(messageBar(app, 'Registration completed')).toBeVisible();
   await expect(app.getByTestId('screen-/main')).toBeVisible();
-}
-
-async function handInBill(app: Page, code: string) {
-  const choose = async (field: string, option: string) => {
-    await visible(app, field).click();
-    await visible(app, `${field}-option-${option}`).click();
-  };
-  await app.getByTestId('tab-data').click();
-  await app.getByRole('button', { name: 'Bill Form' }).click();
-  await visible(app, 'bill-code').fill(code);
-  await visible(app, 'bill-owner').fill('Sana Mir');
-  await visible(app, 'bill-company').fill('K-Electric');
-  await choose('bill-type', 'electricity');
-  await visible(app, 'bill-amount').fill('1000.01');
-  await choose('bill-installments', '2-installments');
-  await visible(app, 'bill-due-date').click();
-  await app.getByRole('button', { name: /^Save$/ }).click();
-  await visible(app, 'bill-save').click();
-  await expect(messageBar(app, 'Bill Submitted Successfully')).toBeVisible();
-  await app.goBack();
 }
 
 async function expectCounts(app: Page, approved: number, pending: number) {

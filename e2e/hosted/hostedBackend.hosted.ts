@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
+import { handInBill } from '../billForm';
 import { freshEmail, logIn, restart, signUp, typeCard, visible } from '../screens';
 
 /*
@@ -89,26 +90,6 @@ async function openConsole(app: Page): Promise<Page> {
   return console;
 }
 
-async function handInBill(app: Page): Promise<void> {
-  const choose = async (field: string, option: string) => {
-    await visible(app, field).click();
-    await visible(app, `${field}-option-${option}`).click();
-  };
-  await app.getByTestId('tab-data').click();
-  await app.getByRole('button', { name: 'Bill Form' }).click();
-  await visible(app, 'bill-code').fill('KE 2026 0042');
-  await visible(app, 'bill-owner').fill('Sana Mir');
-  await visible(app, 'bill-company').fill('K-Electric');
-  await choose('bill-type', 'electricity');
-  await visible(app, 'bill-amount').fill('1000.01');
-  await choose('bill-installments', '2-installments');
-  await visible(app, 'bill-due-date').click();
-  await app.getByRole('button', { name: /^Save$/ }).click();
-  await visible(app, 'bill-save').click();
-  await expect(messageBar(app, 'Bill Submitted Successfully')).toBeVisible();
-  await app.goBack();
-}
-
 test('on the hosted backend a user signs up, is approved, hands in a bill that turns green live, and pays', async ({
   app,
 }) => {
@@ -142,7 +123,7 @@ test('on the hosted backend a user signs up, is approved, hands in a bill that t
   await restart(app);
   await logIn(app, email, 'secret1');
   await expect(app.getByTestId('screen-/main')).toBeVisible();
-  await handInBill(app);
+  await handInBill(app, 'KE 2026 0042');
   const card = visible(app, 'bill-card').first();
   await expect(card.getByTestId('bill-mark-not-approved')).toBeVisible();
 
