@@ -3,8 +3,16 @@ import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import type { Block } from './EventLoopBlocks';
 import type { OpenPeer, PeerEvents, QueueBounds, SocketTarget, UpgradeRequest } from './LivePeer';
 import type { BatchItem, FromWorker, ToWorker } from './liveWorkerMessages';
+
+/** A worker's event-loop blocks, as `blocks` reports them. */
+export interface WorkerBlocks {
+  readonly pid: number;
+  readonly longest: Block;
+  readonly over: Block[];
+}
 
 /** A worker's socket bounds, and how many sockets it writes to before it yields to other work. */
 type WorkerBounds = QueueBounds & { readonly fanOutSlice: number };
@@ -147,16 +155,19 @@ export class LiveWorkerPool implements SocketTarget {
     );
   }
 
-  /** The longest block of each worker's event loop since the last call, in ms. */
-  blocks(): Promise<number[]> {
+  /**
+   * The blocks of each worker's event loop since the last call: the longest, and those over
+   * 20 ms. Workers start watching their loop at the first call.
+   */
+  blocks(): Promise<WorkerBlocks[]> {
     return Promise.all(
       this.workers.map(
         (worker) =>
-          new Promise<number>((resolve) => {
+          new Promise<WorkerBlocks>((resolve) => {
             const answer = (message: FromWorker) => {
               if (message.t !== 'blocks') return;
               worker.child.off('message', answer);
-              resolve(message.longestMs);
+              resolve({ pid: worker.child.pid ?? 0, longest: message.longest, over: message.over });
             };
             worker.child.on('message', answer);
             worker.post({ t: 'blocks' });

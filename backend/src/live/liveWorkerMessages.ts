@@ -1,3 +1,4 @@
+import type { Block } from './EventLoopBlocks';
 import type { UpgradeRequest } from './LivePeer';
 
 /**
@@ -22,14 +23,14 @@ export type ToWorker =
       readonly head: string;
     }
   | { readonly t: 'batch'; readonly items: BatchItem[] }
-  /** Asks for the longest block of the worker's event loop since the last ask. */
+  /** Asks for the blocks of the worker's event loop since the last ask; the first starts watching. */
   | { readonly t: 'blocks' }
   | { readonly t: 'stop' };
 
 /** From a live-query worker to the backend, about the socket numbered `cid`. */
 export type FromWorker =
   | { readonly t: 'ready' }
-  | { readonly t: 'blocks'; readonly longestMs: number }
+  | { readonly t: 'blocks'; readonly longest: Block; readonly over: Block[] }
   | { readonly t: 'message'; readonly cid: number; readonly text: string }
   | { readonly t: 'binary'; readonly cid: number }
   | { readonly t: 'closed'; readonly cid: number };
