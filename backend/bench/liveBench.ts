@@ -43,6 +43,7 @@ const CLIENT_PROCESSES = 4;
  */
 const FAN_OUT_USERS = 1000;
 const POSTERS = 10;
+const HEARTBEAT_MS = 5000;
 
 interface Session {
   uid: string;
@@ -87,6 +88,9 @@ async function benchServer(liveWorkers: number) {
       maxWatchesPerUser: 30_000,
       signUpsPerClientHour: 10_000,
       hashWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+      // Six times as often as by default, so that the measured writes run among the pings of
+      // every socket, and the pongs they bring back, as they would at any time.
+      liveHeartbeatMs: HEARTBEAT_MS,
     },
   });
   const admin = async (method: string, path: string, data: unknown) => {

@@ -315,7 +315,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const pool =
     workers > 0 ? new LiveWorkerPool(workers, limits.maxQueryBodyBytes, limits) : undefined;
   const sockets: SocketTarget | undefined = live
-    ? (pool ?? new SocketHost(limits.maxQueryBodyBytes, limits))
+    ? (pool ?? new SocketHost(limits.maxQueryBodyBytes, limits, limits.liveHeartbeatMs))
     : undefined;
   if (live && sockets) {
     live.attach(

@@ -14,8 +14,14 @@ export interface WorkerBlocks {
   readonly over: Block[];
 }
 
-/** A worker's socket bounds, and how many sockets it writes to before it yields to other work. */
-type WorkerBounds = QueueBounds & { readonly fanOutSlice: number };
+/**
+ * A worker's socket bounds, how many sockets it writes to before it yields to other work, and
+ * how often it pings each.
+ */
+type WorkerBounds = QueueBounds & {
+  readonly fanOutSlice: number;
+  readonly liveHeartbeatMs: number;
+};
 
 /**
  * Stops this process reading a socket that a worker takes over. Node closes its own copy of a
@@ -56,11 +62,12 @@ class Worker {
     bounds: WorkerBounds,
     onMessage: (worker: Worker, message: FromWorker) => void,
   ) {
-    const { maxSocketQueueBytes, userMaxLiveBytes, fanOutSlice } = bounds;
+    const { maxSocketQueueBytes, userMaxLiveBytes, fanOutSlice, liveHeartbeatMs } = bounds;
     const settings = {
       maxPayload,
       bounds: { maxSocketQueueBytes, userMaxLiveBytes },
       slice: fanOutSlice,
+      heartbeatMs: liveHeartbeatMs,
     };
     this.child = fork(WORKER_SCRIPT, [JSON.stringify(settings)], {
       execArgv: ['--import', 'tsx', ...WORKER_FLAGS],

@@ -10,17 +10,18 @@ import { SocketHost } from './SocketHost';
 import type { FromWorker, ToWorker } from './liveWorkerMessages';
 import { SocketWriteQueue } from './SocketWriteQueue';
 
-const { maxPayload, bounds, slice } = JSON.parse(process.argv[2] ?? '{}') as {
+const { maxPayload, bounds, slice, heartbeatMs } = JSON.parse(process.argv[2] ?? '{}') as {
   maxPayload: number;
   bounds: QueueBounds;
   slice: number;
+  heartbeatMs: number;
 };
 /**
  * The longest a turn of writing runs: well under the 20 ms that a socket may wait on this process,
  * even when a busy machine gives it only part of a core.
  */
 const TURN_MS = 4;
-const host = new SocketHost(maxPayload, bounds);
+const host = new SocketHost(maxPayload, bounds, heartbeatMs);
 const peers = new Map<number, LivePeer>();
 // How long this process left its sockets waiting, for the benchmark to read: watched only once
 // asked for.
