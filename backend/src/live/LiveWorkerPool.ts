@@ -55,6 +55,8 @@ class Worker {
   private items: BatchItem[] = [];
   /** What the last item was made from, so that the sockets of one result share one item. */
   private lastData: string | Uint8Array | null = null;
+  /** What the last text sent to the worker was made from: the worker still has that text. */
+  private sentData: string | Uint8Array | null = null;
   private flushing = false;
 
   constructor(
@@ -89,18 +91,22 @@ class Worker {
 
   /**
    * Queues a message for a socket. Messages of one turn go in one batch, in order; watchers of
-   * one result share its bytes, so the batch carries them once for all of them.
+   * one result share its bytes, so the worker is sent them once for all of them.
    */
   send(cid: number, data: string | Uint8Array): void {
     const last = this.items.at(-1);
     if (last && 'cids' in last && this.lastData === data) last.cids.push(cid);
-    else {
+    else if (this.sentData === data) {
+      this.items.push({ cids: [cid] });
+      this.lastData = data;
+    } else {
       // Messages are UTF-8 text: they travel as text, turned into it once for all their sockets.
       this.items.push({
         data: typeof data === 'string' ? data : Buffer.from(data).toString(),
         cids: [cid],
       });
       this.lastData = data;
+      this.sentData = data;
     }
     this.schedule();
   }

@@ -4,10 +4,12 @@ import type { UpgradeRequest } from './LivePeer';
 /**
  * A run of messages to one worker, in the order they were sent. The worker only carries the
  * protocol's messages (`ServerMessage` out, `ClientMessage` in, from the shared package) as the
- * JSON text they travel as; the backend makes and reads them.
+ * JSON text they travel as; the backend makes and reads them. An item without `data` carries the
+ * text of the last item before it that had some, in this batch or an earlier one: a result told
+ * to thousands of sockets crosses to each worker once, however many batches its delivery takes.
  */
 export type BatchItem =
-  | { readonly data: string; readonly cids: number[] }
+  | { readonly data?: string; readonly cids: number[] }
   | { readonly close: number; readonly code: number; readonly reason: string }
   | { readonly owner: number; readonly uid: string };
 
