@@ -90,10 +90,6 @@ export class EventLoopBlocks {
 
   constructor(private readonly overMs = 20) {}
 
-  get running(): boolean {
-    return this.timer !== null;
-  }
-
   start(): void {
     if (this.timer) return;
     this.clock = ThreadClock.open();
