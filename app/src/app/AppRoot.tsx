@@ -1,16 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { main, type Started, type StartOptions } from './main';
 import { MyApp } from './MyApp';
 import { SettingsError } from './settings';
-import { AppPaperProvider } from '../shell/AppPaperProvider';
+import { AppText } from '../shell/AppText';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { DeviceProvider } from '../shell/DeviceContext';
 import { RegistryProvider } from '../shell/RegistryContext';
 import { Spinner } from '../shell/Spinner';
-import { appTheme } from '../shell/theme';
 
 type Phase =
   { step: 'starting' } | { step: 'started'; started: Started } | { step: 'failed'; error: unknown };
@@ -58,23 +56,22 @@ export function AppRoot(options: StartOptions) {
   if (phase.step === 'starting') {
     return (
       <View style={styles.centre}>
-        <Spinner label="Starting" color={appTheme.colors.primary} />
+        <Spinner label="Starting" />
       </View>
     );
   }
   const { error } = phase;
   return (
-    <AppPaperProvider>
-      <View style={styles.centre}>
+    <View style={styles.centre}>
         {error instanceof SettingsError ? (
-          <Text accessibilityRole="alert" style={styles.failure}>
+          <AppText accessibilityRole="alert" style={styles.failure}>
             {`Tarvelo is not set up correctly: ${error.message}`}
-          </Text>
+          </AppText>
         ) : (
           <>
-            <Text accessibilityRole="alert" style={styles.failure}>
+            <AppText accessibilityRole="alert" style={styles.failure}>
               Tarvelo cannot reach its server. Check your connection and try again.
-            </Text>
+            </AppText>
             <View style={styles.action}>
               <PrimaryButton
                 label="Try again"
@@ -87,8 +84,7 @@ export function AppRoot(options: StartOptions) {
             </View>
           </>
         )}
-      </View>
-    </AppPaperProvider>
+    </View>
   );
 }
 

@@ -12,7 +12,7 @@ import { navigationRef, refuseMoveBehindReset, setScreenPreparer } from '../shel
 import { useRegistry } from '../shell/RegistryContext';
 import type { RootStackParamList, RouteName, StackScreen } from '../shell/routeNames';
 import { stackTitleBar } from '../shell/stackTitleBar';
-import { appTheme } from '../shell/theme';
+import { palette } from '../shell/palette';
 import { createLinking } from './linking';
 import { routeTable, type ScreenEntry } from './routeTable';
 
@@ -24,8 +24,8 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: appTheme.colors.primary,
-    background: appTheme.colors.background,
+    primary: palette.primary,
+    background: palette.background,
   },
 };
 
