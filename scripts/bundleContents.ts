@@ -20,7 +20,9 @@ import { moduleOf } from './webProfile';
 const args = process.argv.slice(2);
 const top = Number(args[args.indexOf('--top') + 1] || 25);
 const byFile = args.includes('--files');
-const dir = resolve(args.find((a) => !a.startsWith('--') && !/^\d+$/.test(a)) ?? join(repoRoot, 'dist-profile'));
+const dir = resolve(
+  args.find((a) => !a.startsWith('--') && !/^\d+$/.test(a)) ?? join(repoRoot, 'dist-profile'),
+);
 const bundles = join(dir, '_expo', 'static', 'js', 'web');
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
@@ -33,7 +35,9 @@ const detailed = (source: string) =>
 function groupOf(source: string): string {
   if (detailed(source)) {
     const at = source.lastIndexOf('node_modules/');
-    return at >= 0 ? source.slice(at + 'node_modules/'.length) : source.replace(/^.*?\/(app|shared)\/src\//, '$1/src/');
+    return at >= 0
+      ? source.slice(at + 'node_modules/'.length)
+      : source.replace(/^.*?\/(app|shared)\/src\//, '$1/src/');
   }
   return moduleOf(source);
 }

@@ -63,27 +63,27 @@ export function AppRoot(options: StartOptions) {
   const { error } = phase;
   return (
     <View style={styles.centre}>
-        {error instanceof SettingsError ? (
+      {error instanceof SettingsError ? (
+        <AppText accessibilityRole="alert" style={styles.failure}>
+          {`Tarvelo is not set up correctly: ${error.message}`}
+        </AppText>
+      ) : (
+        <>
           <AppText accessibilityRole="alert" style={styles.failure}>
-            {`Tarvelo is not set up correctly: ${error.message}`}
+            Tarvelo cannot reach its server. Check your connection and try again.
           </AppText>
-        ) : (
-          <>
-            <AppText accessibilityRole="alert" style={styles.failure}>
-              Tarvelo cannot reach its server. Check your connection and try again.
-            </AppText>
-            <View style={styles.action}>
-              <PrimaryButton
-                label="Try again"
-                onPress={() => {
-                  setPhase({ step: 'starting' });
-                  setAttempt((count) => count + 1);
-                }}
-                testID="start-retry"
-              />
-            </View>
-          </>
-        )}
+          <View style={styles.action}>
+            <PrimaryButton
+              label="Try again"
+              onPress={() => {
+                setPhase({ step: 'starting' });
+                setAttempt((count) => count + 1);
+              }}
+              testID="start-retry"
+            />
+          </View>
+        </>
+      )}
     </View>
   );
 }

@@ -25,10 +25,12 @@ interface Props {
 export function TitleBar({ title, back }: Props) {
   const { top, left, right } = useSafeAreaInsets();
   return (
-    <View style={[
+    <View
+      style={[
         styles.bar,
         { height: 64 + top, paddingTop: top, paddingLeft: 4 + left, paddingRight: 4 + right },
-      ]}>
+      ]}
+    >
       {back ? (
         <IconAction
           icon="arrow-left"

@@ -1,4 +1,6 @@
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
+
+import { fontFamily } from './fontFamily';
 
 /**
  * The app's colours, sizes and type, without the UI library: what the login screens and the
@@ -55,13 +57,6 @@ export const primaryButton = {
   fontSize: 16,
   lineHeight: 20,
 } as const;
-
-/** The system's sans-serif on phones; Roboto or the nearest sans-serif in a browser. */
-const fontFamily = Platform.select({
-  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
-  ios: 'System',
-  default: 'sans-serif',
-});
 
 const regular = { fontFamily, fontWeight: '400', letterSpacing: 0 } as const;
 const medium = { fontFamily, fontWeight: '500' } as const;
