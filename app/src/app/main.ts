@@ -42,8 +42,8 @@ export async function main({
   const { backend, healthy, close } = await connect(settings.backend);
   const facilities = device({
     localBackendUrl: settings.localBackendUrl,
-    // Paid for behind the login only: its code comes with those screens.
-    paymentSheetCode: signedInScreens.load,
+    // Paid for behind the login only: its code is found through those screens' chunk.
+    paymentSheetCode: () => signedInScreens.load().then((m) => m.paymentSheetCode()),
   });
   const registry = createRegistry(backend, facilities);
   return { backend, device: facilities, registry, healthy, close };

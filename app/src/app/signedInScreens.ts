@@ -3,9 +3,9 @@
 // chunks of their own would share Paper's components and the app's shell with one another, and
 // Metro moves modules that chunks share into a common script that the login page loads too.
 // What stays in chunks of its own shares nothing with these: the camera, the hosted backend's SDK.
-// The payment sheet, which shares Paper with them, comes with them (see `PaymentSheetCode`).
+// In the browser the payment sheet, which shares Paper with them, comes with them.
 export { afterHolders } from './afterHolders';
-export { createPaymentSheet } from '../platform/paymentSheet/createPaymentSheet';
+export { paymentSheetCode } from './signedInPaymentSheet';
 export { signedInHolders } from './signedInHolders';
 export { MainNavigation } from './MainNavigation';
 export { BillFormScreen } from '../bills/BillFormScreen';
