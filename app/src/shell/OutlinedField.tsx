@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppText } from './AppText';
 import { FieldMessage } from './FieldMessage';
+import { noFocusRing } from './focusRing';
 import { palette, typeScale } from './palette';
 
 type InputProps = Pick<
@@ -31,7 +32,8 @@ interface Props extends InputProps {
   testID?: string;
 }
 
-const HEIGHT = 56;
+/** The outline's height, under the half of the floating label that stands above it. */
+const HEIGHT = 50;
 
 /**
  * A single-line outlined text field with a label that rests inside it while it is empty and
@@ -52,7 +54,7 @@ export function OutlinedField({
   const floating = focused || (value ?? '') !== '';
   const accent = error !== null ? palette.error : focused ? palette.primary : null;
   return (
-    <View>
+    <View style={styles.field}>
       <View
         style={[
           styles.frame,
@@ -93,6 +95,7 @@ export function OutlinedField({
 }
 
 const styles = StyleSheet.create({
+  field: { paddingTop: 6 },
   frame: {
     height: HEIGHT,
     borderWidth: 1,
@@ -105,7 +108,7 @@ const styles = StyleSheet.create({
     color: palette.onSurface,
     height: '100%',
     paddingHorizontal: 15,
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   // The thicker outline takes a pixel inside: the text stays where it was.
   inputThick: { paddingHorizontal: 14 },
@@ -117,5 +120,5 @@ const styles = StyleSheet.create({
     top: -9,
     backgroundColor: palette.background,
   },
-  end: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
+  end: { position: 'absolute', right: 1, top: 0, bottom: 0, justifyContent: 'center' },
 });

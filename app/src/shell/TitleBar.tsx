@@ -41,7 +41,7 @@ export function TitleBar({ title, back }: Props) {
         />
       ) : null}
       {title === undefined ? null : (
-        <View style={[styles.content, back ? null : styles.first]}>
+        <View style={styles.content}>
           <AppText variant="titleLarge" numberOfLines={1} role="heading">
             {title}
           </AppText>
@@ -57,6 +57,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: palette.surface,
   },
-  content: { flex: 1 },
-  first: { marginLeft: 12 },
+  content: { flex: 1, marginLeft: 12 },
 });
