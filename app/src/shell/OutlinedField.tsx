@@ -61,6 +61,7 @@ export function OutlinedField({
           { borderRadius: radius },
           accent ? { borderColor: accent, borderWidth: 2 } : null,
         ]}
+        testID={testID && `${testID}-outline`}
       >
         <TextInput
           {...input}
