@@ -7,6 +7,7 @@ import { SettingsError } from './settings';
 import { AppText } from '../shell/AppText';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { DeviceProvider } from '../shell/DeviceContext';
+import { palette } from '../shell/palette';
 import { RegistryProvider } from '../shell/RegistryContext';
 import { Spinner } from '../shell/Spinner';
 
@@ -56,7 +57,7 @@ export function AppRoot(options: StartOptions) {
   if (phase.step === 'starting') {
     return (
       <View style={styles.centre}>
-        <Spinner label="Starting" />
+        <Spinner label="Starting" color={palette.primary} />
       </View>
     );
   }
