@@ -6,6 +6,7 @@
 // In the browser the payment sheet, which shares Paper with them, comes with them.
 export { afterHolders } from './afterHolders';
 export { paymentSheetCode } from './signedInPaymentSheet';
+export { warmSignedInCode } from './warmSignedInCode';
 export { signedInHolders } from './signedInHolders';
 export { MainNavigation } from './MainNavigation';
 export { BillFormScreen } from '../bills/BillFormScreen';

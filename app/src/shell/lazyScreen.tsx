@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import type { LazyModule } from './LazyModule';
+import { prefetchWhenIdle } from './prefetchWhenIdle';
 import { PrimaryButton } from './PrimaryButton';
 import { Spinner } from './Spinner';
 
@@ -91,7 +92,12 @@ export function lazyScreen<M, P extends object>(
       </LoadFailure>
     );
   }
-  LazyScreen.prepare = () => void module.load().catch(() => undefined);
+  // The screen's own modules run too, once its code is in and the page is idle.
+  LazyScreen.prepare = () =>
+    void module.load().then(
+      (loaded) => prefetchWhenIdle(() => void screenOf(loaded)),
+      () => undefined,
+    );
   return LazyScreen;
 }
 
