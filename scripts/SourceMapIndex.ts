@@ -66,6 +66,19 @@ export class SourceMapIndex {
     }
   }
 
+  /**
+   * The source file of every mapped stretch of a generated line: from its column up to the next
+   * segment's (or the line's end, as `undefined`).
+   */
+  *spans(): Generator<{ line: number; column: number; end: number | undefined; source: string }> {
+    for (const [line, segments] of this.lines.entries()) {
+      for (const [at, segment] of segments.entries()) {
+        const end = segments[at + 1]?.[0];
+        yield { line, column: segment[0], end, source: this.map.sources[segment[1]] ?? '?' };
+      }
+    }
+  }
+
   /** The source of a generated place (0-based line and column, as the CPU profile gives them). */
   lookup(line: number, column: number): SourcePosition | undefined {
     const segments = this.lines[line];

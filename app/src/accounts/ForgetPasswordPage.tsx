@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '../shell/AppText';
 import { CustomTextField } from '../shell/CustomTextField';
 import { FormColumn } from '../shell/FormColumn';
 import { showMessage } from '../shell/MessageBarQueue';
@@ -14,7 +14,7 @@ export function ForgetPasswordPage() {
   const send = () => void provider.sendResetEmail(showMessage);
   return (
     <FormColumn placement="top">
-      <Text style={styles.intro}>Enter your email to receive a password reset link.</Text>
+      <AppText style={styles.intro}>Enter your email to receive a password reset link.</AppText>
       <CustomTextField
         buffer={provider.email}
         label="Email"

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
+import { AppText } from '../shell/AppText';
 import { CustomTextField } from '../shell/CustomTextField';
 import { FormColumn } from '../shell/FormColumn';
 import { openDirect, prepareScreens, replaceByName } from '../shell/navigation';
@@ -9,6 +9,7 @@ import { PasswordField } from '../shell/PasswordField';
 import { prefetchWhenIdle } from '../shell/prefetchWhenIdle';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
+import { TextButton } from '../shell/TextButton';
 import { TextBuffer } from '../shell/TextBuffer';
 import { AuthProvider } from './AuthProvider';
 import { UnverifiedEmailException } from './AuthService';
@@ -51,9 +52,9 @@ export function LoginPage() {
 
   return (
     <FormColumn>
-      <Text style={styles.title} accessibilityRole="header">
+      <AppText style={styles.title} accessibilityRole="header">
         Login
-      </Text>
+      </AppText>
       <CustomTextField
         buffer={email}
         label="Email"
@@ -70,14 +71,11 @@ export function LoginPage() {
         testID="login-password"
       />
       <View style={styles.right}>
-        <Button
-          mode="text"
+        <TextButton
+          label="Forgot Password?"
           onPress={() => openDirect('ForgetPasswordPage')}
           testID="login-forgot"
-          accessibilityLabel="Forgot Password?"
-        >
-          Forgot Password?
-        </Button>
+        />
       </View>
       <PrimaryButton label="Login" busy={busy} onPress={login} testID="login-submit" />
       {unverified ? (
@@ -86,14 +84,11 @@ export function LoginPage() {
           credentials={() => ({ email: email.text.trim(), password: password.text.trim() })}
         />
       ) : null}
-      <Button
-        mode="text"
+      <TextButton
+        label="Don't have an account? Sign Up"
         onPress={() => openDirect('SignupPage')}
         testID="login-to-signup"
-        accessibilityLabel="Don't have an account? Sign Up"
-      >
-        {"Don't have an account? Sign Up"}
-      </Button>
+      />
     </FormColumn>
   );
 }

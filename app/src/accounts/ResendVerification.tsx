@@ -1,6 +1,4 @@
-import { Button } from 'react-native-paper';
-
-import { Spinner } from '../shell/Spinner';
+import { TextButton } from '../shell/TextButton';
 import { useAttempt } from '../shell/useAttempt';
 import type { AuthProvider } from './AuthProvider';
 
@@ -28,18 +26,13 @@ export function ResendVerification({ auth, credentials }: Props) {
       );
     });
   return (
-    <Button
+    <TextButton
       mode="outlined"
+      label="Send the verification e-mail again"
       onPress={resend}
-      // The shell's spinner rather than Paper's `loading`, which in the browser turns in JavaScript.
-      icon={
-        busy
-          ? ({ size, color }) => <Spinner label="Sending" size={size} color={color} />
-          : undefined
-      }
+      busy={busy}
+      busyLabel="Sending"
       testID="login-resend-verification"
-    >
-      Send the verification e-mail again
-    </Button>
+    />
   );
 }

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
+import { AppText } from '../shell/AppText';
 import { CustomTextField } from '../shell/CustomTextField';
 import { FormColumn } from '../shell/FormColumn';
 import { openDirect } from '../shell/navigation';
 import { PasswordField } from '../shell/PasswordField';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { useWatched } from '../shell/RegistryContext';
+import { TextButton } from '../shell/TextButton';
 import { TextBuffer } from '../shell/TextBuffer';
 import { AuthProvider } from './AuthProvider';
 import { useAttempt } from '../shell/useAttempt';
@@ -32,9 +33,9 @@ export function SignupPage() {
 
   return (
     <FormColumn>
-      <Text style={styles.title} accessibilityRole="header">
+      <AppText style={styles.title} accessibilityRole="header">
         Sign Up
-      </Text>
+      </AppText>
       <CustomTextField
         buffer={name}
         label="Full Name"
@@ -60,18 +61,15 @@ export function SignupPage() {
       />
       <PrimaryButton label="Sign Up" busy={busy} onPress={signUp} testID="signup-submit" />
       {sentTo !== null ? (
-        <Text accessibilityLiveRegion="polite" role="status" testID="signup-check-inbox">
+        <AppText accessibilityLiveRegion="polite" role="status" testID="signup-check-inbox">
           {`Check your inbox: we sent a verification link to ${sentTo}. Open it, then log in.`}
-        </Text>
+        </AppText>
       ) : null}
-      <Button
-        mode="text"
+      <TextButton
+        label="Already have an account? Login"
         onPress={() => openDirect('LoginPage')}
         testID="signup-to-login"
-        accessibilityLabel="Already have an account? Login"
-      >
-        Already have an account? Login
-      </Button>
+      />
     </FormColumn>
   );
 }

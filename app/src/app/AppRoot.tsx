@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { main, type Started, type StartOptions } from './main';
 import { MyApp } from './MyApp';
 import { SettingsError } from './settings';
-import { AppPaperProvider } from '../shell/AppPaperProvider';
+import { AppText } from '../shell/AppText';
 import { PrimaryButton } from '../shell/PrimaryButton';
 import { DeviceProvider } from '../shell/DeviceContext';
+import { palette } from '../shell/palette';
 import { RegistryProvider } from '../shell/RegistryContext';
 import { Spinner } from '../shell/Spinner';
-import { appTheme } from '../shell/theme';
 
 type Phase =
   { step: 'starting' } | { step: 'started'; started: Started } | { step: 'failed'; error: unknown };
@@ -58,37 +57,35 @@ export function AppRoot(options: StartOptions) {
   if (phase.step === 'starting') {
     return (
       <View style={styles.centre}>
-        <Spinner label="Starting" color={appTheme.colors.primary} />
+        <Spinner label="Starting" color={palette.primary} />
       </View>
     );
   }
   const { error } = phase;
   return (
-    <AppPaperProvider>
-      <View style={styles.centre}>
-        {error instanceof SettingsError ? (
-          <Text accessibilityRole="alert" style={styles.failure}>
-            {`Tarvelo is not set up correctly: ${error.message}`}
-          </Text>
-        ) : (
-          <>
-            <Text accessibilityRole="alert" style={styles.failure}>
-              Tarvelo cannot reach its server. Check your connection and try again.
-            </Text>
-            <View style={styles.action}>
-              <PrimaryButton
-                label="Try again"
-                onPress={() => {
-                  setPhase({ step: 'starting' });
-                  setAttempt((count) => count + 1);
-                }}
-                testID="start-retry"
-              />
-            </View>
-          </>
-        )}
-      </View>
-    </AppPaperProvider>
+    <View style={styles.centre}>
+      {error instanceof SettingsError ? (
+        <AppText accessibilityRole="alert" style={styles.failure}>
+          {`Tarvelo is not set up correctly: ${error.message}`}
+        </AppText>
+      ) : (
+        <>
+          <AppText accessibilityRole="alert" style={styles.failure}>
+            Tarvelo cannot reach its server. Check your connection and try again.
+          </AppText>
+          <View style={styles.action}>
+            <PrimaryButton
+              label="Try again"
+              onPress={() => {
+                setPhase({ step: 'starting' });
+                setAttempt((count) => count + 1);
+              }}
+              testID="start-retry"
+            />
+          </View>
+        </>
+      )}
+    </View>
   );
 }
 

@@ -9,12 +9,14 @@ import { AppPaperProvider } from '../shell/AppPaperProvider';
 import { MessageBarHost } from '../shell/MessageBarHost';
 import type { HolderRegistry } from '../shell/HolderRegistry';
 import { navigationRef, refuseMoveBehindReset, setScreenPreparer } from '../shell/navigation';
+import { prefetchWhenIdle } from '../shell/prefetchWhenIdle';
 import { useRegistry } from '../shell/RegistryContext';
 import type { RootStackParamList, RouteName, StackScreen } from '../shell/routeNames';
 import { stackTitleBar } from '../shell/stackTitleBar';
-import { appTheme } from '../shell/theme';
+import { palette } from '../shell/palette';
 import { createLinking } from './linking';
 import { routeTable, type ScreenEntry } from './routeTable';
+import { signedInScreens } from './signedInModule';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,19 +26,26 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: appTheme.colors.primary,
-    background: appTheme.colors.background,
+    primary: palette.primary,
+    background: palette.background,
   },
 };
 
 const screens = Object.entries(routeTable) as [StackScreen, ScreenEntry][];
 
-/** Starts fetching a lazy screen's code, and the holders that come with it, ahead of opening it. */
+/**
+ * Starts fetching a lazy screen's code, and the holders that come with it, ahead of opening it;
+ * once they are in, runs the code that the first screens behind the login draw with, when idle.
+ */
 function prepare(name: StackScreen, registry: HolderRegistry): void {
   const { component } = routeTable[name];
   if (!('prepare' in component) || typeof component.prepare !== 'function') return;
   component.prepare();
   void registry.loadDeferred().catch(() => undefined);
+  signedInScreens.load().then(
+    (m) => prefetchWhenIdle(() => void m.warmSignedInCode()),
+    () => undefined,
+  );
 }
 
 const titleBars = { title: stackTitleBar('title'), back: stackTitleBar('back') };

@@ -1,11 +1,12 @@
 import type { Backend } from '../platform/backend';
 import { connectBackend, type Connection } from '../platform/connectBackend';
 import { createDevice } from '../platform/device/createDevice';
-import type { Device, DeviceSettings } from '../platform/device/types';
+import type { Device, DeviceSetup } from '../platform/device/types';
 import { setPaymentApiUrl } from '../platform/payments/paymentApiUrl';
 import { setPublishableKey } from '../platform/payments/publishableKey';
 import type { HolderRegistry } from '../shell/HolderRegistry';
 import { createRegistry } from './holders';
+import { signedInScreens } from './signedInModule';
 import { buildEnvironment, readSettings, type BackendSettings, type Environment } from './settings';
 
 export interface Started {
@@ -21,7 +22,7 @@ export interface Started {
 export interface StartOptions {
   readonly env?: Environment;
   readonly connect?: (settings: BackendSettings) => Promise<Connection>;
-  readonly device?: (settings: DeviceSettings) => Device;
+  readonly device?: (settings: DeviceSetup) => Device;
 }
 
 /**
@@ -39,7 +40,11 @@ export async function main({
   setPublishableKey(settings.paymentPublishableKey);
   setPaymentApiUrl(settings.paymentApiUrl);
   const { backend, healthy, close } = await connect(settings.backend);
-  const facilities = device({ localBackendUrl: settings.localBackendUrl });
+  const facilities = device({
+    localBackendUrl: settings.localBackendUrl,
+    // Paid for behind the login only: its code is found through those screens' chunk.
+    paymentSheetCode: () => signedInScreens.load().then((m) => m.paymentSheetCode()),
+  });
   const registry = createRegistry(backend, facilities);
   return { backend, device: facilities, registry, healthy, close };
 }

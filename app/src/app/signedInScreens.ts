@@ -2,9 +2,11 @@
 // chunk, fetched when the first of them opens. Screens in
 // chunks of their own would share Paper's components and the app's shell with one another, and
 // Metro moves modules that chunks share into a common script that the login page loads too.
-// What stays in chunks of its own shares nothing with these: the camera, the payment sheet, the
-// hosted backend's SDK.
+// What stays in chunks of its own shares nothing with these: the camera, the hosted backend's SDK.
+// In the browser the payment sheet, which shares Paper with them, comes with them.
 export { afterHolders } from './afterHolders';
+export { paymentSheetCode } from './signedInPaymentSheet';
+export { warmSignedInCode } from './warmSignedInCode';
 export { signedInHolders } from './signedInHolders';
 export { MainNavigation } from './MainNavigation';
 export { BillFormScreen } from '../bills/BillFormScreen';

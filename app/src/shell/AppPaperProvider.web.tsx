@@ -1,25 +1,12 @@
-import { useMemo, type ReactNode } from 'react';
-import { PaperProvider, ThemeProvider, useTheme } from 'react-native-paper';
-
-import { appTheme } from './theme';
+import type { ReactNode } from 'react';
+import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 
 /**
- * Paper with the app's theme, and with its animations ending at once: in the browser Paper
- * animates in JavaScript, frame by frame (there is no native driver there), and on a slow phone
- * those frames starve the work the person waits for. What the web animates (spinners, sheets,
- * message bars) it does in CSS. PaperProvider sets the animation scale itself, so the theme is
- * given again beneath it.
+ * In the browser, only the host that Paper's dialogs, menus and sheets open into, above every
+ * screen: Paper's theme, and with it Paper's colour library, would put some 30 KB of script before
+ * the login screen, which draws nothing of Paper. Each screen that does is given the theme by
+ * `ScreenPaperTheme`, which comes with those screens' code.
  */
 export function AppPaperProvider({ children }: { children: ReactNode }) {
-  return (
-    <PaperProvider theme={appTheme}>
-      <StillTheme>{children}</StillTheme>
-    </PaperProvider>
-  );
-}
-
-function StillTheme({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  const still = useMemo(() => ({ ...theme, animation: { ...theme.animation, scale: 0 } }), [theme]);
-  return <ThemeProvider theme={still}>{children}</ThemeProvider>;
+  return <PortalHost>{children}</PortalHost>;
 }

@@ -1,9 +1,7 @@
-import { TextInput } from 'react-native-paper';
-
 import { autofill, type Autofill, type SubmitProps } from './autofill';
-import { FieldLabel } from './FieldLabel';
+import { OutlinedField } from './OutlinedField';
+import { fieldRadius } from './palette';
 import type { TextBuffer } from './TextBuffer';
-import { fieldRadius } from './theme';
 import { useEditable } from './useEditable';
 
 interface Props extends SubmitProps {
@@ -32,9 +30,9 @@ export function CustomTextField({
 }: Props) {
   const text = useEditable(buffer);
   return (
-    <TextInput
-      mode="outlined"
-      label={<FieldLabel text={label} />}
+    <OutlinedField
+      label={label}
+      radius={fieldRadius}
       value={text}
       onChangeText={buffer.set}
       secureTextEntry={obscureText}
@@ -44,8 +42,6 @@ export function CustomTextField({
       {...(content ? autofill[content] : {})}
       onSubmitEditing={onSubmitEditing}
       returnKeyType={returnKeyType}
-      outlineStyle={{ borderRadius: fieldRadius }}
-      accessibilityLabel={label}
       testID={testID}
     />
   );

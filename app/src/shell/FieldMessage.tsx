@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+
+import { AppText } from './AppText';
+import { palette } from './palette';
 
 /**
  * A failed check's message under its field; nothing while the field has none. Plain text in the
@@ -7,16 +9,15 @@ import { Text, useTheme } from 'react-native-paper';
  * on the JavaScript thread.
  */
 export function FieldMessage({ error, testID }: { error: string | null; testID?: string }) {
-  const { colors } = useTheme();
   if (error === null) return null;
   return (
-    <Text
+    <AppText
       variant="bodySmall"
-      style={[styles.message, { color: colors.error }]}
+      style={[styles.message, { color: palette.error }]}
       testID={testID && `${testID}-error`}
     >
       {error}
-    </Text>
+    </AppText>
   );
 }
 

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from './AppText';
 import type { MessageBarProps } from './MessageBar.types';
 import type { Message } from './MessageBarQueue';
+import { palette } from './palette';
 
 const LEAVE_MS = 100;
 
@@ -25,9 +26,11 @@ const leaving = {
   pointerEvents: 'none',
 } as unknown as ViewStyle;
 
-/** One message bar, drawn as Paper's Snackbar draws it, animated in CSS. */
+/**
+ * One message bar, drawn as Paper's Snackbar draws it (without Paper, which the login screen does
+ * without), animated in CSS.
+ */
 export function MessageBar({ message, overBar, onHeight }: MessageBarProps) {
-  const { colors, roundness } = useTheme();
   const { bottom, left, right } = useSafeAreaInsets();
   // A bar that goes with none after it stays while it fades out.
   const [seen, setSeen] = useState(message);
@@ -57,17 +60,16 @@ export function MessageBar({ message, overBar, onHeight }: MessageBarProps) {
         pointerEvents="box-none"
         style={message ? motion.entering : motion.leaving}
       >
-        <Surface
-          elevation={2}
-          style={[styles.bar, { backgroundColor: colors.inverseSurface, borderRadius: roundness }]}
+        <View
+          style={styles.bar}
           testID="message-bar"
           accessibilityLiveRegion="polite"
           onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
         >
-          <Text variant="bodyMedium" style={[styles.text, { color: colors.inverseOnSurface }]}>
+          <AppText variant="bodyMedium" style={styles.text}>
             {bar.text}
-          </Text>
-        </Surface>
+          </AppText>
+        </View>
       </View>
     </View>
   );
@@ -77,6 +79,14 @@ const motion = StyleSheet.create({ entering, leaving });
 
 const styles = StyleSheet.create({
   wrapper: { position: 'absolute', bottom: 0, width: '100%' },
-  bar: { flexDirection: 'row', margin: 8, minHeight: 48 },
-  text: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    margin: 8,
+    minHeight: 48,
+    borderRadius: 10,
+    backgroundColor: palette.inverseSurface,
+    // Material's second elevation.
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
+  },
+  text: { marginHorizontal: 16, marginVertical: 14, flex: 1, color: palette.inverseOnSurface },
 });

@@ -1,13 +1,11 @@
 import { useState } from 'react';
-import { TextInput } from 'react-native-paper';
 
 import { autofill, type SubmitProps } from './autofill';
-import { FieldLabel } from './FieldLabel';
+import { IconAction } from './IconAction';
+import { OutlinedField } from './OutlinedField';
+import { standardFieldRadius } from './palette';
 import type { TextBuffer } from './TextBuffer';
-import { standardFieldRadius } from './theme';
 import { useEditable } from './useEditable';
-
-const passwordTheme = { roundness: standardFieldRadius };
 
 interface Props extends SubmitProps {
   buffer: TextBuffer;
@@ -24,9 +22,9 @@ export function PasswordField({ buffer, purpose, onSubmitEditing, returnKeyType,
   const text = useEditable(buffer);
   const [hidden, setHidden] = useState(true);
   return (
-    <TextInput
-      mode="outlined"
-      label={<FieldLabel text="Password" />}
+    <OutlinedField
+      label="Password"
+      radius={standardFieldRadius}
       value={text}
       onChangeText={buffer.set}
       secureTextEntry={hidden}
@@ -35,12 +33,9 @@ export function PasswordField({ buffer, purpose, onSubmitEditing, returnKeyType,
       {...autofill[purpose === 'new' ? 'newPassword' : 'currentPassword']}
       onSubmitEditing={onSubmitEditing}
       returnKeyType={returnKeyType}
-      // Its own, smaller border: the outline and the label's notch both follow `roundness`.
-      theme={passwordTheme}
-      accessibilityLabel="Password"
       testID={testID}
-      right={
-        <TextInput.Icon
+      end={
+        <IconAction
           icon={hidden ? 'eye-off' : 'eye'}
           onPress={() => setHidden((h) => !h)}
           accessibilityLabel={hidden ? 'Show password' : 'Hide password'}

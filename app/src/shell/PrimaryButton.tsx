@@ -1,11 +1,12 @@
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppIcon } from './AppIcon';
+import { AppText } from './AppText';
 import type { IconName } from './icons';
 import { useKeepClearOfMessageBar } from './messageBarInset';
+import { palette, primaryButton } from './palette';
 import { Spinner } from './Spinner';
-import { primaryButton } from './theme';
 
 interface Props {
   label: string;
@@ -22,7 +23,8 @@ interface Props {
 /**
  * The app's raised button. Drawn here rather than with Paper's `Button` so that the busy state
  * reaches the button itself (announced as busy) and the spinner takes exactly the label's line,
- * leaving the button's size as it was.
+ * leaving the button's size as it was; and without Paper at all, since the login screen draws it
+ * before Paper's code has been fetched.
  */
 export function PrimaryButton({
   label,
@@ -33,19 +35,16 @@ export function PrimaryButton({
   testID,
   icon,
 }: Props) {
-  const { colors } = useTheme();
   const surface = useRef<View>(null);
   useKeepClearOfMessageBar(surface);
-  const background = disabled ? colors.surfaceDisabled : colors.primary;
-  const foreground = disabled ? colors.onSurfaceDisabled : colors.onPrimary;
+  const background = disabled ? palette.surfaceDisabled : palette.primary;
+  const foreground = disabled ? palette.onSurfaceDisabled : palette.onPrimary;
   return (
     <View ref={surface} style={[styles.surface, { backgroundColor: background }]}>
-      <TouchableRipple
+      <Pressable
         onPress={onPress}
         disabled={disabled}
-        borderless
-        rippleColor="rgba(255, 255, 255, 0.24)"
-        style={styles.touchable}
+        style={({ pressed }) => [styles.touchable, pressed ? styles.pressed : null]}
         role="button"
         aria-label={accessibilityLabel ?? label}
         aria-busy={busy}
@@ -62,20 +61,20 @@ export function PrimaryButton({
           ) : (
             <>
               {icon ? (
-                <Icon source={icon} size={primaryButton.fontSize} color={foreground} />
+                <AppIcon name={icon} size={primaryButton.fontSize} color={foreground} />
               ) : null}
-              <Text
+              <AppText
                 variant="labelLarge"
                 numberOfLines={1}
                 selectable={false}
                 style={[styles.label, { color: foreground }]}
               >
                 {label}
-              </Text>
+              </AppText>
             </>
           )}
         </View>
-      </TouchableRipple>
+      </Pressable>
     </View>
   );
 }
@@ -83,6 +82,7 @@ export function PrimaryButton({
 const styles = StyleSheet.create({
   surface: { borderRadius: primaryButton.borderRadius, minWidth: 64 },
   touchable: { borderRadius: primaryButton.borderRadius },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.24)' },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { ActivityIndicator } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
+import { palette } from './palette';
 import type { SpinnerProps } from './Spinner.types';
 
 /**
@@ -9,12 +9,11 @@ import type { SpinnerProps } from './Spinner.types';
  * react-native-web's own turns in CSS, off the page's script.
  */
 export function Spinner({ label, size = 24, color, testID }: SpinnerProps) {
-  const { colors } = useTheme();
   return (
     <ActivityIndicator
       accessibilityLabel={label}
       size={size}
-      color={color ?? colors.primary}
+      color={color ?? palette.primary}
       testID={testID}
     />
   );

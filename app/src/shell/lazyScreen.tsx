@@ -8,9 +8,11 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
+import { AppText } from './AppText';
 import type { LazyModule } from './LazyModule';
+import { prefetchWhenIdle } from './prefetchWhenIdle';
+import { PrimaryButton } from './PrimaryButton';
 import { Spinner } from './Spinner';
 
 interface BoundaryProps {
@@ -34,12 +36,12 @@ class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.centre}>
-        <Text accessibilityRole="alert" style={styles.text}>
+        <AppText accessibilityRole="alert" style={styles.text}>
           This screen could not be loaded. Check your connection and try again.
-        </Text>
-        <Button mode="contained" onPress={this.props.onRetry} accessibilityLabel="Try again">
-          Try again
-        </Button>
+        </AppText>
+        <View style={styles.action}>
+          <PrimaryButton label="Try again" onPress={this.props.onRetry} />
+        </View>
       </View>
     );
   }
@@ -90,11 +92,17 @@ export function lazyScreen<M, P extends object>(
       </LoadFailure>
     );
   }
-  LazyScreen.prepare = () => void module.load().catch(() => undefined);
+  // The screen's own modules run too, once its code is in and the page is idle.
+  LazyScreen.prepare = () =>
+    void module.load().then(
+      (loaded) => prefetchWhenIdle(() => void screenOf(loaded)),
+      () => undefined,
+    );
   return LazyScreen;
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   text: { fontSize: 16, textAlign: 'center' },
+  action: { width: '100%', maxWidth: 320 },
 });

@@ -13,7 +13,7 @@ export type TitleBarKind =
   | 'none';
 
 /**
- * The stack's `header`: Paper's title bar in place of the navigator's own, with the back
+ * The stack's `header`: the app's title bar in place of the navigator's own, with the back
  * control named after the screen beneath (that screen's `title` option).
  */
 export function stackTitleBar(kind: Exclude<TitleBarKind, 'none'>) {

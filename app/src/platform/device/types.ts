@@ -8,7 +8,7 @@ import type { LoadCodeScanner } from '../codeScanner/types';
  */
 import type { DeviceLocation } from '../location/types';
 import type { ImagePicker } from '../imagePicker/types';
-import type { PaymentSheetLoader } from '../paymentSheet/types';
+import type { PaymentSheetCode, PaymentSheetLoader } from '../paymentSheet/types';
 
 export interface Device {
   /** The payment sheet, its code fetched when a payment first needs it. */
@@ -23,4 +23,9 @@ export interface Device {
 export interface DeviceSettings {
   /** The local backend's address, when the build names one; its geocoder serves the web. */
   readonly localBackendUrl?: string | undefined;
+}
+
+/** What the device's facilities are made from at start-up. */
+export interface DeviceSetup extends DeviceSettings {
+  readonly paymentSheetCode: PaymentSheetCode;
 }

@@ -27,6 +27,13 @@ export interface PaymentSheet {
 /** Fetches the sheet's code the first time it is asked for, and answers the same sheet after. */
 export type PaymentSheetLoader = () => Promise<PaymentSheet>;
 
+/**
+ * Where the sheet's code comes from (createPaymentSheet.ts and its siblings). The composition
+ * root says so: on the web the code travels with the screens behind the login, which share the
+ * UI library with it (a chunk of its own would put what both use into the first script).
+ */
+export type PaymentSheetCode = () => Promise<{ createPaymentSheet: () => PaymentSheet }>;
+
 /** The report of a sheet that was closed before a payment was made. */
 export const sheetCanceledMessage = 'The payment flow has been canceled';
 
