@@ -17,8 +17,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { EventLoopBlocks } from '../src/live/EventLoopBlocks';
+import type { Block } from '../src/live/EventLoopBlocks';
 import { liveWorkersSetting } from '../src/live/liveWorkersSetting';
 import { startServer } from '../src/server';
 import type { RunningServer } from '../src/server';
@@ -41,10 +43,30 @@ const CLIENT_PROCESSES = 4;
  */
 const FAN_OUT_USERS = 1000;
 const POSTERS = 10;
+const HEARTBEAT_MS = 5000;
 
 interface Session {
   uid: string;
   token: string;
+}
+
+/** A block as "23.1 ms (4.0 running, 18.2 waiting for a core, 0.9 asleep; 1.2 scavenge)". */
+function describeBlock(block: Block): string {
+  const { ms, runningMs, queuedMs, gcs } = block;
+  const gc = gcs.map((collection) => `; ${collection.ms.toFixed(1)} ${collection.kind}`).join('');
+  if (runningMs === undefined || queuedMs === undefined) return `${ms.toFixed(1)} ms${gc}`;
+  const asleep = Math.max(0, ms - runningMs - queuedMs);
+  return `${ms.toFixed(1)} ms (${runningMs.toFixed(1)} running, ${queuedMs.toFixed(1)} waiting for a core, ${asleep.toFixed(1)} asleep${gc})`;
+}
+
+/** Each process's longest block at one fan-out, and every block over 20 ms. */
+function blockLines(count: number, processes: { name: string; longest: Block; over: Block[] }[]) {
+  const lines = [`At ${count} watchers:`];
+  for (const { name, longest, over } of processes) {
+    lines.push(`  ${name.padEnd(16)} longest ${describeBlock(longest)}`);
+    for (const block of over) lines.push(`  ${''.padEnd(16)}   over 20: ${describeBlock(block)}`);
+  }
+  return lines;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -66,6 +88,9 @@ async function benchServer(liveWorkers: number) {
       maxWatchesPerUser: 30_000,
       signUpsPerClientHour: 10_000,
       hashWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+      // Six times as often as by default, so that the measured writes run among the pings of
+      // every socket, and the pongs they bring back, as they would at any time.
+      liveHeartbeatMs: HEARTBEAT_MS,
     },
   });
   const admin = async (method: string, path: string, data: unknown) => {
@@ -206,8 +231,9 @@ async function fanOut(liveWorkers: number): Promise<void> {
   }
   const processes = Array.from({ length: CLIENT_PROCESSES }, () => new WatcherProcess());
   const tokens = users.map((user) => user.token);
-  const histogram = monitorEventLoopDelay({ resolution: 1 });
+  const blocks = new EventLoopBlocks();
   const rows: string[] = [];
+  const details: string[] = [];
   let seq = 0;
   const held = processes.map(() => 0);
   try {
@@ -253,17 +279,22 @@ async function fanOut(liveWorkers: number): Promise<void> {
       };
       for (let i = 0; i < FAN_OUT_WARM_UP; i += 1) await oneWrite();
       await server.liveWorkerBlocks();
-      histogram.reset();
-      histogram.enable();
+      blocks.start();
       for (let i = 0; i < FAN_OUT_WRITES; i += 1) lasts.push(await oneWrite());
-      histogram.disable();
+      const mainBlocks = blocks.take();
+      blocks.stop();
       const workerBlocks = await server.liveWorkerBlocks();
+      details.push(
+        ...blockLines(count, [
+          { name: 'main', ...mainBlocks },
+          ...workerBlocks.map((worker, i) => ({ name: `worker ${i + 1}`, ...worker })),
+        ]),
+      );
       lasts.sort((a, b) => a - b);
       const cells = [50, 95, 99].map((p) => percentile(lasts, p).toFixed(2).padStart(8));
-      const block = (histogram.max / 1e6).toFixed(1).padStart(13);
-      const inWorkers = (workerBlocks.length ? Math.max(...workerBlocks).toFixed(1) : '—').padStart(
-        16,
-      );
+      const block = mainBlocks.longest.ms.toFixed(1).padStart(16);
+      const longestInWorkers = Math.max(...workerBlocks.map((worker) => worker.longest.ms));
+      const inWorkers = (workerBlocks.length ? longestInWorkers.toFixed(1) : '—').padStart(19);
       rows.push(
         `| ${String(count).padStart(8)} | ${String(FAN_OUT_WRITES).padStart(6)} | ${cells.join(' | ')} | ${block} | ${inWorkers} |`,
       );
@@ -291,6 +322,9 @@ async function fanOut(liveWorkers: number): Promise<void> {
     '|---------:|-------:|---------:|---------:|---------:|-----------------:|--------------------:|',
   );
   for (const row of rows) console.log(row);
+  console.log('\nBlocks of each process: running is its own work (collecting garbage included),');
+  console.log('waiting for a core is the machine; asleep is a lock, a helper thread or a call.\n');
+  for (const line of details) console.log(line);
 }
 
 function workerCounts(): number[] {

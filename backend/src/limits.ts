@@ -42,6 +42,8 @@ export interface Limits {
   readonly maxWatchesPerUser: number;
   /** Watchers that one slice of a live result's delivery reaches before yielding. */
   readonly fanOutSlice: number;
+  /** How often each live-query socket is pinged; one silent that long after a ping is dropped. */
+  readonly liveHeartbeatMs: number;
   /** Bytes queued for one live-query socket that it has not read; past it the socket is closed. */
   readonly maxSocketQueueBytes: number;
   /** Bytes of the live results one user watches, over all their live queries and sockets. */
@@ -106,6 +108,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxWatchesPerSocket: 100,
   maxWatchesPerUser: 300,
   fanOutSlice: 250,
+  liveHeartbeatMs: 30_000,
   maxSocketQueueBytes: 4 * MiB,
   userMaxLiveBytes: 32 * MiB,
   signInFreeFailures: 5,
@@ -165,6 +168,11 @@ export const LIMIT_SETTINGS: readonly LimitSetting[] = (
     ['TARVELO_MAX_WATCHES_PER_SOCKET', 'maxWatchesPerSocket', 'live queries on one socket'],
     ['TARVELO_MAX_WATCHES_PER_USER', 'maxWatchesPerUser', 'live queries of one user, all sockets'],
     ['TARVELO_FANOUT_SLICE', 'fanOutSlice', 'watchers served before the server yields'],
+    [
+      'TARVELO_LIVE_HEARTBEAT_MS',
+      'liveHeartbeatMs',
+      'how often a live-query socket is pinged; one silent that long after is dropped',
+    ],
     [
       'TARVELO_MAX_SOCKET_QUEUE_BYTES',
       'maxSocketQueueBytes',

@@ -21,6 +21,7 @@ import type { Limits } from './limits';
 import type { SocketTarget } from './live/LivePeer';
 import { LiveSocketServer } from './live/LiveSocketServer';
 import { LiveWorkerPool } from './live/LiveWorkerPool';
+import type { WorkerBlocks } from './live/LiveWorkerPool';
 import { SocketHost } from './live/SocketHost';
 import { openLocalBackend } from './localBackend';
 import { resetMail, verificationMail } from './mail/mailMessages';
@@ -102,8 +103,8 @@ export interface RunningServer {
   readonly adminTokenGenerated: boolean;
   /** Process ids of the live-query workers, none when the sockets are served in this process. */
   readonly liveWorkerPids: readonly number[];
-  /** The longest block of each live-query worker's event loop since the last call, in ms. */
-  liveWorkerBlocks(): Promise<number[]>;
+  /** The blocks of each live-query worker's event loop since the last call (benchmarks). */
+  liveWorkerBlocks(): Promise<WorkerBlocks[]>;
   /**
    * The document store itself, past the access rules and the back-office API's checks, for a
    * program that embeds the server and must store what neither would (tests of old documents).
@@ -314,7 +315,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const pool =
     workers > 0 ? new LiveWorkerPool(workers, limits.maxQueryBodyBytes, limits) : undefined;
   const sockets: SocketTarget | undefined = live
-    ? (pool ?? new SocketHost(limits.maxQueryBodyBytes, limits))
+    ? (pool ?? new SocketHost(limits.maxQueryBodyBytes, limits, limits.liveHeartbeatMs))
     : undefined;
   if (live && sockets) {
     live.attach(

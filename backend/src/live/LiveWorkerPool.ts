@@ -3,11 +3,25 @@ import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import type { Block } from './EventLoopBlocks';
 import type { OpenPeer, PeerEvents, QueueBounds, SocketTarget, UpgradeRequest } from './LivePeer';
 import type { BatchItem, FromWorker, ToWorker } from './liveWorkerMessages';
 
-/** A worker's socket bounds, and how many sockets it writes to before it yields to other work. */
-type WorkerBounds = QueueBounds & { readonly fanOutSlice: number };
+/** A worker's event-loop blocks, as `blocks` reports them. */
+export interface WorkerBlocks {
+  readonly pid: number;
+  readonly longest: Block;
+  readonly over: Block[];
+}
+
+/**
+ * A worker's socket bounds, how many sockets it writes to before it yields to other work, and
+ * how often it pings each.
+ */
+type WorkerBounds = QueueBounds & {
+  readonly fanOutSlice: number;
+  readonly liveHeartbeatMs: number;
+};
 
 /**
  * Stops this process reading a socket that a worker takes over. Node closes its own copy of a
@@ -41,6 +55,8 @@ class Worker {
   private items: BatchItem[] = [];
   /** What the last item was made from, so that the sockets of one result share one item. */
   private lastData: string | Uint8Array | null = null;
+  /** What the last text sent to the worker was made from: the worker still has that text. */
+  private sentData: string | Uint8Array | null = null;
   private flushing = false;
 
   constructor(
@@ -48,11 +64,12 @@ class Worker {
     bounds: WorkerBounds,
     onMessage: (worker: Worker, message: FromWorker) => void,
   ) {
-    const { maxSocketQueueBytes, userMaxLiveBytes, fanOutSlice } = bounds;
+    const { maxSocketQueueBytes, userMaxLiveBytes, fanOutSlice, liveHeartbeatMs } = bounds;
     const settings = {
       maxPayload,
       bounds: { maxSocketQueueBytes, userMaxLiveBytes },
       slice: fanOutSlice,
+      heartbeatMs: liveHeartbeatMs,
     };
     this.child = fork(WORKER_SCRIPT, [JSON.stringify(settings)], {
       execArgv: ['--import', 'tsx', ...WORKER_FLAGS],
@@ -74,18 +91,22 @@ class Worker {
 
   /**
    * Queues a message for a socket. Messages of one turn go in one batch, in order; watchers of
-   * one result share its bytes, so the batch carries them once for all of them.
+   * one result share its bytes, so the worker is sent them once for all of them.
    */
   send(cid: number, data: string | Uint8Array): void {
     const last = this.items.at(-1);
     if (last && 'cids' in last && this.lastData === data) last.cids.push(cid);
-    else {
+    else if (this.sentData === data) {
+      this.items.push({ cids: [cid] });
+      this.lastData = data;
+    } else {
       // Messages are UTF-8 text: they travel as text, turned into it once for all their sockets.
       this.items.push({
         data: typeof data === 'string' ? data : Buffer.from(data).toString(),
         cids: [cid],
       });
       this.lastData = data;
+      this.sentData = data;
     }
     this.schedule();
   }
@@ -147,16 +168,19 @@ export class LiveWorkerPool implements SocketTarget {
     );
   }
 
-  /** The longest block of each worker's event loop since the last call, in ms. */
-  blocks(): Promise<number[]> {
+  /**
+   * The blocks of each worker's event loop since the last call: the longest, and those over
+   * 20 ms. Workers start watching their loop at the first call.
+   */
+  blocks(): Promise<WorkerBlocks[]> {
     return Promise.all(
       this.workers.map(
         (worker) =>
-          new Promise<number>((resolve) => {
+          new Promise<WorkerBlocks>((resolve) => {
             const answer = (message: FromWorker) => {
               if (message.t !== 'blocks') return;
               worker.child.off('message', answer);
-              resolve(message.longestMs);
+              resolve({ pid: worker.child.pid ?? 0, longest: message.longest, over: message.over });
             };
             worker.child.on('message', answer);
             worker.post({ t: 'blocks' });

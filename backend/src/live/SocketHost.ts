@@ -1,14 +1,20 @@
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
+import { Heartbeat } from './Heartbeat';
 import type { LivePeer, OpenPeer, QueueBounds, SocketTarget, UpgradeRequest } from './LivePeer';
 
-const HEARTBEAT_MS = 30_000;
-const PING_SLICE = 500;
+/**
+ * Heartbeat turns: ten a second, each pinging the sockets whose interval has passed since they
+ * came or were last pinged, a tenth of a second's share of them at most. Never more than this
+ * many, a ms or two of work even on a busy machine: a process with more sockets than that many a
+ * turn for the interval pings them less often instead.
+ */
+const HEARTBEAT_TURN_MS = 100;
+const PINGS_PER_TURN = 200;
 
 interface Hosted {
   readonly socket: WebSocket;
-  alive: boolean;
   owner: string | null;
 }
 
@@ -24,15 +30,24 @@ export class SocketHost implements SocketTarget {
   private readonly wss: WebSocketServer;
   private readonly hosted = new Set<Hosted>();
   private readonly byOwner = new Map<string, Set<Hosted>>();
-  private readonly heartbeat: NodeJS.Timeout;
+  private readonly heartbeat: Heartbeat<Hosted>;
+  private readonly heartbeatTimer: NodeJS.Timeout;
 
   constructor(
     maxPayload: number,
     private readonly bounds: QueueBounds,
+    heartbeatMs: number,
   ) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload });
-    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
-    this.heartbeat.unref();
+    this.heartbeat = new Heartbeat(
+      {
+        ping: (hosted) => hosted.socket.ping(),
+        drop: (hosted) => hosted.socket.terminate(),
+      },
+      { intervalMs: heartbeatMs, turnMs: HEARTBEAT_TURN_MS, perTurn: PINGS_PER_TURN },
+    );
+    this.heartbeatTimer = setInterval(() => this.heartbeat.turn(), HEARTBEAT_TURN_MS);
+    this.heartbeatTimer.unref();
   }
 
   adopt(
@@ -58,14 +73,15 @@ export class SocketHost implements SocketTarget {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.heartbeat);
+    clearInterval(this.heartbeatTimer);
     for (const { socket } of this.hosted) socket.terminate();
     this.wss.close();
   }
 
   private serve(socket: WebSocket, open: OpenPeer, release: () => void): void {
-    const hosted: Hosted = { socket, alive: true, owner: null };
+    const hosted: Hosted = { socket, owner: null };
     this.hosted.add(hosted);
+    this.heartbeat.add(hosted);
     const peer: LivePeer = {
       send: (message) => {
         if (socket.readyState !== socket.OPEN) return;
@@ -85,14 +101,15 @@ export class SocketHost implements SocketTarget {
       backlogged: () => this.backlogged(hosted),
     };
     const events = open(peer);
-    socket.on('pong', () => (hosted.alive = true));
+    socket.on('pong', () => this.heartbeat.answered(hosted));
     socket.on('message', (data, isBinary) => {
-      hosted.alive = true;
+      this.heartbeat.answered(hosted);
       if (isBinary) events.binary();
       else events.message(data.toString());
     });
     socket.on('close', () => {
       this.hosted.delete(hosted);
+      this.heartbeat.remove(hosted);
       this.disown(hosted);
       events.closed();
       release();
@@ -116,23 +133,5 @@ export class SocketHost implements SocketTarget {
     sockets?.delete(hosted);
     if (sockets?.size === 0) this.byOwner.delete(hosted.owner);
     hosted.owner = null;
-  }
-
-  /** Pings every socket, in slices: ten thousand pings at once would hold the process up. */
-  private beat(): void {
-    const everyone = [...this.hosted];
-    const pingFrom = (start: number) => {
-      for (const hosted of everyone.slice(start, start + PING_SLICE)) {
-        if (!this.hosted.has(hosted)) continue;
-        if (!hosted.alive) {
-          hosted.socket.terminate();
-          continue;
-        }
-        hosted.alive = false;
-        hosted.socket.ping();
-      }
-      if (start + PING_SLICE < everyone.length) setImmediate(() => pingFrom(start + PING_SLICE));
-    };
-    pingFrom(0);
   }
 }

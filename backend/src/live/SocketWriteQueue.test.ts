@@ -71,4 +71,22 @@ describe('a worker’s socket writes', () => {
     queue.push([message('b', 1)]);
     expect(runTurns()).toEqual([['1:b']]);
   });
+
+  it('an item without text carries the last text pushed before it, across batches', () => {
+    const { queue, runTurns } = setUp(2, 100, 0);
+    queue.push([message('a', 1, 2), { cids: [3] }]);
+    queue.push([{ close: 9, code: 4000, reason: 'bye' }, { cids: [4, 5] }, message('b', 6)]);
+    // Written in later turns than it came, it still carries the text before it in the stream.
+    queue.push([{ cids: [7] }]);
+    expect(runTurns().flat()).toEqual([
+      '1:a',
+      '2:a',
+      '3:a',
+      'close 9 4000',
+      '4:a',
+      '5:a',
+      '6:b',
+      '7:b',
+    ]);
+  });
 });

@@ -21,11 +21,17 @@ export interface TurnBounds {
  * first: on a busy machine a socket write costs many times what it does on an idle one, and a
  * count alone would then hold the process for tens of ms.
  */
+/** An item to carry out, with the text it carries found. */
+type Item = Exclude<BatchItem, { cids: number[] }> | { readonly data: string; cids: number[] };
+
 export class SocketWriteQueue {
-  private readonly queue: BatchItem[] = [];
-  /** How many of the first item's sockets have been written, and the bytes they share. */
+  private readonly queue: Item[] = [];
+  /** How many of the first item's sockets have been written. */
   private sent = 0;
-  private data: Buffer | null = null;
+  /** The last text pushed, for items that carry it again without it. */
+  private lastText: string | null = null;
+  /** The bytes of the last text written, shared by every socket and item it goes to. */
+  private bytes: { readonly text: string; readonly buffer: Buffer } | null = null;
   private writing = false;
 
   constructor(
@@ -37,7 +43,15 @@ export class SocketWriteQueue {
 
   /** Queues a batch; writing starts on a later turn, so that a turn can span batches. */
   push(items: readonly BatchItem[]): void {
-    this.queue.push(...items);
+    for (const item of items) {
+      if (!('cids' in item)) this.queue.push(item);
+      else if (item.data !== undefined) {
+        this.lastText = item.data;
+        this.queue.push(item as Item);
+      } else if (this.lastText !== null) {
+        this.queue.push({ data: this.lastText, cids: item.cids });
+      }
+    }
     if (this.writing || this.queue.length === 0) return;
     this.writing = true;
     this.later(() => this.turn());
@@ -50,12 +64,15 @@ export class SocketWriteQueue {
     const more = () => budget > 0 && this.now() < until;
     let done = 0;
     while (done < this.queue.length) {
-      const item = this.queue[done] as BatchItem;
+      const item = this.queue[done] as Item;
       if ('cids' in item) {
         // One copy of the message's bytes for every socket it goes to.
-        this.data ??= Buffer.from(item.data);
+        if (this.bytes?.text !== item.data) {
+          this.bytes = { text: item.data, buffer: Buffer.from(item.data) };
+        }
+        const data = this.bytes.buffer;
         while (this.sent < item.cids.length) {
-          this.sockets.send(item.cids[this.sent] as number, this.data);
+          this.sockets.send(item.cids[this.sent] as number, data);
           this.sent += 1;
           budget -= 1;
           if (!more()) break;
@@ -68,11 +85,14 @@ export class SocketWriteQueue {
       }
       done += 1;
       this.sent = 0;
-      this.data = null;
       if (!more()) break;
     }
     this.queue.splice(0, done);
     if (this.queue.length > 0) this.later(() => this.turn());
-    else this.writing = false;
+    else {
+      this.writing = false;
+      // A large result's bytes are not kept while nothing is being written.
+      this.bytes = null;
+    }
   }
 }

@@ -4,27 +4,28 @@
  * cores. The protocol runs in the backend; this process only carries messages both ways.
  */
 import type { Socket } from 'node:net';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { EventLoopBlocks } from './EventLoopBlocks';
 import type { LivePeer, QueueBounds } from './LivePeer';
 import { SocketHost } from './SocketHost';
 import type { FromWorker, ToWorker } from './liveWorkerMessages';
 import { SocketWriteQueue } from './SocketWriteQueue';
 
-const { maxPayload, bounds, slice } = JSON.parse(process.argv[2] ?? '{}') as {
+const { maxPayload, bounds, slice, heartbeatMs } = JSON.parse(process.argv[2] ?? '{}') as {
   maxPayload: number;
   bounds: QueueBounds;
   slice: number;
+  heartbeatMs: number;
 };
 /**
  * The longest a turn of writing runs: well under the 20 ms that a socket may wait on this process,
  * even when a busy machine gives it only part of a core.
  */
 const TURN_MS = 4;
-const host = new SocketHost(maxPayload, bounds);
+const host = new SocketHost(maxPayload, bounds, heartbeatMs);
 const peers = new Map<number, LivePeer>();
-// How long this process left its sockets waiting, for the benchmark to read.
-const delays = monitorEventLoopDelay({ resolution: 1 });
-delays.enable();
+// How long this process left its sockets waiting, for the benchmark to read: watched only once
+// asked for.
+const blocks = new EventLoopBlocks();
 
 function tell(message: FromWorker): void {
   process.send?.(message);
@@ -71,8 +72,8 @@ process.on('message', (message: ToWorker, socket?: Socket) => {
       writes.push(message.items);
       return;
     case 'blocks':
-      tell({ t: 'blocks', longestMs: delays.max / 1e6 });
-      delays.reset();
+      blocks.start();
+      tell({ t: 'blocks', ...blocks.take() });
       return;
     case 'stop':
       void host.close().then(() => process.exit(0));
