@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
-import { Circle, G, Text as SvgText } from 'react-native-svg';
+import { Circle, G } from 'react-native-svg';
 
 import { CIRCUMFERENCE, MID_RADIUS, RING_WIDTH, type RingSection } from './ringGeometry';
 import type { RingArcProps } from './RingArc.types';
+import { RingLabel } from './RingLabel';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
@@ -57,19 +58,7 @@ export function RingArc({ section, font }: RingArcProps) {
         rotation={-90}
         testID={section.dash > 0 ? `status-chart-${section.title}` : undefined}
       />
-      {section.label ? (
-        <SvgText
-          translateX={section.label.x}
-          translateY={section.label.y}
-          fontSize={11}
-          fontFamily={font}
-          fill="#424242"
-          textAnchor="middle"
-          alignmentBaseline="middle"
-        >
-          {section.title}
-        </SvgText>
-      ) : null}
+      <RingLabel section={section} font={font} />
     </G>
   );
 }

@@ -1,8 +1,9 @@
 import type { CSSProperties } from 'react';
-import { Circle, G, Text as SvgText } from 'react-native-svg';
+import { Circle, G } from 'react-native-svg';
 
 import { CIRCUMFERENCE, MID_RADIUS, RING_WIDTH } from './ringGeometry';
 import type { RingArcProps } from './RingArc.types';
+import { RingLabel } from './RingLabel';
 
 // The browser moves the dash and the label to their new places itself, linearly over 150 ms,
 // off the page's script.
@@ -36,20 +37,7 @@ export function RingArc({ section, font }: RingArcProps) {
         {...css(arcMotion)}
         testID={section.dash > 0 ? `status-chart-${section.title}` : undefined}
       />
-      {section.label ? (
-        <SvgText
-          translateX={section.label.x}
-          translateY={section.label.y}
-          fontSize={11}
-          fontFamily={font}
-          fill="#424242"
-          textAnchor="middle"
-          alignmentBaseline="middle"
-          {...css(labelMotion)}
-        >
-          {section.title}
-        </SvgText>
-      ) : null}
+      <RingLabel section={section} font={font} extra={css(labelMotion)} />
     </G>
   );
 }

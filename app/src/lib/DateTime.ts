@@ -1,3 +1,5 @@
+import type { CalendarFields } from '@tarvelo/shared/dates/formats';
+
 const MICROS_PER_MILLI = 1000;
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
@@ -136,13 +138,8 @@ export class DateTime {
   }
 }
 
-export interface DateParts {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour?: number;
-  readonly minute?: number;
-  readonly second?: number;
+/** The shared calendar fields, with the microseconds within the second. */
+export interface DateParts extends CalendarFields {
   readonly micro?: number;
 }
 

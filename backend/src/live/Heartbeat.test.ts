@@ -111,6 +111,23 @@ describe('Heartbeat', () => {
     }
   });
 
+  it('pings the sockets that came after every socket had left, and only those', () => {
+    const { add, run, pings, heartbeat, now } = setUp();
+    add(0, 10);
+    run(500);
+    for (let socket = 0; socket < 10; socket += 1) heartbeat.remove(socket);
+    run(300);
+    const came = now();
+    add(10, 12);
+    run(2500);
+    for (let socket = 0; socket < 10; socket += 1) expect(pings.get(socket)).toBeUndefined();
+    for (const socket of [10, 11]) {
+      const times = pings.get(socket) as number[];
+      expect((times[0] as number) - came).toBeGreaterThanOrEqual(INTERVAL);
+      expect(gaps(times)).toEqual([INTERVAL]);
+    }
+  });
+
   it('pings no more than its bound in a turn, and then each socket less often', () => {
     const { add, run, pings, drops, perTurnSent } = setUp(50);
     add(0, 2000);

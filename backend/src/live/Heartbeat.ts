@@ -66,9 +66,15 @@ export class Heartbeat<T> {
     if (beat) beat.answered = true;
   }
 
-  /** The socket closed: it leaves the line when its turn comes. */
+  /**
+   * The socket closed: it leaves the line when its turn comes, or at once with the last socket
+   * (no turn then passes the line, which would hold every closed socket until another came).
+   */
   remove(socket: T): void {
     this.beats.delete(socket);
+    if (this.beats.size > 0) return;
+    this.line = [];
+    this.head = 0;
   }
 
   /** One turn: pings the sockets now due, up to the bound, and drops the silent ones. */

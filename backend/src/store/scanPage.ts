@@ -48,7 +48,8 @@ export function cursorAt(document: QueryDocument, request: PageRequest): string 
  */
 export class ListScan<T> {
   private readonly items: T[] = [];
-  private readonly scan: number;
+  /** Items read at most: the store reads no more than this for the page. */
+  readonly bound: number;
   private bytes = 0;
   private read = 0;
   private done: { items: T[]; next: string | null } | null = null;
@@ -63,7 +64,7 @@ export class ListScan<T> {
       readonly cursorOf: (item: T) => string;
     },
   ) {
-    this.scan = Math.max(1, options.scan ?? DEFAULT_SCAN);
+    this.bound = Math.max(1, options.scan ?? DEFAULT_SCAN);
   }
 
   /** Takes the next item and whether it matches; answers true once the page wants no more. */
@@ -79,7 +80,7 @@ export class ListScan<T> {
       }
       items.push(item);
     }
-    if (this.read >= this.scan) {
+    if (this.read >= this.bound) {
       this.done = { items, next: cursorOf(item) };
       return true;
     }
@@ -105,6 +106,11 @@ export class PageScan {
       size: (document) => Buffer.byteLength(JSON.stringify(encodeFields(document.data))),
       cursorOf: (document) => cursorAt(document, request),
     });
+  }
+
+  /** Documents the page reads at most, in the listing's order after its cursor. */
+  get bound(): number {
+    return this.scan.bound;
   }
 
   add(document: QueryDocument): boolean {

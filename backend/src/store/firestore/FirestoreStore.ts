@@ -12,7 +12,7 @@ import { prepareFields } from '@tarvelo/shared/documentStore/prepareFields';
 import { StoreError } from '@tarvelo/shared/documentStore/storeErrors';
 import { acquireLease, LEASE_COLLECTION, releaseLease, runOnce } from '../onceOnly';
 import { decodeCursor, encodeCursor, type PagePosition } from '../pageCursor';
-import { DEFAULT_SCAN, PageScan, pageFilter } from '../scanPage';
+import { PageScan, pageFilter } from '../scanPage';
 import {
   checkCollection,
   checkDocument,
@@ -160,7 +160,7 @@ export class FirestoreStore implements DocumentStore {
       // keeps what matches, up to the scan bound.
       const scan = new PageScan(request, keep);
       let position = after;
-      for (let left = Math.max(1, request.scan ?? DEFAULT_SCAN); left > 0;) {
+      for (let left = scan.bound; left > 0;) {
         const batch = Math.min(left, SCAN_BATCH);
         const query = this.pageQuery(collection, order, position).limit(batch);
         const documents = documentsOf(await this.call(query.get()));

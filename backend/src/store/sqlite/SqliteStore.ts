@@ -14,7 +14,7 @@ import { DocumentRepository } from './DocumentRepository';
 import type { DocumentChange, LiveQueryHub } from '../../live/LiveQueryHub';
 import { acquireLease, releaseLease, runOnce } from '../onceOnly';
 import { decodeCursor, encodeCursor } from '../pageCursor';
-import { DEFAULT_SCAN, PageScan, pageFilter } from '../scanPage';
+import { PageScan, pageFilter } from '../scanPage';
 import {
   checkCollection,
   checkDocument,
@@ -148,9 +148,8 @@ export class SqliteStore implements DocumentStore {
     const keep = pageFilter(request);
     if (keep) {
       const scan = new PageScan(request, keep);
-      const count = Math.max(1, request.scan ?? DEFAULT_SCAN);
       // Read synchronously, so that no other request can use the statement being iterated.
-      for (const document of this.scannedDocuments(collection, order, after, count)) {
+      for (const document of this.scannedDocuments(collection, order, after, scan.bound)) {
         if (scan.add(document)) break;
       }
       return scan.page();
