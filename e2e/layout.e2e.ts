@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { fillBillForm } from './billForm';
 import { expect, test } from './fixtures';
 import { visible } from './screens';
 import { approvedUser } from './seedAccounts';
@@ -8,21 +9,6 @@ async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (!found) throw new Error('not laid out');
   return found;
-}
-
-async function fillBillForm(app: Page) {
-  const choose = async (field: string, option: string) => {
-    await visible(app, field).click();
-    await visible(app, `${field}-option-${option}`).click();
-  };
-  await visible(app, 'bill-code').fill('LAYOUT-1');
-  await visible(app, 'bill-owner').fill('Layout Tester');
-  await visible(app, 'bill-company').fill('LESCO');
-  await choose('bill-type', 'electricity');
-  await visible(app, 'bill-amount').fill('1200');
-  await choose('bill-installments', '2-installments');
-  await visible(app, 'bill-due-date').click();
-  await app.getByRole('button', { name: /^Save$/ }).click();
 }
 
 async function openQuickAction(app: Page, name: string) {
@@ -39,7 +25,7 @@ test('bars keep off the form button; the pay button, chart labels and sheets are
   // A phone just tall enough for the bill form: its button ends up at the bottom edge, where the
   // bars appear.
   await openQuickAction(app, 'Bill Form');
-  await fillBillForm(app);
+  await fillBillForm(app, 'LAYOUT-1');
   const save = visible(app, 'bill-save');
   for (let tries = 0; tries < 6; tries += 1) {
     const { y, height } = await box(save);

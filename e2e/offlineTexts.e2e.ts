@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { BackOffice } from './BackOffice';
+import { fillBillForm } from './billForm';
 import { choosePicture, messageBar } from './pictures';
 import { freshEmail, logIn, restart, signUp, visible } from './screens';
 import { approvedUser } from './seedAccounts';
@@ -56,18 +57,7 @@ test('with the server out of reach, the bill and support forms say so in words a
 
   await app.getByTestId('tab-data').click();
   await app.getByRole('button', { name: 'Bill Form' }).click();
-  const choose = async (field: string, option: string) => {
-    await visible(app, field).click();
-    await visible(app, `${field}-option-${option}`).click();
-  };
-  await visible(app, 'bill-code').fill('OFF-1');
-  await visible(app, 'bill-owner').fill('Offline Tester');
-  await visible(app, 'bill-company').fill('LESCO');
-  await choose('bill-type', 'electricity');
-  await visible(app, 'bill-amount').fill('900');
-  await choose('bill-installments', '2-installments');
-  await visible(app, 'bill-due-date').click();
-  await app.getByRole('button', { name: /^Save$/ }).click();
+  await fillBillForm(app, 'OFF-1');
   await cutOff(app);
   await visible(app, 'bill-save').click();
   await expect(messageBar(app, unreachable)).toBeVisible();

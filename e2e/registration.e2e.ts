@@ -1,27 +1,14 @@
-import type { Page } from '@playwright/test';
-
-import type { BackOffice } from './BackOffice';
 import { expect, test } from './fixtures';
 import { choosePicture, messageBar, pictures } from './pictures';
-import { freshEmail, logIn, restart, signUp, visible } from './screens';
-
-/** A verified account that has never logged in, on a fresh login screen. */
-async function pendingAccount(app: Page, backOffice: BackOffice, who: string) {
-  const email = freshEmail(who);
-  await signUp(app, who, email, 'secret1');
-  await expect(messageBar(app, 'Signup Successful')).toBeVisible();
-  const mail = await backOffice.lastMail(email, 'verifyEmail');
-  expect((await fetch(mail.link)).ok).toBe(true);
-  await restart(app);
-  return email;
-}
+import { logIn, restart, visible } from './screens';
+import { verifiedAccount } from './seedAccounts';
 
 test('a pending user registers an identity, is approved, and a second user sees none of it', async ({
   app,
   backOffice,
 }) => {
-  const email = await pendingAccount(app, backOffice, 'ayesha');
-  const second = await pendingAccount(app, backOffice, 'bilal');
+  const email = await verifiedAccount(app, backOffice, 'ayesha');
+  const second = await verifiedAccount(app, backOffice, 'bilal');
 
   await logIn(app, email, 'secret1');
   await expect(app.getByText('Registration Step 1')).toBeVisible();

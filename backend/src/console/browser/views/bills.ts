@@ -9,6 +9,7 @@ import { decodeFields } from '@tarvelo/shared/documentStore/valueCodec';
 import { StoreTimestamp } from '@tarvelo/shared/documentStore/types';
 import type { ScheduledBill } from '../schedule';
 import { installmentPayments } from './installmentPayments';
+import { reviewFilter, reviewSection } from './review';
 import { scheduleEditor } from './scheduleEditor';
 import { api, docPath, instantOf, textOf, type Doc } from '../api';
 import { field, formatDate, formatTime, h, replace, select, when } from '../dom';
@@ -49,16 +50,7 @@ export async function billsView(body: HTMLElement): Promise<void> {
         ['newest', 'Newest first'],
         ['name', 'By owner'],
       ],
-      filters: [
-        {
-          name: 'status',
-          label: 'Status',
-          choices: [
-            ['all', 'All'],
-            ...Object.values(BillStatus).map((s) => [s, reviewWords(s)] as const),
-          ],
-        },
-      ],
+      filters: [reviewFilter(BillStatus)],
       noun: ['bill', 'bills'],
       load: (query, limit, cursor) => api.page('bills', query, limit, cursor),
       headers: ['Code', 'Owner', 'Company', 'Type', 'Amount', 'Due', 'Installments', 'Status', ''],
@@ -95,18 +87,6 @@ export function billView(id: string): View {
     const editor = h('section', { 'aria-label': 'Installment schedule' });
     const paid = h('section', { 'aria-label': 'Installment payments' });
     const reload = (done?: string) => void render(body, billView(id), done);
-    const reason = h('textarea', { rows: '2' });
-    const decide = (label: string, to: BillStatus) =>
-      action(
-        label,
-        async () => {
-          await api.review('bills', id, to, reason.value);
-          return to === BillStatus.pending
-            ? 'Set back to "Pending review".'
-            : `${reviewWords(to)}: the user has been told${reason.value.trim() ? ', with the reason' : ''}.`;
-        },
-        reload,
-      );
 
     const storedUrl = textOf(d.receiptUrl);
     const receiptStatus = select(
@@ -143,19 +123,7 @@ export function billView(id: string): View {
             'Open the user’s file',
           )
         : null,
-      h(
-        'section',
-        { 'aria-label': 'Review' },
-        h('h3', {}, 'Review'),
-        field('Reason (optional; the user is told it)', reason),
-        h(
-          'div',
-          { class: 'actions' },
-          decide('Approve', BillStatus.approved),
-          decide('Reject', BillStatus.rejected),
-          status === BillStatus.pending ? null : decide('Set back to pending', BillStatus.pending),
-        ),
-      ),
+      reviewSection('bills', id, status, reload),
       h(
         'section',
         { 'aria-label': 'Receipt' },

@@ -9,11 +9,12 @@ import {
   type UserFile,
   type UserSummary,
 } from '../api';
-import { field, formatTime, h, replace, table, when } from '../dom';
+import { formatTime, h, replace, table, when } from '../dom';
 import { pagedList } from '../list';
 import { pages } from '../pages';
 import { action, picture, render, type View } from '../render';
 import { receiptWords, reviewWords, supportWords, typedText } from '../words';
+import { reviewFilter, reviewSection } from './review';
 
 const verification = (verified: boolean | undefined) =>
   verified === undefined ? '—' : verified ? 'Verified' : 'Not verified';
@@ -43,16 +44,7 @@ export async function usersView(body: HTMLElement): Promise<void> {
         ['newest', 'Newest first'],
         ['name', 'By name'],
       ],
-      filters: [
-        {
-          name: 'status',
-          label: 'Status',
-          choices: [
-            ['all', 'All'],
-            ...Object.values(ProfileStatus).map((s) => [s, reviewWords(s)] as const),
-          ],
-        },
-      ],
+      filters: [reviewFilter(ProfileStatus)],
       noun: ['user', 'users'],
       load: api.users,
       headers: ['Name', 'E-mail', 'E-mail verified', 'Status', 'Registration', 'Account', ''],
@@ -174,37 +166,6 @@ function papers(body: HTMLElement, file: UserFile): HTMLElement[] {
   ];
 }
 
-/** Approve, reject or set back, with a reason the user is told. */
-function review(body: HTMLElement, uid: string, status: string): HTMLElement {
-  const reason = h('textarea', { rows: '2' });
-  const decide = (label: string, to: ProfileStatus) =>
-    action(
-      label,
-      async () => {
-        await api.review('users', uid, to, reason.value);
-        return to === ProfileStatus.pending
-          ? 'Set back to "Pending review".'
-          : `${reviewWords(to)}: the user has been told${reason.value.trim() ? ', with the reason' : ''}.`;
-      },
-      (done) => void render(body, userView(uid), done),
-    );
-  return h(
-    'section',
-    { 'aria-label': 'Review' },
-    h('h3', {}, 'Review'),
-    field('Reason (optional; the user is told it)', reason),
-    h(
-      'div',
-      { class: 'actions' },
-      decide('Approve', ProfileStatus.approved),
-      decide('Reject', ProfileStatus.rejected),
-      status === ProfileStatus.pending
-        ? null
-        : decide('Set back to pending', ProfileStatus.pending),
-    ),
-  );
-}
-
 /** The account's own controls: disable or enable it, and a new verification e-mail. */
 function accountActions(body: HTMLElement, file: UserFile): HTMLElement | null {
   const account = file.account;
@@ -302,7 +263,12 @@ export function userView(uid: string): View {
                 h('figure', {}, picture(textOf(profile[key]), alt), h('figcaption', {}, alt)),
               ),
             ),
-            review(body, uid, textOf(profile.status)),
+            reviewSection(
+              'users',
+              uid,
+              textOf(profile.status),
+              (done) => void render(body, userView(uid), done),
+            ),
           )
         : h('p', { class: 'empty' }, 'This account has no profile: its sign-up did not finish.'),
       ...papers(body, file),
